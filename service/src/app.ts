@@ -1,0 +1,116 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ServiceConfig } from './config.ts';
+import { openDatabase, type DB } from './db.ts';
+import { fail } from './envelope.ts';
+import accounts from './routes/accounts.ts';
+import catalogue from './routes/catalogue.ts';
+import likes from './routes/likes.ts';
+import payments from './routes/payments.ts';
+import orders from './routes/orders.ts';
+import pages from './routes/pages.ts';
+import checkout from './routes/checkout.ts';
+
+/** What every route module is given. */
+export interface RouteOptions {
+  db: DB;
+  config: ServiceConfig;
+}
+
+/**
+ * The policy for the client's pages: scripts only from this origin, nothing inline,
+ * no plugins, no <base>, frames only from the checkout pages (served here too).
+ */
+export const CLIENT_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "connect-src 'self'",
+  "frame-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+].join('; ');
+
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return error.message;
+  const params = first.params as Record<string, unknown>;
+  if (first.keyword === 'required') return `The field ${String(params.missingProperty)} is required`;
+  const field = first.instancePath.replace(/^\//, '') || 'body';
+  if (first.keyword === 'maxLength') return `The field ${field} is too long`;
+  return `The field ${field} ${first.message ?? 'is not valid'}`;
+}
+
+export async function buildApp(
+  config: ServiceConfig,
+  db: DB = openDatabase(path.join(config.dataDir, 'store.sqlite')),
+): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, bodyLimit: config.bodyLimit });
+  app.addHook('onClose', async () => db.close());
+
+  await app.register(formbody, { bodyLimit: config.bodyLimit });
+
+  // Every failure, including ones from the framework (bad JSON, oversized body), leaves
+  // as an envelope: the client reads `error` and `message` and nothing else.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) return reply.code(200).send(fail(validationMessage(error)));
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send(fail('The store could not handle this request'));
+    }
+    const message =
+      error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+        ? 'The request is too large'
+        : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+          ? 'Unsupported content type'
+          : error.code?.startsWith('FST_ERR_CTP')
+            ? 'The request body could not be read'
+            : error.message;
+    return reply.code(status).send(fail(message));
+  });
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) return reply.code(404).send(fail('Unknown operation'));
+    return reply.code(404).type('text/plain').send('Not found');
+  });
+
+  const routeOptions: RouteOptions = { db, config };
+  await app.register(
+    async (api) => {
+      for (const area of [accounts, catalogue, likes, payments, orders, pages]) {
+        await api.register(area, routeOptions);
+      }
+    },
+    { prefix: '/api/' },
+  );
+  await app.register(checkout, { ...routeOptions, prefix: '/pay/' });
+
+  await app.register(fastifyStatic, {
+    root: config.mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+  });
+  if (config.distDir && fs.existsSync(path.join(config.distDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: config.distDir,
+      prefix: '/',
+      wildcard: true,
+      setHeaders(res, file) {
+        if (file.endsWith('.html')) {
+          res.setHeader('Content-Security-Policy', CLIENT_CSP);
+          res.setHeader('Cache-Control', 'no-cache');
+        }
+        res.setHeader('X-Content-Type-Options', 'nosniff');
+        res.setHeader('Referrer-Policy', 'same-origin');
+      },
+    });
+  }
+  return app;
+}

@@ -1,0 +1,5 @@
+import type { DB } from '../db.ts';
+
+export const schema = ``;
+
+export function seed(_db: DB): void {}

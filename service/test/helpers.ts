@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify';
+import os from 'node:os';
+import fs from 'node:fs';
+import path from 'node:path';
+import { buildApp } from '../src/app.ts';
+import { configFromEnv, type ServiceConfig } from '../src/config.ts';
+import { openDatabase, type DB } from '../src/db.ts';
+
+export interface TestStore {
+  app: FastifyInstance;
+  db: DB;
+  config: ServiceConfig;
+  /** Form POST, as the client sends it. */
+  post(operation: string, fields?: Record<string, string>): Promise<Record<string, any>>;
+  get(operation: string): Promise<Record<string, any>>;
+  close(): Promise<void>;
+}
+
+/** A store on a fresh seeded in-memory database, called without a port. */
+export async function makeStore(overrides: Partial<ServiceConfig> = {}): Promise<TestStore> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-test-'));
+  const config: ServiceConfig = { ...configFromEnv(), dataDir, distDir: undefined, ...overrides };
+  const db = openDatabase(':memory:');
+  const app = await buildApp(config, db);
+  const formHeader = { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' };
+  return {
+    app,
+    db,
+    config,
+    async post(operation, fields = {}) {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/api/${operation}`,
+        headers: formHeader,
+        payload: new URLSearchParams(fields).toString(),
+      });
+      return res.json();
+    },
+    async get(operation) {
+      const res = await app.inject({ method: 'GET', url: `/api/${operation}`, headers: formHeader });
+      return res.json();
+    },
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
