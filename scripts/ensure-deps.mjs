@@ -1,0 +1,33 @@
+// Installs the npm packages when a fresh clone (or a changed lock file) lacks them, so
+// that `npm start` and `npm test` work as the first command on a new machine.
+import { spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+
+const require = createRequire(import.meta.url);
+
+function installed() {
+  if (!existsSync('node_modules/.package-lock.json')) return false;
+  if (existsSync('package-lock.json') && statSync('package-lock.json').mtimeMs > statSync('node_modules/.package-lock.json').mtimeMs + 1000) {
+    return false;
+  }
+  try {
+    // The native database module is the part most likely to be missing or unbuilt.
+    const Database = require('better-sqlite3');
+    new Database(':memory:').close();
+    for (const name of ['vite', 'lit', 'fastify', 'tsx']) require.resolve(`${name}/package.json`);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+if (!installed()) {
+  console.log('Installing npm packages (first run) ...');
+  const lock = existsSync('package-lock.json');
+  const result = spawnSync('npm', [lock ? 'ci' : 'install', '--no-audit', '--no-fund'], {
+    stdio: 'inherit',
+    shell: process.platform === 'win32',
+  });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}

@@ -1,0 +1,51 @@
+// Every check in one run: type-check, lint, unit and service tests, the build and the
+// browser tests. Ends with one line summing the tests of every suite.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+mkdirSync('.tmp', { recursive: true });
+const vitestJson = '.tmp/vitest-results.json';
+const e2eJson = '.tmp/e2e-results.json';
+for (const file of [vitestJson, e2eJson]) rmSync(file, { force: true });
+
+let passed = 0;
+let failed = 0;
+const broken = [];
+
+function step(name, command, args, env = {}) {
+  console.log(`\n=== ${name} ===`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) broken.push(name);
+  return result.status === 0;
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+step('type-check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+step('lint', 'npx', ['eslint', '.']);
+step('unit and service tests', 'npx', [
+  'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`,
+]);
+const vitest = readJson(vitestJson);
+if (vitest) {
+  passed += vitest.numPassedTests ?? 0;
+  failed += vitest.numFailedTests ?? 0;
+}
+step('build', 'npx', ['vite', 'build']);
+step('browser tests', 'node', ['scripts/e2e.mjs'], { E2E_JSON: e2eJson });
+const e2e = existsSync(e2eJson) ? readJson(e2eJson) : undefined;
+if (e2e?.stats) {
+  passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
+  failed += e2e.stats.unexpected ?? 0;
+}
+
+if (broken.length) console.log(`\nFailed steps: ${broken.join(', ')}`);
+if (broken.length && failed === 0) failed = broken.length;
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(broken.length ? 1 : 0);

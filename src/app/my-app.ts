@@ -1,0 +1,61 @@
+import { LitElement } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { CommonProvider } from '../providers/common/common.ts';
+import { createPlatform } from '../platform/index.ts';
+import { alertDialog } from '../toolkit/dialogs.ts';
+import { EventBus } from '../toolkit/events.ts';
+import { Nav } from '../toolkit/nav.ts';
+import { config } from './config.ts';
+import { resolveScreen } from './screens.ts';
+import { provideServices, type Services } from './services.ts';
+import '../pages/home/home.ts';
+
+/** The root of the app: creates the services and the root navigator, and owns the back button. */
+@customElement('my-app')
+export class MyApp extends LitElement {
+  private started = false;
+  private exitDialogOpen = false;
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.started) return;
+    this.started = true;
+
+    const container = document.createElement('div');
+    container.className = 'root-nav';
+    this.append(container);
+
+    const platform = createPlatform();
+    const app: Services = {
+      ...platform,
+      common: new CommonProvider(config.STORE_API_URL, (url, init) => fetch(url, init)),
+      events: new EventBus(),
+      rootNav: new Nav(container, resolveScreen),
+    };
+    provideServices(app);
+    app.rootNav.setRoot('HomePage');
+
+    // Registered at once, not after the platform is ready: back never navigates.
+    platform.device.onBackButton(() => this.confirmExit(app));
+    platform.device.ready().then(() => {
+      platform.device.statusBarDefault();
+      platform.device.hideSplash();
+    });
+  }
+
+  private async confirmExit(app: Services): Promise<void> {
+    if (this.exitDialogOpen) return;
+    this.exitDialogOpen = true;
+    const choice = await alertDialog({
+      title: 'Exit?',
+      message: 'Do you want to exit the app?',
+      buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Exit' }],
+    });
+    this.exitDialogOpen = false;
+    if (choice === 'Exit') app.device.exitApp();
+  }
+}

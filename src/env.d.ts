@@ -1,0 +1,10 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly STORE_API_URL?: string;
+  readonly STORE_PAY_URL?: string;
+  readonly FB_GRAPH_URL?: string;
+  readonly FB_REGISTRATION_PASSWORD?: string;
+  readonly PAYPAL_CLIENT_ID_PRODUCTION?: string;
+  readonly PAYPAL_CLIENT_ID_SANDBOX?: string;
+}

@@ -1,0 +1,56 @@
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { services } from '../../app/services.ts';
+import { isSuccess, shownText } from '../../providers/common/envelope.ts';
+import { field } from '../../toolkit/field.ts';
+import { EMAIL_PATTERN, FormController, pattern, required } from '../../toolkit/forms.ts';
+import { icon } from '../../toolkit/icons.ts';
+import { Loading } from '../../toolkit/loading.ts';
+import { Page } from '../../toolkit/nav.ts';
+import { toast } from '../../toolkit/toast.ts';
+
+/** Asks the store to start the recovery of a forgotten password. */
+@customElement('forgetpassword-page')
+export class ForgetpasswordPage extends Page {
+  private readonly app = services();
+  private readonly loader = new Loading();
+  private readonly form = new FormController(this, {
+    email: [required('Email is required'), pattern(EMAIL_PATTERN, 'In-valid Email')],
+  });
+
+  signin(): void {
+    this.nav.push('SigninPage');
+  }
+
+  /** Sends the address as typed, valid or not: the store's message says what is wrong. */
+  async forgot(): Promise<void> {
+    this.loader.present();
+    const answer = await this.app.common.postForm('forgetpass', { email: this.form.values.email });
+    this.loader.dismiss();
+    if (!answer.ok) return;
+    toast(shownText(answer.body.message));
+    if (isSuccess(answer.body)) this.nav.push('SigninPage');
+  }
+
+  override render() {
+    return html`<header class="toolbar">
+        <button class="toolbar-back" aria-label="Back" @click=${this.signin}>${icon('back')}</button>
+        <h1 class="toolbar-title">Forget Password</h1>
+      </header>
+      <div class="content auth-content">
+        <h2 class="section-heading">PASSWORD RECOVERY</h2>
+        <p class="section-line">In the field below,enter your email to recover your new password</p>
+        <form
+          class="auth-form"
+          novalidate
+          @submit=${(e: Event) => {
+            e.preventDefault();
+            this.forgot();
+          }}
+        >
+          ${field({ form: this.form, name: 'email', type: 'email', placeholder: 'Email Address', icon: 'mail', autocomplete: 'email' })}
+          <button class="button-primary button-block" type="submit">SUBMIT</button>
+        </form>
+      </div>`;
+  }
+}

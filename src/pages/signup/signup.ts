@@ -1,0 +1,166 @@
+import { html } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { images } from '../../app/images.ts';
+import { services } from '../../app/services.ts';
+import { isSuccess, member, shownText } from '../../providers/common/envelope.ts';
+import {
+  facebookAccount,
+  registrationBody,
+  writeFacebookIdentity,
+} from '../../providers/common/facebook.ts';
+import { openPhotoSheet } from '../../providers/common/photo.ts';
+import { USER_DATA, USER_EMAIL, USERID } from '../../providers/common/session.ts';
+import { field } from '../../toolkit/field.ts';
+import { SIGNUP_RULES } from './rules.ts';
+import { FormController } from '../../toolkit/forms.ts';
+import { icon } from '../../toolkit/icons.ts';
+import { Loading } from '../../toolkit/loading.ts';
+import { Page } from '../../toolkit/nav.ts';
+import { toast } from '../../toolkit/toast.ts';
+
+/** Creates an account from the form (with an optional photo) or through the social network. */
+@customElement('signup-page')
+export class SignupPage extends Page {
+  private readonly app = services();
+  private readonly loader = new Loading();
+  private readonly form = new FormController(this, SIGNUP_RULES);
+  /** The photo on display, as a data URL. */
+  @state() private photo: string | undefined;
+  /** The photo still to be sent with the sign-up: undefined until one is taken, empty once uploaded. */
+  private pendingImage: string | undefined;
+
+  openActionSheet(): void {
+    openPhotoSheet(this.app, this.loader, {
+      picture: (dataUrl, base64) => {
+        this.photo = dataUrl;
+        this.pendingImage = base64;
+      },
+      uploaded: () => (this.pendingImage = ''),
+    });
+  }
+
+  async signup_form(): Promise<void> {
+    if (!this.form.valid) return;
+    const { username, phone, email, password } = this.form.values;
+    this.loader.present();
+    if (this.pendingImage === undefined) {
+      const answer = await this.app.common.postForm('users', {
+        username,
+        phone,
+        email,
+        password,
+        image: '',
+        role: 'user',
+      });
+      this.loader.dismiss();
+      if (!answer.ok) return;
+      if (isSuccess(answer.body)) {
+        this.storeIdentity(answer.body.data);
+        this.nav.push('TabsPage');
+      }
+      toast(shownText(answer.body.message));
+      return;
+    }
+    const answer = await this.app.common.postJson('users', {
+      username,
+      phone,
+      email,
+      password,
+      image: this.pendingImage,
+      role: 'user',
+    });
+    this.loader.dismiss();
+    if (!answer.ok) return;
+    toast(shownText(member(answer.body.data, 'message')));
+    if (isSuccess(answer.body)) {
+      this.storeIdentity(answer.body.data);
+      this.nav.push('TabsPage');
+    }
+  }
+
+  signin(): void {
+    this.nav.push('SigninPage');
+  }
+
+  async facebook(): Promise<void> {
+    this.loader.present();
+    const outcome = await facebookAccount(this.app);
+    if (!outcome.ok) {
+      this.loader.dismiss();
+      if (outcome.stage === 'login' || outcome.stage === 'store') this.app.alert(errorText(outcome.error));
+      return;
+    }
+    const answer = await this.app.common.postForm(
+      'user_register_fb_app',
+      registrationBody(outcome.account),
+    );
+    this.loader.dismiss();
+    if (!answer.ok) {
+      this.app.alert('error');
+      this.app.alert(errorText(answer.failure));
+      this.app.alert(JSON.stringify(answer.failure));
+      return;
+    }
+    if (isSuccess(answer.body)) {
+      writeFacebookIdentity(this.app, answer.body.data);
+      toast(shownText(answer.body.message));
+      this.nav.push('TabsPage');
+      return;
+    }
+    toast(shownText(answer.body.message));
+  }
+
+  private storeIdentity(data: unknown): void {
+    this.app.storage.set(USERID, member(data, 'id'));
+    this.app.storage.set(USER_DATA, member(data, 'phone'));
+    this.app.storage.set(USER_EMAIL, member(data, 'email'));
+  }
+
+  override render() {
+    const form = this.form;
+    return html`<header class="toolbar toolbar-empty"></header>
+      <div class="content auth-content">
+        <img class="auth-logo" src=${images.logo} alt="Talvo TV" width="150" height="50" />
+        <div class="photo-area">
+          <img
+            class="photo"
+            src=${this.photo ?? images.noUserImage}
+            alt="Your photo"
+            width="112"
+            height="112"
+          />
+          <button class="photo-camera" aria-label="Choose photo" @click=${this.openActionSheet}>
+            ${icon('camera')}
+          </button>
+        </div>
+        <form
+          class="auth-form"
+          novalidate
+          @submit=${(e: Event) => {
+            e.preventDefault();
+            this.signup_form();
+          }}
+        >
+          ${field({ form, name: 'username', placeholder: 'Username', icon: 'person', autocomplete: 'name' })}
+          ${field({ form, name: 'password', type: 'password', placeholder: 'Password', icon: 'lock', autocomplete: 'new-password' })}
+          ${field({ form, name: 'email', type: 'email', placeholder: 'Email Address', icon: 'mail', autocomplete: 'email' })}
+          ${field({ form, name: 'phone', type: 'tel', placeholder: 'Mobile Number', icon: 'call', autocomplete: 'tel' })}
+          <button class="button-primary button-block" type="submit" ?disabled=${!form.valid}>Sign Up</button>
+        </form>
+        <p class="auth-switch">
+          Already have an Account ? <button class="link" @click=${this.signin}>Sign In</button>
+        </p>
+        <p class="auth-or">or</p>
+        <button class="button-facebook button-block" @click=${this.facebook}>Sign Up with Facebook</button>
+      </div>`;
+  }
+}
+
+/** An SDK or request error as the user-facing alert shows it. */
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'object' && error !== null && 'detail' in error) {
+    return String((error as { detail: unknown }).detail);
+  }
+  return String(error);
+}

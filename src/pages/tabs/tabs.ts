@@ -1,0 +1,80 @@
+import { html } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { images } from '../../app/images.ts';
+import { resolveScreen } from '../../app/screens.ts';
+import { services } from '../../app/services.ts';
+import { Nav, Page } from '../../toolkit/nav.ts';
+
+const TABS = [
+  { root: 'SerialsPage', label: 'Serials', icon: images.serials },
+  { root: 'MoviesPage', label: 'Movies', icon: images.movies },
+  { root: 'DownloadfilesPage', label: 'Downloads', icon: images.downloads },
+  { root: 'ActorsgalleryPage', label: 'Actors', icon: images.actors },
+  { root: 'MoviestrailerPage', label: 'Trailers', icon: images.trailers },
+] as const;
+
+/** The five-tab main screen; each tab's stack is created the first time it is shown. */
+@customElement('tabs-page')
+export class TabsPage extends Page {
+  @state() private selected = -1;
+  private readonly stacks: (Nav | undefined)[] = [];
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.tabIs(0);
+  }
+
+  override willEnter(): void {
+    this.stacks[this.selected]?.notify(true);
+  }
+
+  override willLeave(): void {
+    this.stacks[this.selected]?.notify(false);
+  }
+
+  /** Selects a tab; once its root screen exists, "tab-t0-N" goes out. */
+  async tabIs(index: number): Promise<void> {
+    if (index === this.selected) return;
+    const previous = this.stacks[this.selected];
+    this.selected = index;
+    await this.updateComplete;
+    previous?.notify(false);
+    let stack = this.stacks[index];
+    if (stack) {
+      stack.notify(true);
+    } else {
+      const container = this.querySelector<HTMLElement>(`[data-tab="${index}"]`)!;
+      stack = this.stacks[index] = new Nav(container, resolveScreen);
+      await stack.setRoot(TABS[index].root);
+    }
+    services().events.publish(`tab-t0-${index}`, 'honey');
+  }
+
+  override render() {
+    return html`<nav class="tabbar" role="tablist">
+        ${TABS.map(
+          (tab, index) =>
+            html`<button
+              class="tab-button"
+              role="tab"
+              aria-label=${tab.label}
+              aria-selected=${index === this.selected ? 'true' : 'false'}
+              @click=${() => this.tabIs(index)}
+            >
+              <img src=${tab.icon} alt="" width="28" height="28" />
+            </button>`,
+        )}
+      </nav>
+      <div class="tab-stacks">
+        ${TABS.map(
+          (_tab, index) =>
+            html`<div
+              class="tab-stack"
+              data-tab=${index}
+              role="tabpanel"
+              ?hidden=${index !== this.selected}
+            ></div>`,
+        )}
+      </div>`;
+  }
+}

@@ -1,0 +1,102 @@
+import { type Envelope, isRecord } from './envelope.ts';
+import { serializeObj } from './text.ts';
+
+/** Why a request took its error path. */
+export interface RequestFailure {
+  kind: 'transport' | 'status' | 'parse';
+  /** HTTP status, for `status` failures. */
+  status?: number;
+  detail: string;
+}
+
+/** The outcome of a request: the parsed answer, or the failure that stood in for it. */
+export type Answer = { ok: true; body: Envelope } | { ok: false; failure: RequestFailure };
+
+/** The HTTP client: `fetch` on the web, replaceable in tests. */
+export type HttpClient = (url: string, init: RequestInit) => Promise<Response>;
+
+export interface RequestOptions {
+  headers: Record<string, string>;
+}
+
+/**
+ * The one service object of the app: where the store lives, how requests are sent,
+ * and the shared live list of inline videos.
+ */
+export class CommonProvider {
+  /** The store's base URL, ending in "api/"; paths are appended with no separator. */
+  readonly base_url: string;
+  /** The default options, one object for every request that sends options. */
+  readonly options: RequestOptions = {
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8' },
+  };
+  /** Every inline video of the app, once a trailer or details screen has set it. */
+  video: HTMLCollectionOf<HTMLVideoElement> | undefined;
+  readonly serializeObj = serializeObj;
+
+  private readonly http: HttpClient;
+
+  constructor(base_url: string, http: HttpClient) {
+    this.base_url = base_url;
+    this.http = http;
+  }
+
+  /** Form POST: the record form-encoded, with the default options. */
+  postForm(path: string, record: Record<string, unknown>): Promise<Answer> {
+    return this.send(path, {
+      method: 'POST',
+      headers: this.options.headers,
+      body: serializeObj(record),
+    });
+  }
+
+  /** GET with the default options and no query. */
+  get(path: string): Promise<Answer> {
+    return this.send(path, { method: 'GET', headers: this.options.headers });
+  }
+
+  /** JSON POST: the record as a JSON object, without the form header. */
+  postJson(path: string, record: Record<string, unknown>): Promise<Answer> {
+    return this.send(path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(record),
+    });
+  }
+
+  /** Points `video` at the live list of every video element in the app. */
+  watchVideos(): void {
+    this.video = document.getElementsByTagName('video');
+  }
+
+  /** Pauses every playing video of the shared list; nothing while it is unset. */
+  pauseVideos(): void {
+    if (!this.video) return;
+    for (const element of Array.from(this.video)) {
+      if (!element.paused) element.pause();
+    }
+  }
+
+  private async send(path: string, init: RequestInit): Promise<Answer> {
+    let response: Response;
+    try {
+      response = await this.http(this.base_url + path, init);
+    } catch (error) {
+      return { ok: false, failure: { kind: 'transport', detail: String(error) } };
+    }
+    if (response.status < 200 || response.status > 299) {
+      return {
+        ok: false,
+        failure: { kind: 'status', status: response.status, detail: response.statusText },
+      };
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(await response.text());
+    } catch (error) {
+      return { ok: false, failure: { kind: 'parse', detail: String(error) } };
+    }
+    // The store always answers an object; anything else reads as an empty (failed) answer.
+    return { ok: true, body: isRecord(parsed) ? (parsed as Envelope) : {} };
+  }
+}
