@@ -1,0 +1,96 @@
+import { test as base, expect, type Page, type Request } from '@playwright/test';
+
+export { expect };
+
+export interface DemoUser {
+  id: string;
+  email: string;
+  password: string;
+  phone: string;
+  token: string;
+}
+
+let counter = 0;
+
+/** A fresh address per call, so that parallel tests never share an account. */
+export function uniqueEmail(prefix = 'user'): string {
+  counter += 1;
+  return `${prefix}${Date.now().toString(36)}${process.pid}${counter}@example.com`;
+}
+
+/** The store's API, called directly (form POST like the client). */
+export async function api(page: Page, path: string, fields: Record<string, string> = {}, method: 'POST' | 'GET' = 'POST') {
+  const response = await page.request.fetch(`api/${path}`, {
+    method,
+    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+    data: method === 'POST' ? new URLSearchParams(fields).toString() : undefined,
+  });
+  return (await response.json()) as Record<string, any>;
+}
+
+/** Registers an account and signs it in through the API, without touching the screens. */
+export async function createUser(page: Page, overrides: Partial<DemoUser> = {}): Promise<DemoUser> {
+  const email = overrides.email ?? uniqueEmail();
+  const password = overrides.password ?? 'secret123';
+  const phone = overrides.phone ?? '5550100123';
+  const created = await api(page, 'users', { username: 'Test User', phone, email, password, image: '', role: 'user' });
+  expect(created.error, JSON.stringify(created)).toBe(0);
+  const login = await api(page, 'users/login', { email, password });
+  expect(login.error, JSON.stringify(login)).toBe(0);
+  return { id: String(login.user.id), email, password, phone, token: String(login.data) };
+}
+
+/** Opens the app as this user, signed in as the e-mail sign-in leaves it. */
+export async function openSignedIn(page: Page, user: DemoUser, extra: Record<string, string> = {}): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(
+    ({ user, extra }) => {
+      localStorage.clear();
+      localStorage.setItem('USERID', user.id);
+      localStorage.setItem('USER_EMAIL', user.email);
+      localStorage.setItem('RANDOM', user.token);
+      for (const [key, value] of Object.entries(extra)) localStorage.setItem(key, value);
+    },
+    { user, extra },
+  );
+  await page.goto('/');
+}
+
+/** Collects the requests the app sends to one operation of the store. */
+export function watchRequests(page: Page, path: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === `/api/${path}`) seen.push(request);
+  });
+  return seen;
+}
+
+/** Every key of local storage. */
+export function storage(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => ({ ...localStorage }));
+}
+
+/** Answers one operation with a fixed envelope (an odd answer, a failure) instead of the store. */
+export async function answerWith(page: Page, path: string, body: unknown, status = 200): Promise<void> {
+  await page.route(`**/api/${path}`, (route) =>
+    route.fulfill({ status, contentType: 'application/json', body: typeof body === 'string' ? body : JSON.stringify(body) }),
+  );
+}
+
+/** The toast on screen with this text. */
+export function toastWith(page: Page, text: string | RegExp) {
+  return page.getByRole('status').filter({ hasText: text });
+}
+
+export const test = base.extend<{ pageErrors: string[] }>({
+  // Any uncaught error on a page fails the test that caused it.
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await use(errors);
+      expect(errors, 'uncaught errors on the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
