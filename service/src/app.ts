@@ -13,6 +13,7 @@ import payments from './routes/payments.ts';
 import orders from './routes/orders.ts';
 import pages from './routes/pages.ts';
 import checkout from './routes/checkout.ts';
+import { UPLOADS_URL, uploadsDir } from './routes/accounts.ts';
 
 /** What every route module is given. */
 export interface RouteOptions {
@@ -91,6 +92,17 @@ export async function buildApp(
   );
   await app.register(checkout, { ...routeOptions, prefix: '/pay/' });
 
+  // Uploaded photos live with the data, not with the seeded media.
+  fs.mkdirSync(uploadsDir(config), { recursive: true });
+  await app.register(fastifyStatic, {
+    root: uploadsDir(config),
+    prefix: UPLOADS_URL,
+    decorateReply: false,
+    index: false,
+    setHeaders(res) {
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+    },
+  });
   await app.register(fastifyStatic, {
     root: config.mediaDir,
     prefix: '/media/',
@@ -102,10 +114,14 @@ export async function buildApp(
       root: config.distDir,
       prefix: '/',
       wildcard: true,
+      cacheControl: false,
       setHeaders(res, file) {
         if (file.endsWith('.html')) {
           res.setHeader('Content-Security-Policy', CLIENT_CSP);
           res.setHeader('Cache-Control', 'no-cache');
+        } else if (file.includes(`${path.sep}assets${path.sep}`)) {
+          // Built files carry a content hash in their name.
+          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
         }
         res.setHeader('X-Content-Type-Options', 'nosniff');
         res.setHeader('Referrer-Policy', 'same-origin');

@@ -1,5 +1,175 @@
+import crypto from 'node:crypto';
+import { promisify } from 'node:util';
 import type { DB } from '../db.ts';
 
-export const schema = ``;
+export const schema = `
+CREATE TABLE IF NOT EXISTS users (
+  id            INTEGER PRIMARY KEY AUTOINCREMENT,
+  username      TEXT NOT NULL,
+  email         TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  phone         TEXT NOT NULL DEFAULT '',
+  role          TEXT NOT NULL DEFAULT 'user',
+  -- NULL for social-login accounts: they have no password that can sign in
+  password_hash TEXT,
+  facebook_id   TEXT UNIQUE,
+  -- path under /media/ of the uploaded photo, '' while there is none
+  image         TEXT NOT NULL DEFAULT '',
+  -- the current sign-in's token; the session check hands it back by e-mail address,
+  -- so it marks a session generation rather than authenticating anything
+  session_token TEXT,
+  created_at    TEXT NOT NULL
+);
+`;
 
-export function seed(_db: DB): void {}
+export interface UserRow {
+  id: number;
+  username: string;
+  email: string;
+  phone: string;
+  role: string;
+  password_hash: string | null;
+  facebook_id: string | null;
+  image: string;
+  session_token: string | null;
+  created_at: string;
+}
+
+/** The user record as the client receives it; ids travel as texts. */
+export function publicUser(row: UserRow) {
+  const id = String(row.id);
+  return {
+    _id: id,
+    id,
+    username: row.username,
+    email: row.email,
+    phone: row.phone,
+    image: row.image,
+    role: row.role,
+  };
+}
+
+// ---- passwords ----------------------------------------------------------------------
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
+const scryptAsync = promisify(crypto.scrypt) as (
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  options: crypto.ScryptOptions,
+) => Promise<Buffer>;
+
+function encodeHash(salt: Buffer, key: Buffer): string {
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const key = await scryptAsync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+  return encodeHash(salt, key);
+}
+
+/** Seeding runs inside a synchronous transaction, so it cannot await. */
+export function hashPasswordSync(password: string): string {
+  const salt = crypto.randomBytes(16);
+  return encodeHash(salt, crypto.scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }));
+}
+
+// Checked against when the account is unknown or has no password, so that the answer
+// takes as long as for a real account.
+const DUMMY_HASH = hashPasswordSync(crypto.randomBytes(12).toString('hex'));
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  const parts = (stored ?? DUMMY_HASH).split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  const salt = Buffer.from(parts[4], 'base64');
+  const expected = Buffer.from(parts[5], 'base64');
+  try {
+    const actual = await scryptAsync(password, salt, expected.length, { N, r, p, maxmem: 64 * 1024 * 1024 });
+    return crypto.timingSafeEqual(actual, expected) && stored !== null;
+  } catch {
+    return false; // a damaged stored hash signs nobody in
+  }
+}
+
+export function newSessionToken(): string {
+  return crypto.randomBytes(24).toString('base64url');
+}
+
+/** An id as the client sends it back: the decimal text we gave out, else null. */
+export function parseId(text: string | undefined): number | null {
+  return text !== undefined && /^[1-9][0-9]{0,14}$/.test(text.trim()) ? Number(text.trim()) : null;
+}
+
+// ---- queries ------------------------------------------------------------------------
+
+export function findById(db: DB, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+export function findByEmail(db: DB, email: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+}
+
+export function findByFacebookId(db: DB, facebookId: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE facebook_id = ?').get(facebookId) as UserRow | undefined;
+}
+
+export interface NewUser {
+  username: string;
+  email: string;
+  phone: string;
+  passwordHash: string | null;
+  facebookId?: string | null;
+  image?: string;
+  sessionToken?: string | null;
+}
+
+export function insertUser(db: DB, user: NewUser): UserRow {
+  const info = db
+    .prepare(
+      `INSERT INTO users (username, email, phone, role, password_hash, facebook_id, image, session_token, created_at)
+       VALUES (?, ?, ?, 'user', ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      user.username,
+      user.email,
+      user.phone,
+      user.passwordHash,
+      user.facebookId ?? null,
+      user.image ?? '',
+      user.sessionToken ?? null,
+      new Date().toISOString(),
+    );
+  return findById(db, Number(info.lastInsertRowid))!;
+}
+
+export function setSessionToken(db: DB, id: number, token: string): void {
+  db.prepare('UPDATE users SET session_token = ? WHERE id = ?').run(token, id);
+}
+
+export function setPasswordHash(db: DB, id: number, hash: string): void {
+  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id);
+}
+
+export function setImage(db: DB, id: number, image: string): void {
+  db.prepare('UPDATE users SET image = ? WHERE id = ?').run(image, id);
+}
+
+export function setDetails(db: DB, id: number, username: string, phone: string): void {
+  db.prepare('UPDATE users SET username = ?, phone = ? WHERE id = ?').run(username, phone, id);
+}
+
+// ---- demo rows ----------------------------------------------------------------------
+
+/** Demo sign-ins of a fresh store (documented in the README). */
+export const DEMO_ACCOUNTS = [
+  { username: 'Demo User', email: 'demo@example.com', phone: '5550100100', password: 'demo1234' },
+  { username: 'Demo Subscriber', email: 'subscriber@example.com', phone: '5550100200', password: 'demo1234' },
+];
+
+export function seed(db: DB): void {
+  for (const account of DEMO_ACCOUNTS) {
+    insertUser(db, { ...account, passwordHash: hashPasswordSync(account.password) });
+  }
+}

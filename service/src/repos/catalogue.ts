@@ -1,5 +1,306 @@
 import type { DB } from '../db.ts';
+import { buildCatalogue } from '../seed/catalogue-data.ts';
+import { schema as likesSchema } from './likes.ts';
 
-export const schema = ``;
+export const schema = `
+CREATE TABLE IF NOT EXISTS categories (
+  id TEXT PRIMARY KEY,
+  position INTEGER NOT NULL,
+  name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS subcategories (
+  id TEXT PRIMARY KEY,
+  position INTEGER NOT NULL,
+  category_id TEXT NOT NULL REFERENCES categories(id),
+  name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS movies (
+  id TEXT PRIMARY KEY,
+  position INTEGER NOT NULL UNIQUE,
+  title TEXT NOT NULL,
+  description TEXT NOT NULL,
+  duration TEXT NOT NULL,
+  thumbnail TEXT NOT NULL,
+  trailer TEXT NOT NULL,
+  video TEXT NOT NULL,
+  category_id TEXT NOT NULL REFERENCES categories(id),
+  subcategory_id TEXT NOT NULL REFERENCES subcategories(id),
+  added_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS movies_by_category ON movies(category_id, position);
+CREATE INDEX IF NOT EXISTS movies_by_subcategory ON movies(subcategory_id, position);
+CREATE TABLE IF NOT EXISTS actors (
+  id TEXT PRIMARY KEY,
+  position INTEGER NOT NULL UNIQUE,
+  -- The actor details screen asks for an actor by name alone, so names are unique.
+  name TEXT NOT NULL UNIQUE,
+  image TEXT NOT NULL,
+  description TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS movie_cast (
+  movie_id TEXT NOT NULL REFERENCES movies(id) ON DELETE CASCADE,
+  actor_id TEXT NOT NULL REFERENCES actors(id) ON DELETE CASCADE,
+  billing INTEGER NOT NULL,
+  PRIMARY KEY (movie_id, actor_id)
+);
+CREATE INDEX IF NOT EXISTS movie_cast_by_actor ON movie_cast(actor_id);
+CREATE TABLE IF NOT EXISTS serials (
+  id TEXT PRIMARY KEY,
+  position INTEGER NOT NULL UNIQUE,
+  title TEXT NOT NULL,
+  description TEXT NOT NULL,
+  thumbnail TEXT NOT NULL,
+  trailer TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS seasons (
+  id TEXT PRIMARY KEY,
+  serial_id TEXT NOT NULL REFERENCES serials(id) ON DELETE CASCADE,
+  number INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  UNIQUE (serial_id, number)
+);
+CREATE TABLE IF NOT EXISTS episodes (
+  id TEXT PRIMARY KEY,
+  serial_id TEXT NOT NULL REFERENCES serials(id) ON DELETE CASCADE,
+  season_id TEXT NOT NULL REFERENCES seasons(id) ON DELETE CASCADE,
+  number INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  description TEXT NOT NULL,
+  duration TEXT NOT NULL,
+  thumbnail TEXT NOT NULL,
+  trailer TEXT NOT NULL,
+  video TEXT NOT NULL,
+  added_at TEXT NOT NULL,
+  UNIQUE (season_id, number)
+);
+CREATE TABLE IF NOT EXISTS downloads (
+  id TEXT PRIMARY KEY,
+  position INTEGER NOT NULL UNIQUE,
+  movie_id TEXT NOT NULL REFERENCES movies(id) ON DELETE CASCADE
+);
+${likesSchema}
+`;
 
-export function seed(_db: DB): void {}
+export function seed(db: DB): void {
+  const c = buildCatalogue();
+  const insert = (sql: string) => db.prepare(sql);
+  const category = insert('INSERT INTO categories (id, position, name) VALUES (?, ?, ?)');
+  c.categories.forEach((x, i) => category.run(x.id, i, x.name));
+  const subcategory = insert('INSERT INTO subcategories (id, position, category_id, name) VALUES (?, ?, ?, ?)');
+  c.subcategories.forEach((x, i) => subcategory.run(x.id, i, x.categoryId, x.name));
+  const actor = insert('INSERT INTO actors (id, position, name, image, description) VALUES (?, ?, ?, ?, ?)');
+  c.actors.forEach((x, i) => actor.run(x.id, i, x.name, x.image, x.description));
+  const movie = insert(
+    `INSERT INTO movies (id, position, title, description, duration, thumbnail, trailer, video, category_id, subcategory_id, added_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const cast = insert('INSERT INTO movie_cast (movie_id, actor_id, billing) VALUES (?, ?, ?)');
+  c.movies.forEach((x, i) => {
+    movie.run(x.id, i, x.title, x.description, x.duration, x.thumbnail, x.trailer, x.video, x.categoryId, x.subcategoryId, x.addedAt);
+    x.cast.forEach((actorId, billing) => cast.run(x.id, actorId, billing));
+  });
+  const serial = insert('INSERT INTO serials (id, position, title, description, thumbnail, trailer) VALUES (?, ?, ?, ?, ?, ?)');
+  c.serials.forEach((x, i) => serial.run(x.id, i, x.title, x.description, x.thumbnail, x.trailer));
+  const season = insert('INSERT INTO seasons (id, serial_id, number, name) VALUES (?, ?, ?, ?)');
+  c.seasons.forEach((x) => season.run(x.id, x.serialId, x.number, x.name));
+  const episode = insert(
+    `INSERT INTO episodes (id, serial_id, season_id, number, title, description, duration, thumbnail, trailer, video, added_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  c.episodes.forEach((x) =>
+    episode.run(x.id, x.serialId, x.seasonId, x.number, x.title, x.description, x.duration, x.thumbnail, x.trailer, x.video, x.addedAt),
+  );
+  const download = insert('INSERT INTO downloads (id, position, movie_id) VALUES (?, ?, ?)');
+  c.downloads.forEach((x, i) => download.run(x.id, i, x.movieId));
+}
+
+// ---- records as the client reads them ----
+
+export interface MovieSummary { _id: string; title: string; thumbnail: string }
+export interface MovieRecord extends MovieSummary {
+  trailer: string;
+  video: string;
+  movie_duration: string;
+  description: string;
+  /** The cast as JSON text: an object keyed "0", "1", ... in billing order. */
+  actors: string;
+  category_id: string;
+  category: string;
+  subcategory_id: string;
+  subcategory: string;
+}
+export interface SerialRecord { _id: string; title: string; thumbnail: string; description: string; trailer: string }
+export interface SeasonRecord { _id: string; season_name: string; serial_id: string; season_number: number }
+export interface EpisodeRecord {
+  _id: string;
+  title: string;
+  thumbnail: string;
+  trailer: string;
+  description: string;
+  video: string;
+  movie_duration: string;
+  serial_id: string;
+  season_id: string;
+  episode_number: number;
+}
+export interface ActorRecord { _id: string; name: string; image: string; description: string }
+
+export const PAGE_SIZE = { movies: 24, serials: 6, actors: 18 } as const;
+
+const SUMMARY = 'm.id AS _id, m.title, m.thumbnail';
+const EPISODE = `e.id AS _id, e.title, e.thumbnail, e.trailer, e.description, e.video, e.duration AS movie_duration,
+  e.serial_id, e.season_id, e.number AS episode_number`;
+
+/** The first `pages` pages of movies, and whether any are left after them. */
+export function listMovies(db: DB, pages: number): { movies: MovieSummary[]; more: boolean } {
+  const limit = PAGE_SIZE.movies * pages;
+  const movies = db.prepare(`SELECT ${SUMMARY} FROM movies m ORDER BY m.position LIMIT ?`).all(limit) as MovieSummary[];
+  const { total } = db.prepare('SELECT COUNT(*) AS total FROM movies').get() as { total: number };
+  return { movies, more: total > movies.length };
+}
+
+export function movieExists(db: DB, id: string): boolean {
+  return db.prepare('SELECT 1 FROM movies WHERE id = ?').get(id) !== undefined;
+}
+
+export function findMovie(db: DB, id: string): MovieRecord | undefined {
+  const row = db
+    .prepare(
+      `SELECT ${SUMMARY}, m.trailer, m.video, m.duration AS movie_duration, m.description,
+              c.id AS category_id, c.name AS category, s.id AS subcategory_id, s.name AS subcategory
+       FROM movies m JOIN categories c ON c.id = m.category_id JOIN subcategories s ON s.id = m.subcategory_id
+       WHERE m.id = ?`,
+    )
+    .get(id) as Omit<MovieRecord, 'actors'> | undefined;
+  if (!row) return undefined;
+  const cast = db
+    .prepare(
+      `SELECT a.id AS _id, a.name, a.image FROM movie_cast mc JOIN actors a ON a.id = mc.actor_id
+       WHERE mc.movie_id = ? ORDER BY mc.billing`,
+    )
+    .all(id);
+  return { ...row, actors: JSON.stringify(Object.fromEntries(cast.map((entry, i) => [String(i), entry]))) };
+}
+
+export function listCategories(db: DB): { _id: string; category: string }[] {
+  return db.prepare('SELECT id AS _id, name AS category FROM categories ORDER BY position').all() as { _id: string; category: string }[];
+}
+
+export function listSubcategories(db: DB): { _id: string; subcategory: string; category_id: string }[] {
+  return db
+    .prepare('SELECT id AS _id, name AS subcategory, category_id FROM subcategories ORDER BY position')
+    .all() as { _id: string; subcategory: string; category_id: string }[];
+}
+
+/** Movies of a category, or undefined when there is no such category. */
+export function moviesByCategory(db: DB, categoryId: string): MovieSummary[] | undefined {
+  if (!db.prepare('SELECT 1 FROM categories WHERE id = ?').get(categoryId)) return undefined;
+  return db.prepare(`SELECT ${SUMMARY} FROM movies m WHERE m.category_id = ? ORDER BY m.position`).all(categoryId) as MovieSummary[];
+}
+
+export function moviesBySubcategory(db: DB, subcategoryId: string): MovieSummary[] | undefined {
+  if (!db.prepare('SELECT 1 FROM subcategories WHERE id = ?').get(subcategoryId)) return undefined;
+  return db
+    .prepare(`SELECT ${SUMMARY} FROM movies m WHERE m.subcategory_id = ? ORDER BY m.position`)
+    .all(subcategoryId) as MovieSummary[];
+}
+
+/** The trailers of the most recently added movies. */
+export function latestTrailers(db: DB, count = 12): { _id: string; movie_id: string; title: string; thumbnail: string; trailer: string }[] {
+  return db
+    .prepare(`SELECT m.id AS _id, m.id AS movie_id, m.title, m.thumbnail, m.trailer FROM movies m ORDER BY m.added_at DESC, m.position DESC LIMIT ?`)
+    .all(count) as { _id: string; movie_id: string; title: string; thumbnail: string; trailer: string }[];
+}
+
+export function listSerials(db: DB, pages: number): SerialRecord[] {
+  return db
+    .prepare('SELECT id AS _id, title, thumbnail, description, trailer FROM serials ORDER BY position LIMIT ?')
+    .all(PAGE_SIZE.serials * pages) as SerialRecord[];
+}
+
+export function findSerial(db: DB, id: string): SerialRecord | undefined {
+  return db.prepare('SELECT id AS _id, title, thumbnail, description, trailer FROM serials WHERE id = ?').get(id) as SerialRecord | undefined;
+}
+
+export function listSeasons(db: DB, serialId: string): SeasonRecord[] {
+  return db
+    .prepare('SELECT id AS _id, name AS season_name, serial_id, number AS season_number FROM seasons WHERE serial_id = ? ORDER BY number')
+    .all(serialId) as SeasonRecord[];
+}
+
+export function findSeason(db: DB, id: string): SeasonRecord | undefined {
+  return db
+    .prepare('SELECT id AS _id, name AS season_name, serial_id, number AS season_number FROM seasons WHERE id = ?')
+    .get(id) as SeasonRecord | undefined;
+}
+
+export function listEpisodes(db: DB, seasonId: string): EpisodeRecord[] {
+  return db.prepare(`SELECT ${EPISODE} FROM episodes e WHERE e.season_id = ? ORDER BY e.number`).all(seasonId) as EpisodeRecord[];
+}
+
+/** The newest episodes across all serials. */
+export function latestEpisodes(db: DB, count = 12): EpisodeRecord[] {
+  return db.prepare(`SELECT ${EPISODE} FROM episodes e ORDER BY e.added_at DESC, e.rowid DESC LIMIT ?`).all(count) as EpisodeRecord[];
+}
+
+export function findEpisode(db: DB, id: string): EpisodeRecord | undefined {
+  return db.prepare(`SELECT ${EPISODE} FROM episodes e WHERE e.id = ?`).get(id) as EpisodeRecord | undefined;
+}
+
+export function episodeExists(db: DB, id: string): boolean {
+  return db.prepare('SELECT 1 FROM episodes WHERE id = ?').get(id) !== undefined;
+}
+
+export function listActors(db: DB, pages: number): ActorRecord[] {
+  return db
+    .prepare('SELECT id AS _id, name, image, description FROM actors ORDER BY position LIMIT ?')
+    .all(PAGE_SIZE.actors * pages) as ActorRecord[];
+}
+
+export interface ActorMovieEntry {
+  actor_id: string;
+  name: string;
+  image: string;
+  description: string;
+  movie_id: string;
+  movie_title: string;
+  movie_thumb: string;
+}
+
+/** The actor's profile joined with each of their movies, or undefined for an unknown name. */
+export function moviesOfActor(db: DB, name: string): ActorMovieEntry[] | undefined {
+  const actor = db.prepare('SELECT id FROM actors WHERE name = ?').get(name) as { id: string } | undefined;
+  if (!actor) return undefined;
+  return db
+    .prepare(
+      `SELECT a.id AS actor_id, a.name, a.image, a.description, m.id AS movie_id, m.title AS movie_title, m.thumbnail AS movie_thumb
+       FROM actors a JOIN movie_cast mc ON mc.actor_id = a.id JOIN movies m ON m.id = mc.movie_id
+       WHERE a.id = ? ORDER BY m.position`,
+    )
+    .all(actor.id) as ActorMovieEntry[];
+}
+
+export interface DownloadEntry { _id: string; title: string; thumbnail: string; category: string; movie_id: string; file: string }
+
+export function listDownloads(db: DB): DownloadEntry[] {
+  return db
+    .prepare(
+      `SELECT d.id AS _id, m.title, m.thumbnail, c.name AS category, m.id AS movie_id, m.video AS file
+       FROM downloads d JOIN movies m ON m.id = d.movie_id JOIN categories c ON c.id = m.category_id
+       ORDER BY d.position`,
+    )
+    .all() as DownloadEntry[];
+}
+
+/**
+ * What a purchase can name as its item: a movie or a season of a serial (the purchase
+ * screens send either id under the same name).
+ */
+export function findSellableItem(db: DB, id: string): { kind: 'movie' | 'season'; id: string; title: string } | undefined {
+  const movie = db.prepare('SELECT id, title FROM movies WHERE id = ?').get(id) as { id: string; title: string } | undefined;
+  if (movie) return { kind: 'movie', ...movie };
+  const season = db
+    .prepare(`SELECT se.id, sr.title || ' – ' || se.name AS title FROM seasons se JOIN serials sr ON sr.id = se.serial_id WHERE se.id = ?`)
+    .get(id) as { id: string; title: string } | undefined;
+  return season ? { kind: 'season', ...season } : undefined;
+}

@@ -1,5 +1,342 @@
+import crypto from 'node:crypto';
 import type { DB } from '../db.ts';
 
-export const schema = ``;
+export const schema = `
+CREATE TABLE IF NOT EXISTS plans (
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
+  position    INTEGER NOT NULL,
+  title       TEXT NOT NULL,
+  price_cents INTEGER NOT NULL CHECK (price_cents > 0),
+  days        INTEGER NOT NULL CHECK (days > 0),
+  planimage   TEXT NOT NULL
+);
 
-export function seed(_db: DB): void {}
+-- Every Pay or Cancel on the store's checkout pages; payment and purchase records are
+-- accepted only for the ids issued here (besides sandbox ids of the payment SDK).
+CREATE TABLE IF NOT EXISTS checkout_transactions (
+  id           TEXT PRIMARY KEY,
+  method       TEXT NOT NULL CHECK (method IN ('braintree', 'bitcoin')),
+  outcome      TEXT NOT NULL CHECK (outcome IN ('success', 'cancelled')),
+  user_id      INTEGER REFERENCES users(id),
+  amount_cents INTEGER,
+  plan_id      INTEGER REFERENCES plans(id),
+  item_id      TEXT,
+  item_name    TEXT,
+  created_at   TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS payments (
+  id             INTEGER PRIMARY KEY AUTOINCREMENT,
+  transaction_id TEXT NOT NULL UNIQUE,
+  user_id        INTEGER NOT NULL REFERENCES users(id),
+  plan_id        INTEGER NOT NULL REFERENCES plans(id),
+  paymentmethod  TEXT NOT NULL,
+  amount_cents   INTEGER NOT NULL,
+  status         TEXT NOT NULL,
+  -- the answer given when the payment was recorded, given again to a resent record
+  answer         TEXT NOT NULL,
+  created_at     TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS subscriptions (
+  user_id    INTEGER PRIMARY KEY REFERENCES users(id),
+  plan_id    INTEGER NOT NULL REFERENCES plans(id),
+  expires_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS orders (
+  id                INTEGER PRIMARY KEY AUTOINCREMENT,
+  transaction_id    TEXT NOT NULL UNIQUE,
+  user_id           INTEGER NOT NULL REFERENCES users(id),
+  paymentmethod     TEXT NOT NULL,
+  status            TEXT NOT NULL,
+  d_status          TEXT NOT NULL,
+  movie_id          TEXT NOT NULL,
+  movie_name        TEXT NOT NULL,
+  movie_price_cents INTEGER NOT NULL,
+  quantity          INTEGER NOT NULL,
+  price_cents       INTEGER NOT NULL,
+  -- billing and shipping fields as a JSON object
+  addresses         TEXT NOT NULL,
+  answer            TEXT NOT NULL,
+  created_at        TEXT NOT NULL
+);
+`;
+
+// ---- money ---------------------------------------------------------------------------
+
+/** "9.99" or "10" to cents; null for anything that is not a plain amount. */
+export function parseAmount(text: string | undefined): number | null {
+  if (text === undefined || !/^[0-9]{1,7}(\.[0-9]{1,2})?$/.test(text.trim())) return null;
+  const [whole, fraction = ''] = text.trim().split('.');
+  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
+}
+
+export function formatCents(cents: number): string {
+  return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+}
+
+/** "2025-01-31 14:05" (UTC), the form order times are shown in. */
+export function shownTime(iso: string): string {
+  return iso.slice(0, 16).replace('T', ' ');
+}
+
+// ---- plans and subscriptions ---------------------------------------------------------
+
+export interface PlanRow {
+  id: number;
+  title: string;
+  price_cents: number;
+  days: number;
+  planimage: string;
+}
+
+export function publicPlan(row: PlanRow) {
+  return { _id: String(row.id), title: row.title, price: formatCents(row.price_cents), days: row.days, planimage: row.planimage };
+}
+
+export function listPlans(db: DB): PlanRow[] {
+  return db.prepare('SELECT * FROM plans ORDER BY position, id').all() as PlanRow[];
+}
+
+export function findPlan(db: DB, id: number): PlanRow | undefined {
+  return db.prepare('SELECT * FROM plans WHERE id = ?').get(id) as PlanRow | undefined;
+}
+
+export function subscriptionOf(db: DB, userId: number) {
+  return db.prepare('SELECT plan_id, expires_at FROM subscriptions WHERE user_id = ?').get(userId) as
+    | { plan_id: number; expires_at: string }
+    | undefined;
+}
+
+/** Adds the plan's days to what is left of the current subscription. */
+export function extendSubscription(db: DB, userId: number, plan: PlanRow, now = new Date()): string {
+  const current = subscriptionOf(db, userId);
+  const start = Math.max(now.getTime(), current ? Date.parse(current.expires_at) : 0);
+  const expires = new Date(start + plan.days * 86_400_000).toISOString();
+  db.prepare(
+    `INSERT INTO subscriptions (user_id, plan_id, expires_at) VALUES (?, ?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET plan_id = excluded.plan_id, expires_at = excluded.expires_at`,
+  ).run(userId, plan.id, expires);
+  return expires;
+}
+
+// ---- checkout transactions -----------------------------------------------------------
+
+export type CheckoutMethod = 'braintree' | 'bitcoin';
+
+export interface CheckoutRow {
+  id: string;
+  method: CheckoutMethod;
+  outcome: 'success' | 'cancelled';
+  user_id: number | null;
+  amount_cents: number | null;
+  plan_id: number | null;
+  item_id: string | null;
+  item_name: string | null;
+}
+
+export function issueCheckoutTransaction(db: DB, row: Omit<CheckoutRow, 'id'>): string {
+  // Hex never spells "status", which the app looks for in the return address.
+  const id = `${row.method === 'braintree' ? 'bt' : 'btc'}_${crypto.randomBytes(12).toString('hex')}`;
+  db.prepare(
+    `INSERT INTO checkout_transactions (id, method, outcome, user_id, amount_cents, plan_id, item_id, item_name, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(id, row.method, row.outcome, row.user_id, row.amount_cents, row.plan_id, row.item_id, row.item_name, new Date().toISOString());
+  return id;
+}
+
+export function findCheckoutTransaction(db: DB, id: string): CheckoutRow | undefined {
+  return db.prepare('SELECT * FROM checkout_transactions WHERE id = ?').get(id) as CheckoutRow | undefined;
+}
+
+const SANDBOX_SDK_ID = /^PAY-SANDBOX-[A-Za-z0-9_-]{6,64}$/;
+
+/** The three ways the app pays, under the names it sends them by. */
+export function paymentMethod(text: string): 'paypal' | CheckoutMethod | null {
+  const name = text.trim().toLowerCase();
+  return name === 'paypal' || name === 'braintree' || name === 'bitcoin' ? name : null;
+}
+
+export interface Claim {
+  transactionId: string;
+  method: 'paypal' | CheckoutMethod;
+  userId: number;
+  amountCents: number | null;
+  /** A plan payment names its plan; a purchase names its item. */
+  planId?: number;
+  itemId?: string;
+  itemName?: string;
+}
+
+/**
+ * Decides whether a payment record's transaction is one we can stand behind: an id our
+ * checkout pages issued for this user, method, amount and plan or item, or (in sandbox
+ * mode only) a sandbox id of the payment SDK. Gives the payment's status, or the refusal.
+ */
+export function verifyTransaction(db: DB, sandbox: boolean, claim: Claim): { status: string } | { problem: string } {
+  if (claim.method === 'paypal') {
+    if (!SANDBOX_SDK_ID.test(claim.transactionId)) return { problem: 'This PayPal payment cannot be verified by the store' };
+    if (!sandbox) return { problem: 'Sandbox payments are not accepted by this store' };
+    return { status: 'approved' };
+  }
+  const tx = findCheckoutTransaction(db, claim.transactionId);
+  if (!tx || tx.method !== claim.method) return { problem: 'Unknown transaction: the payment did not come from the store checkout' };
+  if (tx.outcome !== 'success') return { problem: 'The payment was cancelled' };
+  if (tx.user_id !== claim.userId) return { problem: 'This payment was made by another account' };
+  if (claim.planId !== undefined) {
+    if (tx.plan_id !== claim.planId) return { problem: 'This payment was made for another plan' };
+  } else {
+    const sameItem = tx.plan_id === null && (tx.method === 'bitcoin' ? tx.item_id === claim.itemId : tx.item_name === claim.itemName);
+    if (!sameItem) return { problem: 'This payment was made for another item' };
+  }
+  if (tx.amount_cents !== claim.amountCents) return { problem: 'The amount does not match the payment' };
+  return { status: 'success' };
+}
+
+/** Which record, if any, already holds this transaction id. */
+export function recordedTransaction(db: DB, transactionId: string) {
+  const payment = db.prepare('SELECT user_id, plan_id, answer FROM payments WHERE transaction_id = ?').get(transactionId) as
+    | { user_id: number; plan_id: number; answer: string }
+    | undefined;
+  if (payment) return { kind: 'plan' as const, ...payment };
+  const order = db.prepare('SELECT user_id, movie_id, answer FROM orders WHERE transaction_id = ?').get(transactionId) as
+    | { user_id: number; movie_id: string; answer: string }
+    | undefined;
+  if (order) return { kind: 'order' as const, ...order };
+  return undefined;
+}
+
+// ---- payments ------------------------------------------------------------------------
+
+export interface NewPayment {
+  transactionId: string;
+  userId: number;
+  planId: number;
+  paymentmethod: string;
+  amountCents: number;
+  status: string;
+  answer: unknown;
+}
+
+export function insertPayment(db: DB, p: NewPayment): void {
+  db.prepare(
+    `INSERT INTO payments (transaction_id, user_id, plan_id, paymentmethod, amount_cents, status, answer, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(p.transactionId, p.userId, p.planId, p.paymentmethod, p.amountCents, p.status, JSON.stringify(p.answer), new Date().toISOString());
+}
+
+export function latestPayment(db: DB, userId: number) {
+  return db
+    .prepare(
+      `SELECT transaction_id, plan_id, paymentmethod, amount_cents, status, created_at FROM payments
+       WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
+    )
+    .get(userId) as
+    | { transaction_id: string; plan_id: number; paymentmethod: string; amount_cents: number; status: string; created_at: string }
+    | undefined;
+}
+
+// ---- orders --------------------------------------------------------------------------
+
+export interface NewOrder {
+  transactionId: string;
+  userId: number;
+  paymentmethod: string;
+  status: string;
+  movieId: string;
+  movieName: string;
+  moviePriceCents: number;
+  quantity: number;
+  priceCents: number;
+  addresses: Record<string, string>;
+  answer: unknown;
+}
+
+export const NEW_ORDER_DELIVERY_STATUS = 'Processing: ships within 2 working days';
+
+export function insertOrder(db: DB, o: NewOrder): number {
+  const info = db
+    .prepare(
+      `INSERT INTO orders (transaction_id, user_id, paymentmethod, status, d_status, movie_id, movie_name,
+         movie_price_cents, quantity, price_cents, addresses, answer, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      o.transactionId,
+      o.userId,
+      o.paymentmethod,
+      o.status,
+      NEW_ORDER_DELIVERY_STATUS,
+      o.movieId,
+      o.movieName,
+      o.moviePriceCents,
+      o.quantity,
+      o.priceCents,
+      JSON.stringify(o.addresses),
+      JSON.stringify(o.answer),
+      new Date().toISOString(),
+    );
+  return Number(info.lastInsertRowid);
+}
+
+export function ordersOf(db: DB, userId: number) {
+  const rows = db
+    .prepare(
+      `SELECT id, transaction_id, paymentmethod, status, d_status, movie_id, movie_name, quantity, price_cents, created_at
+       FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
+    )
+    .all(userId) as {
+    id: number;
+    transaction_id: string;
+    paymentmethod: string;
+    status: string;
+    d_status: string;
+    movie_id: string;
+    movie_name: string;
+    quantity: number;
+    price_cents: number;
+    created_at: string;
+  }[];
+  return rows.map((row) => ({
+    _id: String(row.id),
+    movie_id: row.movie_id,
+    movie_name: row.movie_name,
+    quantity: String(row.quantity),
+    transactionid: row.transaction_id,
+    paymentmethod: row.paymentmethod,
+    status: row.status,
+    created_at: shownTime(row.created_at),
+    d_status: row.d_status,
+    price: formatCents(row.price_cents),
+  }));
+}
+
+// ---- demo rows -----------------------------------------------------------------------
+
+const DEMO_PLANS = [
+  { title: 'Weekly Pass', price_cents: 499, days: 7, planimage: '/media/plans/weekly.svg' },
+  { title: 'Monthly', price_cents: 999, days: 30, planimage: '/media/plans/monthly.svg' },
+  { title: 'Quarterly', price_cents: 2499, days: 90, planimage: '/media/plans/quarterly.svg' },
+];
+
+export function seed(db: DB): void {
+  const insert = db.prepare('INSERT INTO plans (position, title, price_cents, days, planimage) VALUES (?, ?, ?, ?, ?)');
+  DEMO_PLANS.forEach((plan, position) => insert.run(position, plan.title, plan.price_cents, plan.days, plan.planimage));
+
+  // The demo subscriber can watch from the first start.
+  const subscriber = db.prepare("SELECT id FROM users WHERE email = 'subscriber@example.com'").get() as { id: number } | undefined;
+  if (!subscriber) return;
+  const plan = findPlan(db, Number(db.prepare("SELECT id FROM plans WHERE title = 'Monthly'").pluck().get()))!;
+  const expires = new Date(Date.now() + 365 * 86_400_000);
+  db.prepare('INSERT INTO subscriptions (user_id, plan_id, expires_at) VALUES (?, ?, ?)').run(subscriber.id, plan.id, expires.toISOString());
+  insertPayment(db, {
+    transactionId: 'PAY-SANDBOX-DEMOSEED01',
+    userId: subscriber.id,
+    planId: plan.id,
+    paymentmethod: 'payPal',
+    amountCents: plan.price_cents,
+    status: 'approved',
+    answer: { error: 0, message: 'Payment recorded', data: null },
+  });
+}

@@ -1,6 +1,273 @@
-import type { FastifyPluginAsync } from 'fastify';
+import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../app.ts';
+import type { ServiceConfig } from '../config.ts';
+import { fail, isUnsetText, ok, textFields } from '../envelope.ts';
+import * as users from '../repos/accounts.ts';
 
-const routes: FastifyPluginAsync<RouteOptions> = async (_app, _opts) => {};
+type Fields<K extends string> = { Body: Record<K, string> };
+
+// A photo of a few megabytes travels as base64: allow for that in its field only.
+export const MAX_PHOTO_BYTES = 4 * 1024 * 1024;
+const photoField = { type: 'string', maxLength: Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64 } as const;
+
+function withPhotoField<S extends ReturnType<typeof textFields>>(schema: S, name: string) {
+  return { ...schema, properties: { ...schema.properties, [name]: photoField } };
+}
+
+// ---- input rules ---------------------------------------------------------------------
+
+const EMAIL = /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)*\.[^\s@.]{2,}$/;
+const NAME = /^\p{L}+( +\p{L}+)*$/u;
+const PHONE = /^[0-9]{0,15}$/;
+const MIN_PASSWORD = 6;
+const MAX_PASSWORD = 200;
+
+function emailProblem(email: string): string | null {
+  if (isUnsetText(email)) return 'Please enter your e-mail address';
+  if (email.length > 254 || !EMAIL.test(email)) return 'Please enter a valid e-mail address';
+  return null;
+}
+
+function nameProblem(name: string): string | null {
+  if (isUnsetText(name.trim())) return 'Please enter your name';
+  if (name.length > 100 || !NAME.test(name.trim())) return 'The name may hold only letters and blanks';
+  return null;
+}
+
+function phoneProblem(phone: string, required: boolean): string | null {
+  if (required && phone === '') return 'Please enter your mobile number';
+  if (!PHONE.test(phone)) return 'The mobile number may hold only digits, at most 15';
+  return null;
+}
+
+function passwordProblem(password: string): string | null {
+  if (password.length < MIN_PASSWORD) return `The password must have at least ${MIN_PASSWORD} characters`;
+  if (password.length > MAX_PASSWORD) return `The password may have at most ${MAX_PASSWORD} characters`;
+  return null;
+}
+
+// ---- photos --------------------------------------------------------------------------
+
+type Photo = { bytes: Buffer; ext: '.jpg' | '.png' };
+
+/** Reads a base64 photo (JPEG or PNG only, checked by its bytes, at most MAX_PHOTO_BYTES). */
+export function decodePhoto(text: string): Photo | { problem: string } {
+  // Form decoding turns an unescaped '+' into a blank; base64 has no blanks, so undo that.
+  const b64 = text
+    .replace(/^data:image\/[a-z]+;base64,/i, '')
+    .replace(/ /g, '+')
+    .replace(/[\r\n\t]/g, '');
+  if (b64 === '') return { problem: 'No photo was sent' };
+  if (b64.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(b64)) return { problem: 'The photo is not valid base64 data' };
+  if ((b64.length / 4) * 3 > MAX_PHOTO_BYTES + 2) return { problem: 'The photo is too large (at most 4 MB)' };
+  const bytes = Buffer.from(b64, 'base64');
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { bytes, ext: '.jpg' };
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { bytes, ext: '.png' };
+  return { problem: 'The photo must be a JPEG or PNG picture' };
+}
+
+export const UPLOADS_URL = '/media/uploads/';
+
+export function uploadsDir(config: ServiceConfig): string {
+  return path.join(config.dataDir, 'uploads');
+}
+
+/** Stores the photo under a name of our own and gives its address. */
+async function savePhoto(config: ServiceConfig, photo: Photo): Promise<string> {
+  const name = crypto.randomBytes(16).toString('hex') + photo.ext;
+  await fs.mkdir(uploadsDir(config), { recursive: true });
+  await fs.writeFile(path.join(uploadsDir(config), name), photo.bytes, { flag: 'wx' });
+  return UPLOADS_URL + name;
+}
+
+async function removePhoto(config: ServiceConfig, url: string): Promise<void> {
+  const name = url.startsWith(UPLOADS_URL) ? url.slice(UPLOADS_URL.length) : '';
+  if (/^[0-9a-f]{32}\.(jpg|png)$/.test(name)) await fs.rm(path.join(uploadsDir(config), name), { force: true });
+}
+
+function isJsonRequest(request: FastifyRequest): boolean {
+  return (request.headers['content-type'] ?? '').includes('json');
+}
+
+// ---- operations ----------------------------------------------------------------------
+
+const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => {
+  app.post<Fields<'email'>>('users_login_check', { schema: { body: textFields(['email']) } }, async (request) => {
+    const user = users.findByEmail(db, request.body.email.trim());
+    if (!user) return fail('No account has this e-mail address', { user: null });
+    return ok('', null, { user: user.session_token });
+  });
+
+  app.post<Fields<'email' | 'password'>>(
+    'users/login',
+    { schema: { body: textFields(['email', 'password']) } },
+    async (request) => {
+      const user = users.findByEmail(db, request.body.email.trim());
+      // verifyPassword runs for unknown and social-login accounts too (it always fails
+      // then), so the answer does not tell which addresses exist.
+      const valid = await users.verifyPassword(request.body.password, user?.password_hash ?? null);
+      if (!user || !valid) {
+        if (user && user.password_hash === null) return fail('This account signs in with Facebook');
+        return fail('Wrong e-mail address or password');
+      }
+      const token = users.newSessionToken();
+      users.setSessionToken(db, user.id, token);
+      return ok('Signed in successfully', token, { user: users.publicUser(user) });
+    },
+  );
+
+  app.post<Fields<'username' | 'role' | 'facebook_id' | 'profile_picture' | 'email' | 'phone' | 'password' | 'access_token'>>(
+    'user_register_fb_app',
+    {
+      schema: {
+        body: textFields(['username', 'facebook_id', 'email'], ['role', 'profile_picture', 'phone', 'password', 'access_token']),
+      },
+    },
+    async (request) => {
+      // Nothing here can ask the social network who signed in, so its identities are
+      // taken on trust only in the demo (sandbox) store.
+      if (!config.sandbox) return fail('Facebook sign-in is not available on this store');
+      const { username, facebook_id: facebookId } = request.body;
+      const email = request.body.email.trim();
+      if (isUnsetText(facebookId) || facebookId.length > 100 || /\s/.test(facebookId)) {
+        return fail('The Facebook account could not be identified');
+      }
+      let user = users.findByFacebookId(db, facebookId);
+      if (!user) {
+        if (isUnsetText(email)) return fail('Your Facebook account has no e-mail address; please sign up with the form');
+        const problem = emailProblem(email);
+        if (problem) return fail(problem);
+        // An unverified claim never takes over an existing e-mail account.
+        if (users.findByEmail(db, email)) {
+          return fail('An account with this e-mail address already exists; please sign in with your password');
+        }
+        const name = username.trim() && !isUnsetText(username.trim()) ? username.trim().slice(0, 100) : email.split('@')[0];
+        const phone = request.body.phone ?? '';
+        user = users.insertUser(db, {
+          username: name,
+          email,
+          phone: PHONE.test(phone) ? phone : '',
+          passwordHash: null,
+          facebookId,
+        });
+      }
+      const token = users.newSessionToken();
+      users.setSessionToken(db, user.id, token);
+      return ok('Signed in with Facebook', { ...users.publicUser(user), random: token });
+    },
+  );
+
+  app.post<Fields<'username' | 'phone' | 'email' | 'password' | 'image' | 'role'>>(
+    'users',
+    { schema: { body: withPhotoField(textFields(['username', 'phone', 'email', 'password'], ['image', 'role']), 'image') } },
+    async (request) => {
+      // The JSON form of the request reads its message from data.message.
+      const json = isJsonRequest(request);
+      const refuse = (message: string) => fail(message, json ? { data: { message } } : {});
+      const { username, phone, password } = request.body;
+      const email = request.body.email.trim();
+      const problem =
+        nameProblem(username) ?? phoneProblem(phone, true) ?? emailProblem(email) ?? passwordProblem(password);
+      if (problem) return refuse(problem);
+      let photo: Photo | null = null;
+      if (!isUnsetText(request.body.image)) {
+        const decoded = decodePhoto(request.body.image);
+        if ('problem' in decoded) return refuse(decoded.problem);
+        photo = decoded;
+      }
+      if (users.findByEmail(db, email)) return refuse('An account with this e-mail address already exists');
+
+      const passwordHash = await users.hashPassword(password);
+      const image = photo ? await savePhoto(config, photo) : '';
+      let user: users.UserRow;
+      try {
+        user = users.insertUser(db, { username: username.trim(), email, phone, passwordHash, image });
+      } catch (error) {
+        if (image) await removePhoto(config, image);
+        // Two sign-ups with one address racing each other: the second one loses here.
+        if (error instanceof Error && /UNIQUE/.test(error.message)) {
+          return refuse('An account with this e-mail address already exists');
+        }
+        throw error;
+      }
+      const message = 'Your account has been created';
+      const record = users.publicUser(user);
+      return ok(message, json ? { ...record, message } : record);
+    },
+  );
+
+  app.post<Fields<'user_id' | 'profile_picture'>>(
+    'post_user_image_app',
+    { schema: { body: withPhotoField(textFields(['user_id', 'profile_picture']), 'profile_picture') } },
+    async (request) => {
+      const id = users.parseId(request.body.user_id);
+      const user = id === null ? undefined : users.findById(db, id);
+      if (!user) return fail('Sign in first to change the photo');
+      const photo = decodePhoto(request.body.profile_picture);
+      if ('problem' in photo) return fail(photo.problem);
+      const image = await savePhoto(config, photo);
+      users.setImage(db, user.id, image);
+      if (user.image) await removePhoto(config, user.image);
+      return ok('Your photo has been saved', { image });
+    },
+  );
+
+  app.post<Fields<'email'>>('forgetpass', { schema: { body: textFields(['email']) } }, async (request) => {
+    const problem = emailProblem(request.body.email.trim());
+    if (problem) return fail(problem);
+    // The same answer whether or not the address has an account. The demo store
+    // sends no mail.
+    return ok('If an account has this address, a link to set a new password is on its way to it');
+  });
+
+  app.post<Fields<'id' | 'email' | 'new_password' | 'confirm' | 'old_password'>>(
+    'change_password_app',
+    { schema: { body: textFields(['id', 'email', 'new_password', 'confirm'], ['old_password']) } },
+    async (request) => {
+      const refuse = (message: string) => fail(message, { data: { message } });
+      const { new_password: newPassword, confirm, old_password: oldPassword } = request.body;
+      const id = users.parseId(request.body.id);
+      const user = id === null ? undefined : users.findById(db, id);
+      if (!user || user.email.toLowerCase() !== request.body.email.trim().toLowerCase()) {
+        return refuse('Please sign in again to change the password');
+      }
+      if (user.password_hash === null) return refuse('Accounts that sign in with Facebook have no password to change');
+      if (!oldPassword) return refuse('Please enter your current password');
+      if (newPassword !== confirm) return refuse('The new password and its confirmation differ');
+      const problem = passwordProblem(newPassword);
+      if (problem) return refuse(problem);
+      if (!(await users.verifyPassword(oldPassword, user.password_hash))) {
+        return refuse('Your current password is not correct');
+      }
+      users.setPasswordHash(db, user.id, await users.hashPassword(newPassword));
+      return ok('Your password has been changed', { message: 'Your password has been changed' });
+    },
+  );
+
+  app.post<Fields<'id'>>('fetchuserdeatils', { schema: { body: textFields(['id']) } }, async (request) => {
+    const id = users.parseId(request.body.id);
+    const user = id === null ? undefined : users.findById(db, id);
+    if (!user) return fail('No such account');
+    return ok('', users.publicUser(user));
+  });
+
+  app.post<Fields<'username' | 'phone' | 'id'>>(
+    'editusrdetails',
+    { schema: { body: textFields(['username', 'phone', 'id']) } },
+    async (request) => {
+      const id = users.parseId(request.body.id);
+      const user = id === null ? undefined : users.findById(db, id);
+      if (!user) return fail('No such account');
+      const { username, phone } = request.body;
+      const problem = nameProblem(username) ?? phoneProblem(phone, false);
+      if (problem) return fail(problem);
+      users.setDetails(db, user.id, username.trim(), phone);
+      return ok('Your details have been saved');
+    },
+  );
+};
 
 export default routes;

@@ -1,6 +1,54 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../app.ts';
+import type { DB } from '../db.ts';
+import { fail, isUnsetText, ok, textFields } from '../envelope.ts';
+import { episodeExists, movieExists } from '../repos/catalogue.ts';
+import { countLikes, findAccountId, toggleLike, type LikedKind } from '../repos/likes.ts';
 
-const routes: FastifyPluginAsync<RouteOptions> = async (_app, _opts) => {};
+type Body<K extends string> = { Body: Record<K, string> };
+
+const TITLES: Record<LikedKind, { exists: (db: DB, id: string) => boolean; noun: string }> = {
+  movie: { exists: movieExists, noun: 'movie' },
+  episode: { exists: episodeExists, noun: 'episode' },
+};
+
+const routes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
+  function counts(kind: LikedKind, itemId: string) {
+    const { exists, noun } = TITLES[kind];
+    if (isUnsetText(itemId)) return fail(`No ${noun} was chosen`);
+    if (!exists(db, itemId)) return fail(`There is no ${noun} with this id`);
+    return ok('Likes', countLikes(db, kind, itemId));
+  }
+
+  function toggle(kind: LikedKind, userText: string, itemId: string) {
+    const { exists, noun } = TITLES[kind];
+    if (isUnsetText(itemId)) return fail(`No ${noun} was chosen`);
+    if (!exists(db, itemId)) return fail(`There is no ${noun} with this id`);
+    const userId = isUnsetText(userText) ? undefined : findAccountId(db, userText);
+    // The episode player shows the counts of any answer that carries them, so a refused
+    // like still reports the true ones.
+    if (userId === undefined) return fail('Please sign in to like titles', { data: countLikes(db, kind, itemId) });
+    const result = toggleLike(db, kind, userId, itemId);
+    return ok(result.liked ? 'You like this' : 'Like removed', result);
+  }
+
+  app.post<Body<'movieid'>>('likesdislike', { schema: { body: textFields(['movieid']) } }, async (request) =>
+    counts('movie', request.body.movieid),
+  );
+
+  app.post<Body<'user_id' | 'movieid'>>('likeunlikebyId', { schema: { body: textFields(['user_id', 'movieid']) } }, async (request) =>
+    toggle('movie', request.body.user_id, request.body.movieid),
+  );
+
+  app.post<Body<'episodeid'>>('likesdislikeepisode', { schema: { body: textFields(['episodeid']) } }, async (request) =>
+    counts('episode', request.body.episodeid),
+  );
+
+  app.post<Body<'user_id' | 'episodeid'>>(
+    'likeunlikebyepisodeId',
+    { schema: { body: textFields(['user_id', 'episodeid']) } },
+    async (request) => toggle('episode', request.body.user_id, request.body.episodeid),
+  );
+};
 
 export default routes;

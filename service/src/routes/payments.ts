@@ -1,6 +1,99 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../app.ts';
+import { fail, isUnsetText, ok, textFields, type Envelope } from '../envelope.ts';
+import { findById, parseId } from '../repos/accounts.ts';
+import * as commerce from '../repos/commerce.ts';
 
-const routes: FastifyPluginAsync<RouteOptions> = async (_app, _opts) => {};
+type Fields<K extends string> = { Body: Record<K, string> };
+
+/** The transaction id of a payment or purchase record, or null when it has none. */
+export function transactionIdOf(text: string): string | null {
+  const id = text.trim();
+  return isUnsetText(id) || id.length > 100 ? null : id;
+}
+
+const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => {
+  app.post<Fields<'userid'>>('payment/paymentstatus', { schema: { body: textFields(['userid']) } }, async (request) => {
+    const userId = parseId(request.body.userid);
+    if (userId === null || !findById(db, userId)) return fail('No such account', { pay: [] });
+    const subscription = commerce.subscriptionOf(db, userId);
+    const active = subscription !== undefined && Date.parse(subscription.expires_at) > Date.now();
+    const entry = active
+      ? { status: 1, planid: String(subscription.plan_id), expires_at: subscription.expires_at }
+      : { status: 0, planid: null, expires_at: subscription?.expires_at ?? null };
+    return ok(active ? 'You are a subscriber' : 'You are not a subscriber', null, { pay: [entry] });
+  });
+
+  app.get('plans/planlist', async () => ok('', commerce.listPlans(db).map(commerce.publicPlan)));
+
+  app.post<Fields<'userid' | 'transactionid' | 'price' | 'planid' | 'planname' | 'paymentmethod' | 'status'>>(
+    'payment/paymentgateway',
+    {
+      schema: { body: textFields(['userid', 'transactionid', 'price', 'planid', 'paymentmethod'], ['planname', 'status']) },
+    },
+    async (request) => {
+      const body = request.body;
+      const userId = parseId(body.userid);
+      if (userId === null || !findById(db, userId)) return fail('No such account');
+      const transactionId = transactionIdOf(body.transactionid);
+      if (transactionId === null) return fail('The payment has no transaction id');
+      const method = commerce.paymentMethod(body.paymentmethod);
+      if (method === null) return fail('Unknown payment method');
+      const planId = parseId(body.planid);
+      const plan = planId === null ? undefined : commerce.findPlan(db, planId);
+
+      // One synchronous transaction: a resent record cannot slip in between the check
+      // and the write, and a refusal leaves nothing behind.
+      return db.transaction((): Envelope => {
+        const prior = commerce.recordedTransaction(db, transactionId);
+        if (prior) {
+          const resent = prior.kind === 'plan' && prior.user_id === userId && prior.plan_id === plan?.id;
+          return resent ? (JSON.parse(prior.answer) as Envelope) : fail('This transaction has already been recorded');
+        }
+        if (!plan) return fail('No such plan');
+        const amountCents = commerce.parseAmount(body.price);
+        if (amountCents !== plan.price_cents) return fail('The price does not match the plan');
+        const verdict = commerce.verifyTransaction(db, config.sandbox, { transactionId, method, userId, amountCents, planId: plan.id });
+        if ('problem' in verdict) return fail(verdict.problem);
+
+        const expiresAt = commerce.extendSubscription(db, userId, plan);
+        const answer = ok(`Payment recorded: ${plan.title} until ${expiresAt.slice(0, 10)}`, {
+          transactionid: transactionId,
+          planid: String(plan.id),
+          status: verdict.status,
+          expires_at: expiresAt,
+        });
+        commerce.insertPayment(db, {
+          transactionId,
+          userId,
+          planId: plan.id,
+          paymentmethod: body.paymentmethod.trim(),
+          amountCents,
+          status: verdict.status,
+          answer,
+        });
+        return answer;
+      })();
+    },
+  );
+
+  app.post<Fields<'userid'>>('plan/plandata', { schema: { body: textFields(['userid']) } }, async (request) => {
+    const userId = parseId(request.body.userid);
+    if (userId === null || !findById(db, userId)) return fail('No such account', { method: null });
+    const payment = commerce.latestPayment(db, userId);
+    const plan = payment && commerce.findPlan(db, payment.plan_id);
+    if (!payment || !plan) return fail('No plan payment has been recorded yet', { method: null });
+    const subscription = commerce.subscriptionOf(db, userId);
+    return ok('', { ...commerce.publicPlan(plan), expires_at: subscription?.expires_at ?? null }, {
+      method: {
+        paymentmethod: payment.paymentmethod,
+        transactionid: payment.transaction_id,
+        status: payment.status,
+        price: commerce.formatCents(payment.amount_cents),
+        created_at: commerce.shownTime(payment.created_at),
+      },
+    });
+  });
+};
 
 export default routes;
