@@ -1,0 +1,108 @@
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { images } from '../../app/images.ts';
+import { services } from '../../app/services.ts';
+import { isSuccess, member } from '../../providers/common/envelope.ts';
+import { endSession, FBID, USERID } from '../../providers/common/session.ts';
+import { icon } from '../../toolkit/icons.ts';
+import { Loading } from '../../toolkit/loading.ts';
+import { Page } from '../../toolkit/nav.ts';
+import { shownValue } from '../../providers/common/user-details.ts';
+import './account.css';
+
+/** The signed-in user's hub: the number, the way to the profile and content pages, logout. */
+@customElement('account-page')
+export class AccountPage extends Page {
+  private readonly app = services();
+  private readonly loader = new Loading();
+  /** The user's number as the store last gave it; unset until then. */
+  @state() private phone: unknown;
+  /** Read once, when the hub is created: logout then also signs out of the social network. */
+  private readonly facebookAccount = this.app.storage.get(FBID) !== null;
+  private unsubscribe: (() => void) | undefined;
+  private created = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // A profile opening anywhere makes every live hub fetch the details again.
+    this.unsubscribe ??= this.app.events.subscribe('myEvent', () => void this.show_details());
+    if (this.created) return;
+    this.created = true;
+    void this.show_details();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+  }
+
+  movies_lst(): void {
+    this.nav.push('TabsPage');
+  }
+
+  async show_details(): Promise<void> {
+    this.loader.present();
+    const answer = await this.app.common.postForm('fetchuserdeatils', {
+      id: this.app.storage.get(USERID),
+    });
+    this.loader.dismiss();
+    if (answer.ok && isSuccess(answer.body)) this.phone = member(answer.body.data, 'phone');
+  }
+
+  movtoacc(): void {
+    this.nav.push('LogoutPage');
+  }
+
+  aboutus(): void {
+    this.nav.push('AboutusPage');
+  }
+
+  pricypolicy(): void {
+    this.nav.push('PrivacypolicyPage');
+  }
+
+  termsandcndtn(): void {
+    this.nav.push('TermsandconditionsPage');
+  }
+
+  async logut(): Promise<void> {
+    if (this.facebookAccount) {
+      try {
+        await this.app.socialLogin.logout();
+      } catch {
+        // The network still holds the login: stay signed in here too.
+        return;
+      }
+    }
+    void endSession(this.app);
+  }
+
+  override render() {
+    const phone = shownValue(this.phone);
+    return html`<header class="toolbar">
+        <button class="toolbar-back" aria-label="Back" @click=${this.movies_lst}>
+          ${icon('back')}
+        </button>
+        <h1 class="toolbar-title">My Account</h1>
+      </header>
+      <div class="content account-content">
+        <button class="account-entry" @click=${this.movtoacc}>
+          <img class="account-picture" src=${images.account} alt="" width="64" height="64" />
+          <span class="account-entry-text">
+            <span class="account-heading">My Account</span>
+            ${phone === undefined ? nothing : html`<span class="account-phone">Mobile: ${phone}</span>`}
+          </span>
+          <span class="account-chevron">${icon('chevron')}</span>
+        </button>
+        <nav class="account-links" aria-label="About the store">
+          <button class="account-link" @click=${this.aboutus}>About Us</button>
+          <button class="account-link" @click=${this.pricypolicy}>Privacy Policy</button>
+          <button class="account-link" @click=${this.termsandcndtn}>Terms and Conditions</button>
+        </nav>
+        <button class="button-primary button-block account-logout" @click=${this.logut}>
+          Logout
+        </button>
+      </div>`;
+  }
+}

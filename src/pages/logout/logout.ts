@@ -1,0 +1,164 @@
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { live } from 'lit/directives/live.js';
+import { images } from '../../app/images.ts';
+import { services } from '../../app/services.ts';
+import { isSuccess, member, shownText } from '../../providers/common/envelope.ts';
+import { openPhotoSheet } from '../../providers/common/photo.ts';
+import { FBID, USERID } from '../../providers/common/session.ts';
+import { shownValue } from '../../providers/common/user-details.ts';
+import { icon, type IconName } from '../../toolkit/icons.ts';
+import { Loading } from '../../toolkit/loading.ts';
+import { Page } from '../../toolkit/nav.ts';
+import { toast } from '../../toolkit/toast.ts';
+import './logout.css';
+
+/** The profile: name, number, address and photo as the store holds them; name and number editable. */
+@customElement('logout-page')
+export class LogoutPage extends Page {
+  private readonly app = services();
+  private readonly loader = new Loading();
+  private readonly userId = this.app.storage.get(USERID);
+  private readonly facebookId = this.app.storage.get(FBID);
+  // Held as given: a field that never got a value is sent as such ("undefined").
+  @state() private name: unknown;
+  @state() private phone: unknown;
+  @state() private email: unknown;
+  /** The store's photo address, or the data URL of a photo just taken. */
+  @state() private photo: string | undefined;
+  private created = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.created) return;
+    this.created = true;
+    this.app.events.publish('myEvent', 'jk');
+    void this.show_details();
+  }
+
+  account(): void {
+    this.nav.push('AccountPage');
+  }
+
+  async show_details(): Promise<void> {
+    this.loader.present();
+    const answer = await this.app.common.postForm('fetchuserdeatils', { id: this.userId });
+    this.loader.dismiss();
+    if (!answer.ok || !isSuccess(answer.body)) return;
+    const data = answer.body.data;
+    this.name = member(data, 'username');
+    this.phone = member(data, 'phone');
+    this.email = member(data, 'email');
+    const image = member(data, 'image');
+    this.photo = typeof image === 'string' && image !== '' ? image : undefined;
+  }
+
+  openActionSheet(): void {
+    void openPhotoSheet(this.app, this.loader, {
+      picture: (dataUrl) => (this.photo = dataUrl),
+      // The profile keeps no photo of its own to send: the upload is the whole change.
+      uploaded: () => {},
+    });
+  }
+
+  /** Sends what the fields hold, whatever the rules would say: the store decides. */
+  async savedetails(): Promise<void> {
+    this.loader.present();
+    const answer = await this.app.common.postForm('editusrdetails', {
+      username: this.name,
+      phone: this.phone,
+      id: this.userId,
+    });
+    this.loader.dismiss();
+    if (!answer.ok || !isSuccess(answer.body)) return;
+    toast(shownText(answer.body.message));
+    void this.show_details();
+  }
+
+  changepassword(): void {
+    this.nav.push('ChangepasswordPage');
+  }
+
+  override render() {
+    return html`<header class="toolbar">
+        <button class="toolbar-back" aria-label="Back" @click=${this.account}>
+          ${icon('back')}
+        </button>
+        <h1 class="toolbar-title">Edit Account</h1>
+      </header>
+      <div class="content profile-content">
+        <h2 class="section-heading">Edit Profile</h2>
+        <div class="photo-area">
+          <img
+            class="photo"
+            src=${this.photo ?? images.noUserImage}
+            alt="Your photo"
+            width="112"
+            height="112"
+            decoding="async"
+            @error=${this.photoFailed}
+          />
+          <button class="photo-camera" aria-label="Choose photo" @click=${this.openActionSheet}>
+            ${icon('camera')}
+          </button>
+        </div>
+        <form
+          class="profile-form"
+          novalidate
+          @submit=${(e: Event) => {
+            e.preventDefault();
+            void this.savedetails();
+          }}
+        >
+          ${this.input('Name', 'person', this.name, (v) => (this.name = v), { autocomplete: 'name' })}
+          ${this.input('Mobile Number', 'call', this.phone, (v) => (this.phone = v), { type: 'tel', autocomplete: 'tel' })}
+          ${this.input('Email Address', 'mail', this.email, undefined, { type: 'email' })}
+          <button class="button-primary button-block" type="submit">SAVE</button>
+        </form>
+        ${
+          this.facebookId === null
+            ? html`<button
+                class="button-secondary button-block profile-password"
+                @click=${this.changepassword}
+              >
+                ${icon('lock')} Change password
+              </button>`
+            : nothing
+        }
+      </div>`;
+  }
+
+  /** A field bound to one state value; without a setter it is read-only. */
+  private input(
+    placeholder: string,
+    iconName: IconName,
+    value: unknown,
+    set: ((value: string) => void) | undefined,
+    options: { type?: 'tel' | 'email'; autocomplete?: string } = {},
+  ) {
+    const type = options.type ?? 'text';
+    return html`<div class="field ${set ? '' : 'field-readonly'}">
+      <label class="field-row">
+        ${icon(iconName)}
+        <input
+          type=${type}
+          inputmode=${type === 'text' ? 'text' : type}
+          placeholder=${placeholder}
+          aria-label=${placeholder}
+          autocomplete=${options.autocomplete ?? 'off'}
+          autocapitalize="off"
+          spellcheck="false"
+          ?readonly=${!set}
+          .value=${live(shownValue(value) ?? '')}
+          @input=${(e: Event) => set?.((e.target as HTMLInputElement).value)}
+        />
+      </label>
+    </div>`;
+  }
+
+  /** A photo address that does not load shows the default picture instead. */
+  private photoFailed(event: Event): void {
+    const img = event.target as HTMLImageElement;
+    if (img.src !== images.noUserImage) img.src = images.noUserImage;
+  }
+}

@@ -1,0 +1,63 @@
+import { html, type ReactiveController } from 'lit';
+import { services } from '../../app/services.ts';
+import { icon } from '../../toolkit/icons.ts';
+import type { Page } from '../../toolkit/nav.ts';
+import { contentAt, NO_CONTENT, type ContentText } from './content-text.ts';
+import { isSuccess } from './envelope.ts';
+import './content-page.css';
+
+/**
+ * What the three content screens share: one fetch of the store's page list when the
+ * screen is created, the entry at the screen's position, and the back arrow to a fresh
+ * account hub. The screen only names its header and position.
+ *
+ * @example
+ *   private readonly content = new ContentPageController(this, 0);
+ *   override render() { return this.content.render('About Us'); }
+ */
+export class ContentPageController implements ReactiveController {
+  private text: ContentText = NO_CONTENT;
+  private fetched = false;
+
+  constructor(
+    private readonly host: Page,
+    /** Which entry of the list this screen shows. */
+    private readonly position: number,
+  ) {
+    host.addController(this);
+  }
+
+  hostConnected(): void {
+    // Once per screen: coming back to it from above shows the same text.
+    if (this.fetched) return;
+    this.fetched = true;
+    void this.listing();
+  }
+
+  /** No overlay and no message on any path: a failure just leaves the page empty. */
+  async listing(): Promise<void> {
+    const answer = await services().common.get('pages/pagelist');
+    if (!answer.ok || !isSuccess(answer.body)) return;
+    this.text = contentAt(answer.body.data, this.position);
+    this.host.requestUpdate();
+  }
+
+  backtoaccount(): void {
+    this.host.nav.push('AccountPage');
+  }
+
+  render(header: string) {
+    return html`<header class="toolbar">
+        <button class="toolbar-back" aria-label="Back" @click=${() => this.backtoaccount()}>
+          ${icon('back')}
+        </button>
+        <h1 class="toolbar-title">${header}</h1>
+      </header>
+      <div class="content content-page">
+        <article class="content-article">
+          <h2 class="content-title">${this.text.title}</h2>
+          <p class="content-body">${this.text.description}</p>
+        </article>
+      </div>`;
+  }
+}

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { contentAt, plainParagraph } from '../../src/providers/common/content-text.ts';
+import { shownValue } from '../../src/providers/common/user-details.ts';
+
+describe('plainParagraph', () => {
+  it.each([
+    ['plain text stays', 'About the store', 'About the store'],
+    [
+      'markup stays character for character',
+      '<b>Bold</b> &amp; <i>x</i>',
+      '<b>Bold</b> &amp; <i>x</i>',
+    ],
+    ['a line break becomes a blank', 'one\ntwo', 'one two'],
+    ['CR LF is one blank, not two', 'one\r\ntwo', 'one two'],
+    ['a lone CR becomes a blank', 'one\rtwo', 'one two'],
+    ['an empty line gives two blanks', 'one\n\ntwo', 'one  two'],
+    ['a number reads as its text', 42, '42'],
+    ['unset reads as empty', undefined, ''],
+    ['null reads as empty', null, ''],
+    ['a record reads as empty', { text: 'x' }, ''],
+  ])('%s', (_name, value, expected) => {
+    expect(plainParagraph(value)).toBe(expected);
+  });
+});
+
+describe('contentAt', () => {
+  const list = [
+    { title: 'About us', description: 'We\nsell' },
+    { title: 'Privacy', description: 'Kept' },
+  ];
+
+  it.each([
+    ['the first entry', list, 0, { title: 'About us', description: 'We sell' }],
+    ['the second entry', list, 1, { title: 'Privacy', description: 'Kept' }],
+    ['past the end of a short list', list, 2, { title: '', description: '' }],
+    ['data that is not a list', { title: 'x' }, 0, { title: '', description: '' }],
+    ['an entry that is not a record', ['text'], 0, { title: '', description: '' }],
+    ['an entry without a description', [{ title: 'Only' }], 0, { title: 'Only', description: '' }],
+  ])('%s', (_name, data, position, expected) => {
+    expect(contentAt(data, position)).toEqual(expected);
+  });
+});
+
+describe('shownValue', () => {
+  it.each([
+    ['a text', '555', '555'],
+    ['an empty text is a value', '', ''],
+    ['a number', 5550100, '5550100'],
+    ['null is no value', null, undefined],
+    ['unset is no value', undefined, undefined],
+    ['a record is no value', { phone: '1' }, undefined],
+  ])('%s', (_name, value, expected) => {
+    expect(shownValue(value)).toBe(expected);
+  });
+});
