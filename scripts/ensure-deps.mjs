@@ -1,16 +1,13 @@
-// Installs the npm packages when a fresh clone (or a changed lock file) lacks them, so
+// Installs the npm packages when a fresh clone lacks them (or they cannot load), so
 // that `npm start` and `npm test` work as the first command on a new machine.
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
 
 function installed() {
   if (!existsSync('node_modules/.package-lock.json')) return false;
-  if (existsSync('package-lock.json') && statSync('package-lock.json').mtimeMs > statSync('node_modules/.package-lock.json').mtimeMs + 1000) {
-    return false;
-  }
   try {
     // The native database module is the part most likely to be missing or unbuilt.
     const Database = require('better-sqlite3');
