@@ -44,3 +44,18 @@ export async function checkSession(
   if (!answer.ok) return 'failed';
   return tokensMatch(copy.random, answer.body.user) ? 'match' : 'mismatch';
 }
+
+/** What ending a session needs of the app. */
+export interface SessionEnd {
+  storage: { clear(): void };
+  rootNav: { setRoot(name: string): Promise<void> };
+}
+
+/**
+ * Ends the session on this device: wipes local storage and makes the sign-in screen the
+ * only screen. Nothing goes to the store. Used by the tab lists' check and by logout.
+ */
+export function endSession(app: SessionEnd): Promise<void> {
+  app.storage.clear();
+  return app.rootNav.setRoot('SigninPage');
+}

@@ -1,0 +1,49 @@
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { TabListController } from '../../providers/common/tab-list.ts';
+import { listHeader } from '../../toolkit/list-header.ts';
+import { listPicture, textOf } from '../../toolkit/list-picture.ts';
+import { Page } from '../../toolkit/nav.ts';
+import { virtualList } from '../../toolkit/virtual-list.ts';
+import './downloadfiles.css';
+
+/** The downloads tab: a read-only, searchable list of the store's download entries. */
+@customElement('downloadfiles-page')
+export class DownloadfilesPage extends Page {
+  @state() private myInput = '';
+  // No tab topic: coming back to this tab keeps the list as it was, filtered or not.
+  private readonly list = new TabListController(this, { listing: () => this.listing() });
+
+  listing(): void {
+    this.list.load(() => this.list.app.common.get('downloads/downloadfile'));
+  }
+
+  setFilteredItems(text: string): void {
+    this.myInput = text;
+    if (this.list.search(text, 'title') === 'reload') this.listing();
+  }
+
+  override render() {
+    const list = this.list;
+    return html`${listHeader({
+        value: this.myInput,
+        onInput: (text) => this.setFilteredItems(text),
+        onAccount: () => list.account(),
+      })}
+      <div class="content list-content">
+        ${list.mode ? virtualList('download-card', list.items, this.entry) : nothing}
+      </div>`;
+  }
+
+  // Entries are for reading only: no tap action.
+  private readonly entry = (entry: unknown) =>
+    html`<div class="download-entry">
+      ${listPicture(textOf(entry, 'thumbnail'), textOf(entry, 'title'), 640, 360)}
+      <p class="download-text">
+        <span class="download-title">${textOf(entry, 'title')}</span><br /><span
+          class="download-category"
+          >${textOf(entry, 'category')}</span
+        >
+      </p>
+    </div>`;
+}

@@ -1,0 +1,70 @@
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { resolveScreen } from '../../app/screens.ts';
+import { member } from '../../providers/common/envelope.ts';
+import { TabListController } from '../../providers/common/tab-list.ts';
+import { icon } from '../../toolkit/icons.ts';
+import { listHeader } from '../../toolkit/list-header.ts';
+import { presentModal } from '../../toolkit/modal.ts';
+import { Page } from '../../toolkit/nav.ts';
+import { virtualList } from '../../toolkit/virtual-list.ts';
+import { listPicture, textOf } from '../../toolkit/list-picture.ts';
+import './movies.css';
+
+/** The movies tab: posters, title search, "See More" and the category chooser. */
+@customElement('movies-page')
+export class MoviesPage extends Page {
+  @state() private myInput = '';
+  private readonly list = new TabListController(this, {
+    topic: 'tab-t0-1',
+    listing: () => this.listing(),
+  });
+
+  /** The first page of movies. */
+  listing(): void {
+    this.list.load(() => this.list.app.common.postForm('videos', { loaddata: 0 }));
+  }
+
+  /** "See More": the store's further list replaces the one on display. */
+  loading(): void {
+    this.list.load(() => this.list.app.common.postForm('videos', { loaddata: 1 }));
+  }
+
+  setFilteredItems(text: string): void {
+    this.myInput = text;
+    if (this.list.search(text, 'title') === 'reload') this.listing();
+  }
+
+  moviesdetails(id: unknown): void {
+    this.list.open('MoviesdetailsPage', { movie_id: id });
+  }
+
+  presentModal(): void {
+    presentModal(resolveScreen, 'ModalPage');
+  }
+
+  override render() {
+    const list = this.list;
+    return html`${listHeader({
+        value: this.myInput,
+        onInput: (text) => this.setFilteredItems(text),
+        onAccount: () => list.account(),
+      })}
+      <div class="content list-content">
+        ${list.mode ? virtualList('movie-list', list.items, this.entry) : nothing}
+        <button class="button-secondary button-block list-more" @click=${() => this.loading()}>
+          See More
+        </button>
+      </div>
+      <button class="movies-filter" aria-label="Filter" @click=${() => this.presentModal()}>
+        ${icon('funnel')}
+      </button>`;
+  }
+
+  private readonly entry = (movie: unknown) =>
+    html`<div class="list-row">
+      <button class="list-poster" @click=${() => this.moviesdetails(member(movie, '_id'))}>
+        ${listPicture(textOf(movie, 'thumbnail'), textOf(movie, 'title'), 640, 360)}
+      </button>
+    </div>`;
+}

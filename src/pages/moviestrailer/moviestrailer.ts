@@ -1,0 +1,61 @@
+import { html } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { ifDefined } from 'lit/directives/if-defined.js';
+import { keyed } from 'lit/directives/keyed.js';
+import { TabListController } from '../../providers/common/tab-list.ts';
+import { listHeader } from '../../toolkit/list-header.ts';
+import { textOf } from '../../toolkit/list-picture.ts';
+import { Page } from '../../toolkit/nav.ts';
+import './moviestrailer.css';
+
+/** The trailers tab: the latest trailers, each playing inline where it stands. */
+@customElement('moviestrailer-page')
+export class MoviestrailerPage extends Page {
+  // The field takes input but narrows nothing: trailers are not searched.
+  @state() private myInput = '';
+  private readonly list = new TabListController(this, {
+    topic: 'tab-t0-4',
+    watchVideos: true,
+    listing: () => this.latesttrail(),
+  });
+
+  latesttrail(): void {
+    this.list.load(() => this.list.app.common.get('latesttrailers'), { overlay: false });
+  }
+
+  override render() {
+    const list = this.list;
+    return html`${listHeader({
+        value: this.myInput,
+        onInput: (text) => (this.myInput = text),
+        onAccount: () => list.account(),
+      })}
+      <div class="content list-content trailer-list">
+        ${
+          // Each load builds fresh rows, so a trailer playing in a replaced row stops. The
+          // still (when the entry has one) is all a row shows before playback: nothing of
+          // the video loads until the user starts it.
+          keyed(
+            list.shownCount,
+            list.items.map(
+              (trailer) =>
+                html`<div class="trailer-row">
+                  <video
+                    src=${ifDefined(textOf(trailer, 'trailer'))}
+                    poster=${ifDefined(textOf(trailer, 'thumbnail'))}
+                    preload="none"
+                    controls
+                    controlslist="nodownload"
+                    playsinline
+                    width="640"
+                    height="360"
+                  >
+                    Your browser does not support the video tag
+                  </video>
+                </div>`,
+            ),
+          )
+        }
+      </div>`;
+  }
+}

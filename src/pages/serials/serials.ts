@@ -1,0 +1,60 @@
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { isSuccess, member } from '../../providers/common/envelope.ts';
+import { TabListController } from '../../providers/common/tab-list.ts';
+import { listHeader } from '../../toolkit/list-header.ts';
+import { listPicture, textOf } from '../../toolkit/list-picture.ts';
+import { Page } from '../../toolkit/nav.ts';
+import { virtualList } from '../../toolkit/virtual-list.ts';
+
+/** The serials tab, the first one after sign-in: pictures, title search and "See More". */
+@customElement('serials-page')
+export class SerialsPage extends Page {
+  @state() private myInput = '';
+  private readonly list = new TabListController(this, {
+    topic: 'tab-t0-0',
+    listing: () => this.listing(),
+  });
+
+  async listing(): Promise<void> {
+    const answer = await this.list.load(() => this.list.app.common.get('serials'));
+    // Only this list reports a refusal; a lost answer shows nothing.
+    if (answer.ok && !isSuccess(answer.body)) this.list.app.alert('error occured');
+  }
+
+  /** "See More": the store's further serials replace the list on display. */
+  loading(): void {
+    this.list.load(() => this.list.app.common.postForm('loadmore_episode', { loaddata: 1 }));
+  }
+
+  setFilteredItems(text: string): void {
+    this.myInput = text;
+    if (this.list.search(text, 'title') === 'reload') this.listing();
+  }
+
+  serialsdetails(id: unknown): void {
+    this.list.open('SerialsdetailsPage', { serial_id: id });
+  }
+
+  override render() {
+    const list = this.list;
+    return html`${listHeader({
+        value: this.myInput,
+        onInput: (text) => this.setFilteredItems(text),
+        onAccount: () => list.account(),
+      })}
+      <div class="content list-content">
+        ${list.mode ? virtualList('serial-list', list.items, this.entry) : nothing}
+        <button class="button-secondary button-block list-more" @click=${() => this.loading()}>
+          See More
+        </button>
+      </div>`;
+  }
+
+  private readonly entry = (serial: unknown) =>
+    html`<div class="list-row">
+      <button class="list-poster" @click=${() => this.serialsdetails(member(serial, '_id'))}>
+        ${listPicture(textOf(serial, 'thumbnail'), textOf(serial, 'title'), 640, 360)}
+      </button>
+    </div>`;
+}

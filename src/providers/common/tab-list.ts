@@ -1,0 +1,144 @@
+import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import { services } from '../../app/services.ts';
+import { Loading } from '../../toolkit/loading.ts';
+import type { Answer } from './common.ts';
+import { asList, isSuccess } from './envelope.ts';
+import { narrow, searchKeyword } from './search.ts';
+import { checkSession, endSession, type SessionCopy, takeSessionCopy } from './session.ts';
+
+/** How a tab list shows its entries: the full list ("2") or a search result ("0"). */
+export type ListMode = 'full' | 'filtered';
+
+export interface TabListOptions {
+  /** Runs after a check that finds the session current: the screen's list load. */
+  listing: () => void;
+  /** The tab topic that pauses the videos and checks again; none for a tab that ignores it. */
+  topic?: string;
+  /** Points the shared video list at every video of the app before pausing (trailers tab). */
+  watchVideos?: boolean;
+}
+
+/**
+ * What the five tab list screens share: the copies of "USER_EMAIL" and "RANDOM" taken at
+ * creation, the session check with its sign-out, the tab-topic reaction, the list on
+ * display with its mode, and the narrowing title search.
+ *
+ * @example
+ * private readonly list = new TabListController(this, { topic: 'tab-t0-1', listing: () => this.listing() });
+ */
+export class TabListController<T = unknown> implements ReactiveController {
+  readonly app = services();
+  /** The screen's one overlay, reused by each of its requests. */
+  readonly loader = new Loading();
+  /** The entries on display, in the order the store sent them. */
+  items: T[] = [];
+  /** Unset until a list (or a search result) is shown; nothing shows while unset. */
+  mode: ListMode | undefined;
+  /** Counts the lists shown, so a screen can rebuild its rows for each new one. */
+  shownCount = 0;
+
+  private copy: SessionCopy = { email: null, random: null };
+  private created = false;
+  private unsubscribe: (() => void) | undefined;
+  private subscribeTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly host: ReactiveControllerHost,
+    private readonly options: TabListOptions,
+  ) {
+    host.addController(this);
+  }
+
+  hostConnected(): void {
+    if (!this.created) {
+      this.created = true;
+      const common = this.app.common;
+      if (this.options.watchVideos) common.watchVideos();
+      common.pauseVideos();
+      this.copy = takeSessionCopy(this.app.storage);
+      this.check();
+    }
+    const topic = this.options.topic;
+    if (topic && !this.unsubscribe) {
+      // The topic of the tab's first selection goes out right after the screen is created;
+      // the creation check already covers it, so listening starts after that step.
+      clearTimeout(this.subscribeTimer);
+      this.subscribeTimer = setTimeout(() => {
+        this.unsubscribe = this.app.events.subscribe(topic, () => {
+          this.app.common.pauseVideos();
+          this.check();
+        });
+      });
+    }
+  }
+
+  hostDisconnected(): void {
+    clearTimeout(this.subscribeTimer);
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+    this.loader.dismiss();
+  }
+
+  /** The session check: a current session loads the list, another one signs out. */
+  async check(): Promise<void> {
+    this.loader.present();
+    const outcome = await checkSession(this.app.common, this.copy);
+    if (outcome === 'match') {
+      this.loader.dismiss();
+      this.options.listing();
+    } else if (outcome === 'mismatch') {
+      endSession(this.app);
+      this.loader.dismiss();
+    } else {
+      // No answer: nothing is wiped or loaded, but the screen must not stay blocked.
+      this.loader.dismiss();
+    }
+  }
+
+  /**
+   * Sends a list request and, when the store reports success, shows its `data` as the
+   * full list. The answer is handed back for the screen's own failure branch.
+   */
+  async load(send: () => Promise<Answer>, { overlay = true } = {}): Promise<Answer> {
+    if (overlay) this.loader.present();
+    const answer = await send();
+    const success = answer.ok && isSuccess(answer.body);
+    if (overlay || success) this.loader.dismiss();
+    if (success) this.show(answer.body.data, 'full');
+    return answer;
+  }
+
+  /** Replaces the entries on display; a `data` that is not a list shows as empty. */
+  show(data: unknown, mode: ListMode): void {
+    this.items = asList<T>(data);
+    this.mode = mode;
+    this.shownCount += 1;
+    this.host.requestUpdate();
+  }
+
+  /**
+   * The title search on one input event. A text that trims to nothing returns 'reload'
+   * (the screen fetches its list again); anything else narrows the entries on display by
+   * `field`, so deleting characters brings nothing back.
+   */
+  search(text: string, field: string): 'reload' | 'narrowed' {
+    const keyword = searchKeyword(text);
+    if (keyword === '') {
+      this.mode = 'full';
+      this.host.requestUpdate();
+      return 'reload';
+    }
+    this.show(narrow(this.items, field, keyword), 'filtered');
+    return 'narrowed';
+  }
+
+  /** The account icon: the account hub replaces the whole main screen. */
+  account(): void {
+    this.app.rootNav.setRoot('AccountPage');
+  }
+
+  /** Opens a details screen in place of the whole main screen. */
+  open(name: string, params: Record<string, unknown>): void {
+    this.app.rootNav.setRoot(name, params);
+  }
+}

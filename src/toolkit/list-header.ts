@@ -1,0 +1,36 @@
+import { html } from 'lit';
+import { live } from 'lit/directives/live.js';
+import { icon } from './icons.ts';
+import './list-header.css';
+
+export interface ListHeaderOptions {
+  /** The search text, kept by the screen. */
+  value: string;
+  /** Every input event of the field (each keystroke, paste or clearing). */
+  onInput: (text: string) => void;
+  /** The account icon. */
+  onAccount: () => void;
+}
+
+/** The header of a tab list: the "Search" field and, at its right, the account icon. */
+export function listHeader(options: ListHeaderOptions) {
+  return html`<header class="toolbar list-header">
+    <label class="list-search">
+      ${icon('search')}
+      <input
+        type="search"
+        placeholder="Search"
+        aria-label="Search"
+        autocomplete="off"
+        autocapitalize="off"
+        spellcheck="false"
+        enterkeyhint="search"
+        .value=${live(options.value)}
+        @input=${(event: Event) => options.onInput((event.target as HTMLInputElement).value)}
+      />
+    </label>
+    <button class="icon-button list-account" aria-label="Account" @click=${options.onAccount}>
+      ${icon('account')}
+    </button>
+  </header>`;
+}
