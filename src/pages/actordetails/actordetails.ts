@@ -1,0 +1,90 @@
+import { html } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { images } from '../../app/images.ts';
+import { services } from '../../app/services.ts';
+import { asList, isRecord, isSuccess } from '../../providers/common/envelope.ts';
+import { icon } from '../../toolkit/icons.ts';
+import { Page } from '../../toolkit/nav.ts';
+import { plainText } from '../../toolkit/title-facts.ts';
+import './actordetails.css';
+
+type Entry = Record<string, unknown>;
+
+/** One actor: picture, name, "About me" and the movies the actor plays in. */
+@customElement('actordetails-page')
+export class ActordetailsPage extends Page {
+  private readonly app = services();
+  private started = false;
+  private actorsname: unknown;
+  /** The first entry of the answer; undefined (no profile) until one arrives. */
+  @state() private actordetail: Entry | undefined;
+  @state() private actormov: Entry[] = [];
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.started) return;
+    this.started = true;
+    this.actorsname = this.param('actor_name');
+    this.actormovies();
+  }
+
+  async actormovies(): Promise<void> {
+    const answer = await this.app.common.postForm('Movielist_actor', { name: this.actorsname });
+    if (!answer.ok || !isSuccess(answer.body)) return;
+    const entries = asList(answer.body.data).filter(isRecord);
+    this.actordetail = entries[0];
+    this.actormov = entries;
+  }
+
+  back(): void {
+    this.nav.push('TabsPage');
+  }
+
+  details(movieId: unknown): void {
+    this.nav.push('MoviesdetailsPage', { movie_id: movieId });
+  }
+
+  override render() {
+    const actor = this.actordetail;
+    const name = plainText(actor?.name);
+    return html`<header class="toolbar">
+        <button class="toolbar-back" aria-label="Back" @click=${this.back}>${icon('back')}</button>
+        <h1 class="toolbar-title">Actor Detail</h1>
+      </header>
+      <div class="content actor-content">
+        <section class="actor-profile">
+          ${actor
+            ? html`<img
+                class="actor-picture"
+                src=${plainText(actor.image) || images.noUserImage}
+                alt=${name}
+                width="112"
+                height="112"
+                decoding="async"
+              />`
+            : html`<div class="actor-picture" aria-hidden="true"></div>`}
+          <h2 class="actor-name">${name}</h2>
+        </section>
+        <h3 class="actor-section">About me</h3>
+        <p class="actor-about">${plainText(actor?.description)}</p>
+        <h3 class="actor-section">Movies</h3>
+        <ul class="actor-movies">
+          ${this.actormov.map(
+            (entry) => html`<li>
+              <button class="actor-movie" @click=${() => this.details(entry.movie_id)}>
+                <img
+                  src=${plainText(entry.movie_thumb)}
+                  alt=${plainText(entry.movie_title) || 'Movie'}
+                  width="112"
+                  height="63"
+                  loading="lazy"
+                  decoding="async"
+                />
+              </button>
+            </li>`,
+          )}
+        </ul>
+        <button class="button-secondary button-block actor-more">See More</button>
+      </div>`;
+  }
+}

@@ -1,0 +1,92 @@
+import { html } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { services } from '../../app/services.ts';
+import { asList, isSuccess } from '../../providers/common/envelope.ts';
+import { givenOnly } from '../../providers/common/params.ts';
+import { USERID } from '../../providers/common/session.ts';
+import { icon } from '../../toolkit/icons.ts';
+import { Page } from '../../toolkit/nav.ts';
+import '../../toolkit/player.ts';
+import { TabBarHiding } from '../../toolkit/tabbar.ts';
+import { plainText } from '../../toolkit/title-facts.ts';
+import '../../toolkit/title-layout.css';
+import './episodedetails.css';
+
+type Episode = Record<string, unknown>;
+
+/** One episode before it is played: trailer, title, description, "Watch Episode". */
+@customElement('episodedetails-page')
+export class EpisodedetailsPage extends Page {
+  private readonly app = services();
+  private srl: unknown;
+  private srlt: unknown;
+  private srltt: unknown;
+  private user: string | null = null;
+  @state() private megadata: Episode[] = [];
+  private tabBar!: TabBarHiding;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.tabBar) return;
+    // Stops the serial's trailer on the screen beneath.
+    this.app.common.watchVideos();
+    this.app.common.pauseVideos();
+    this.srl = this.param('season_id');
+    this.srlt = this.param('serial_id');
+    this.srltt = this.param('episode_id');
+    this.user = this.app.storage.get(USERID);
+    this.fetchseaepi();
+    this.tabBar = new TabBarHiding();
+  }
+
+  override willEnter(): void {
+    this.tabBar.enter();
+  }
+
+  override willLeave(): void {
+    this.tabBar.leave();
+  }
+
+  async fetchseaepi(): Promise<void> {
+    const answer = await this.app.common.postForm('episodedetail', {
+      user_id: this.user,
+      serialid: this.srlt,
+      seasonid: this.srl,
+      episodeid: this.srltt,
+    });
+    if (answer.ok && isSuccess(answer.body)) this.megadata = asList(answer.body.allseason);
+  }
+
+  serialssubscribe(episode: Episode): void {
+    this.app.rootNav.setRoot(
+      'SubscribePage',
+      givenOnly({ episode_id: episode._id, episode_name: episode.title, serial_id: this.srlt, season_id: this.srl }),
+    );
+  }
+
+  serials(): void {
+    this.app.rootNav.setRoot('TabsPage');
+  }
+
+  override render() {
+    return html`<header class="toolbar">
+        <button class="toolbar-back" aria-label="Back" @click=${this.serials}>${icon('back')}</button>
+        <h1 class="toolbar-title">Episode Details</h1>
+      </header>
+      <div class="content title-content">
+        ${this.megadata.map(
+          (episode) => html`<article class="episode-block">
+            <title-video .src=${plainText(episode.trailer)}></title-video>
+            <button class="button-primary title-watch" @click=${() => this.serialssubscribe(episode)}>
+              Watch Episode
+            </button>
+            <div class="title-body">
+              <h2 class="title-heading">${plainText(episode.title)}</h2>
+              <span class="title-label">TV Series</span>
+              <p class="title-description">${plainText(episode.description)}</p>
+            </div>
+          </article>`,
+        )}
+      </div>`;
+  }
+}

@@ -1,0 +1,114 @@
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { live } from 'lit/directives/live.js';
+import { services } from '../../app/services.ts';
+import { asList, isSuccess } from '../../providers/common/envelope.ts';
+import { narrow, searchKeyword } from '../../providers/common/search.ts';
+import { icon } from '../../toolkit/icons.ts';
+import '../../toolkit/list-header.css';
+import { Page } from '../../toolkit/nav.ts';
+import { plainText } from '../../toolkit/title-facts.ts';
+import './filters.css';
+
+type MovieSummary = Record<string, unknown>;
+
+/** The movies of one category or subcategory, opened from the category chooser. */
+@customElement('filters-page')
+export class FiltersPage extends Page {
+  private readonly app = services();
+  private started = false;
+  private catid: unknown;
+  private subcatid: unknown;
+  /** Undefined until the first load or filter: nothing is listed before. */
+  @state() private movies: MovieSummary[] | undefined;
+  @state() private myInput = '';
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.started) return;
+    this.started = true;
+    this.catid = this.param('catid');
+    this.subcatid = this.param('subcatid');
+    this.moviecat();
+  }
+
+  async moviecat(): Promise<void> {
+    const answer =
+      this.subcatid === undefined || this.subcatid === null
+        ? await this.app.common.postForm('videos/moviebycatid', { cat_id: this.catid })
+        : await this.app.common.postForm('videos/moviebysubcatid', { subcatid: this.subcatid });
+    if (answer.ok && isSuccess(answer.body)) this.movies = asList(answer.body.data);
+  }
+
+  setFilteredItems(text: string): void {
+    this.myInput = text;
+    const keyword = searchKeyword(text);
+    if (keyword === '') {
+      this.moviecat();
+      return;
+    }
+    this.movies = this.getItems(keyword);
+  }
+
+  getItems(keyword: string): MovieSummary[] {
+    return narrow(this.movies ?? [], 'title', keyword);
+  }
+
+  // The chooser closes first: the screens below it are the ones that must show next.
+  moviesdetails(id: unknown): void {
+    this.nav.dismiss?.();
+    this.app.rootNav.setRoot('MoviesdetailsPage', { movie_id: id });
+  }
+
+  account(): void {
+    this.nav.dismiss?.();
+    this.app.rootNav.push('AccountPage');
+  }
+
+  backtomovies(): void {
+    this.nav.dismiss?.();
+    this.app.rootNav.push('TabsPage');
+  }
+
+  override render() {
+    return html`<header class="toolbar list-header filters-header">
+        <button class="toolbar-back" aria-label="Back" @click=${this.backtomovies}>${icon('back')}</button>
+        <label class="list-search">
+          ${icon('search')}
+          <input
+            type="search"
+            placeholder="Search"
+            aria-label="Search"
+            autocomplete="off"
+            autocapitalize="off"
+            spellcheck="false"
+            enterkeyhint="search"
+            .value=${live(this.myInput)}
+            @input=${(event: Event) => this.setFilteredItems((event.target as HTMLInputElement).value)}
+          />
+        </label>
+        <button class="icon-button list-account" aria-label="Account" @click=${this.account}>${icon('account')}</button>
+      </header>
+      <div class="content filters-content">
+        ${this.movies === undefined
+          ? nothing
+          : html`<ul class="filters-list">
+              ${this.movies.map(
+                (movie) =>
+                  html`<li>
+                    <button class="list-poster" @click=${() => this.moviesdetails(movie._id)}>
+                      <img
+                        src=${plainText(movie.thumbnail)}
+                        alt=${plainText(movie.title)}
+                        width="358"
+                        height="201"
+                        loading="lazy"
+                        decoding="async"
+                      />
+                    </button>
+                  </li>`,
+              )}
+            </ul>`}
+      </div>`;
+  }
+}

@@ -1,0 +1,87 @@
+import { html } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { services } from '../../app/services.ts';
+import { readCast, type CastEntry } from '../../providers/common/cast.ts';
+import { isRecord, isSuccess } from '../../providers/common/envelope.ts';
+import { USERID } from '../../providers/common/session.ts';
+import '../../toolkit/carousel.ts';
+import { icon } from '../../toolkit/icons.ts';
+import { Page } from '../../toolkit/nav.ts';
+import '../../toolkit/player.ts';
+import { durationRow, likeRow, plainText } from '../../toolkit/title-facts.ts';
+import '../../toolkit/title-layout.css';
+
+/** The movie player: the whole movie, playing by itself, with its likes and cast. */
+@customElement('fullscreen-page')
+export class FullscreenPage extends Page {
+  private readonly app = services();
+  private movie_id: unknown;
+  private started = false;
+  @state() private countlikes: unknown;
+  /** Kept, shown by no screen. */
+  countdislikes: unknown;
+  /** Empty until the record arrives. */
+  @state() private movie: Record<string, unknown> = {};
+  @state() private actors: CastEntry[] = [];
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.started) return;
+    this.started = true;
+    this.movie_id = this.param('movie_id');
+    this.getlikes();
+  }
+
+  async getlikes(): Promise<void> {
+    const answer = await this.app.common.postForm('likesdislike', { movieid: this.movie_id });
+    if (!answer.ok || !isSuccess(answer.body)) return;
+    this.takeCounts(answer.body.data);
+    this.detailing();
+  }
+
+  async detailing(): Promise<void> {
+    const answer = await this.app.common.postForm('videos/moviebyid', { path: this.movie_id });
+    // The record is shown whatever `error` says; its cast only when it can be read.
+    if (!answer.ok || !isRecord(answer.body.data)) return;
+    this.movie = answer.body.data;
+    const cast = readCast(this.movie.actors);
+    this.actors = cast.ok ? cast.entries : [];
+  }
+
+  async likes(): Promise<void> {
+    const answer = await this.app.common.postForm('likeunlikebyId', {
+      user_id: this.app.storage.get(USERID),
+      movieid: this.movie_id,
+    });
+    if (answer.ok && isSuccess(answer.body)) this.takeCounts(answer.body.data);
+  }
+
+  movies(): void {
+    this.nav.push('TabsPage');
+  }
+
+  private takeCounts(data: unknown): void {
+    if (!isRecord(data)) return;
+    this.countlikes = data.countlikes;
+    this.countdislikes = data.countdislikes;
+  }
+
+  override render() {
+    const movie = this.movie;
+    return html`<header class="toolbar">
+        <button class="toolbar-back" aria-label="Back" @click=${this.movies}>${icon('back')}</button>
+        <h1 class="toolbar-title">${plainText(movie.title)}</h1>
+      </header>
+      <div class="content title-content">
+        <title-video .src=${plainText(movie.video)} autoplay></title-video>
+        <div class="title-body">
+          <h2 class="title-heading">${plainText(movie.title)}</h2>
+          ${likeRow(this.countlikes, () => this.likes())}
+          ${durationRow(movie.movie_duration)}
+          <p class="title-description">${plainText(movie.description)}</p>
+          <h3 class="title-section">Actors</h3>
+          <cast-carousel .entries=${this.actors}></cast-carousel>
+        </div>
+      </div>`;
+  }
+}

@@ -1,0 +1,92 @@
+import { html } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { services } from '../../app/services.ts';
+import { asList, isRecord, isSuccess } from '../../providers/common/envelope.ts';
+import { USERID } from '../../providers/common/session.ts';
+import '../../toolkit/carousel.ts';
+import { icon } from '../../toolkit/icons.ts';
+import { Page } from '../../toolkit/nav.ts';
+import '../../toolkit/player.ts';
+import { durationRow, likeRow, plainText } from '../../toolkit/title-facts.ts';
+import '../../toolkit/title-layout.css';
+
+/** The episode player: the episode, playing by itself, with its likes. */
+@customElement('fullscreenepisode-page')
+export class FullscreenepisodePage extends Page {
+  private readonly app = services();
+  private started = false;
+  private srl: unknown;
+  private srlt: unknown;
+  private srltt: unknown;
+  /** Empty until the record arrives. */
+  @state() private dataiil: Record<string, unknown> = {};
+  @state() private lykval: unknown;
+  /** Kept, shown by no screen. */
+  dlykval: unknown;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.started) return;
+    this.started = true;
+    this.srl = this.param('season_id');
+    this.srlt = this.param('serial_id');
+    this.srltt = this.param('episode_id');
+    this.getlikes();
+  }
+
+  async getlikes(): Promise<void> {
+    const answer = await this.app.common.postForm('likesdislikeepisode', { episodeid: this.srltt });
+    if (!answer.ok || !isSuccess(answer.body)) return;
+    this.takeCounts(answer.body.data);
+    this.detailing();
+  }
+
+  async detailing(): Promise<void> {
+    const answer = await this.app.common.postForm('episodedetail', {
+      serialid: this.srlt,
+      seasonid: this.srl,
+      episodeid: this.srltt,
+    });
+    if (!answer.ok || !isSuccess(answer.body)) return;
+    const first = asList(answer.body.allseason)[0];
+    if (isRecord(first)) this.dataiil = first;
+  }
+
+  async likes(): Promise<void> {
+    const answer = await this.app.common.postForm('likeunlikebyepisodeId', {
+      user_id: this.app.storage.get(USERID),
+      episodeid: this.srltt,
+    });
+    // Counts come from any answer that carries them, whatever `error` says.
+    if (answer.ok) this.takeCounts(answer.body.data);
+  }
+
+  movies(): void {
+    this.nav.push('TabsPage');
+  }
+
+  private takeCounts(data: unknown): void {
+    if (!isRecord(data)) return;
+    this.lykval = data.countlikes;
+    this.dlykval = data.countdislikes;
+  }
+
+  override render() {
+    const episode = this.dataiil;
+    return html`<header class="toolbar">
+        <button class="toolbar-back" aria-label="Back" @click=${this.movies}>${icon('back')}</button>
+        <h1 class="toolbar-title">${plainText(episode.title)}</h1>
+      </header>
+      <div class="content title-content">
+        <title-video .src=${plainText(episode.video)} autoplay></title-video>
+        <div class="title-body">
+          <h2 class="title-heading">${plainText(episode.title)}</h2>
+          ${likeRow(this.lykval, () => this.likes())}
+          ${durationRow(episode.movie_duration)}
+          <p class="title-description">${plainText(episode.description)}</p>
+          <h3 class="title-section">Actors</h3>
+          <cast-carousel .entries=${[]}></cast-carousel>
+        </div>
+      </div>`;
+  }
+}

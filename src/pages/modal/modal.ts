@@ -1,0 +1,88 @@
+import { html } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { services } from '../../app/services.ts';
+import { asList, isSuccess } from '../../providers/common/envelope.ts';
+import { icon } from '../../toolkit/icons.ts';
+import { Page } from '../../toolkit/nav.ts';
+import { plainText } from '../../toolkit/title-facts.ts';
+import './modal.css';
+
+type Entry = Record<string, unknown>;
+
+/** The category chooser, presented as a modal over the movie list. */
+@customElement('modal-page')
+export class ModalPage extends Page {
+  private readonly app = services();
+  private started = false;
+  @state() private categories: Entry[] = [];
+  @state() private subcategories: Entry[] = [];
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.started) return;
+    this.started = true;
+    this.presentModal();
+  }
+
+  /** Loads both lists; the subcategories only after the categories came in. */
+  async presentModal(): Promise<void> {
+    const categories = await this.app.common.get('categorylist');
+    if (!categories.ok || !isSuccess(categories.body)) return;
+    this.categories = asList(categories.body.data);
+    const subcategories = await this.app.common.get('subcategory/categorylist');
+    if (!subcategories.ok || !isSuccess(subcategories.body)) return;
+    this.subcategories = asList(subcategories.body.data);
+  }
+
+  moviecat(id: unknown): void {
+    this.nav.push('FiltersPage', { catid: id });
+  }
+
+  moviesubcat(id: unknown): void {
+    this.nav.push('FiltersPage', { subcatid: id });
+  }
+
+  /**
+   * A tab screen inside the chooser would be cut off from the app (its lists replace the
+   * root beneath the chooser), so the chooser closes and the fresh one opens on the root.
+   */
+  bktomovies(): void {
+    this.nav.dismiss?.();
+    this.app.rootNav.push('TabsPage');
+  }
+
+  override render() {
+    return html`<header class="toolbar chooser-toolbar">
+        <h1 class="toolbar-title">Categories</h1>
+        <button class="icon-button" aria-label="Close" @click=${this.bktomovies}>${icon('close')}</button>
+      </header>
+      <div class="content chooser-content">
+        <section class="chooser-group">
+          <h2 class="chooser-heading">Filter by Category</h2>
+          <ul class="chooser-list">
+            ${this.categories.map(
+              (entry) =>
+                html`<li>
+                  <button class="chooser-item" @click=${() => this.moviecat(entry._id)}>
+                    <span>${plainText(entry.category)}</span>${icon('chevron')}
+                  </button>
+                </li>`,
+            )}
+          </ul>
+        </section>
+        <section class="chooser-group">
+          <h2 class="chooser-heading">Filter by Subcategory</h2>
+          <ul class="chooser-list">
+            ${this.subcategories.map(
+              (entry) =>
+                html`<li>
+                  <button class="chooser-item" @click=${() => this.moviesubcat(entry._id)}>
+                    <span>${plainText(entry.subcategory)}</span>${icon('chevron')}
+                  </button>
+                </li>`,
+            )}
+          </ul>
+        </section>
+      </div>`;
+  }
+}

@@ -1,0 +1,109 @@
+import { html } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { services } from '../../app/services.ts';
+import { readCast, type CastEntry } from '../../providers/common/cast.ts';
+import { isRecord } from '../../providers/common/envelope.ts';
+import { givenOnly } from '../../providers/common/params.ts';
+import '../../toolkit/carousel.ts';
+import { icon } from '../../toolkit/icons.ts';
+import { Page } from '../../toolkit/nav.ts';
+import '../../toolkit/player.ts';
+import { TabBarHiding } from '../../toolkit/tabbar.ts';
+import { plainText, durationRow, likeRow } from '../../toolkit/title-facts.ts';
+import '../../toolkit/title-layout.css';
+
+type MovieRecord = Record<string, unknown>;
+
+/** One movie: trailer, like count, running time, description and cast. */
+@customElement('moviesdetails-page')
+export class MoviesdetailsPage extends Page {
+  private readonly app = services();
+  private movie_id: unknown;
+  @state() private countlikes: unknown;
+  /** Kept, shown by no screen. */
+  countdislikes: unknown;
+  /** Empty until the record arrives. */
+  @state() private movie: MovieRecord = {};
+  @state() private actors: CastEntry[] = [];
+  // Kept apart for "Buy now": empty texts until the record arrives.
+  private kept = { _id: '' as unknown, title: '' as unknown, thumbnail: '' as unknown };
+  private tabBar!: TabBarHiding;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.tabBar) return;
+    this.app.common.watchVideos();
+    this.app.common.pauseVideos();
+    this.movie_id = this.param('movie_id');
+    this.getlikes();
+    this.tabBar = new TabBarHiding();
+  }
+
+  override willEnter(): void {
+    this.tabBar.enter();
+  }
+
+  override willLeave(): void {
+    this.tabBar.leave();
+  }
+
+  async getlikes(): Promise<void> {
+    const answer = await this.app.common.postForm('likesdislike', { movieid: this.movie_id });
+    // The count is taken whatever `error` says; only an answer without data ends here.
+    if (!answer.ok || !isRecord(answer.body.data)) return;
+    this.countlikes = answer.body.data.countlikes;
+    this.countdislikes = answer.body.data.countdislikes;
+    this.detail();
+  }
+
+  async detail(): Promise<void> {
+    const answer = await this.app.common.postForm('videos/moviebyid', { path: this.movie_id });
+    if (!answer.ok || !isRecord(answer.body.data)) return;
+    const record = answer.body.data;
+    const cast = readCast(record.actors);
+    // A record without a readable cast is not taken at all.
+    if (!cast.ok) return;
+    this.actors = cast.entries;
+    this.movie = record;
+    this.kept = { _id: record._id, title: record.title, thumbnail: record.thumbnail };
+  }
+
+  subscribe(): void {
+    this.app.rootNav.setRoot('SubscribePage', givenOnly({ movie_id: this.movie._id, movie_name: this.movie.title }));
+  }
+
+  buynow(): void {
+    this.app.rootNav.setRoot('BillingaddressPage', {
+      season_id: this.kept._id,
+      season_name: this.kept.title,
+      season_thumb: this.kept.thumbnail,
+    });
+  }
+
+  movies(): void {
+    this.nav.push('TabsPage');
+  }
+
+  override render() {
+    const movie = this.movie;
+    return html`<header class="toolbar">
+        <button class="toolbar-back" aria-label="Back" @click=${this.movies}>${icon('back')}</button>
+        <h1 class="toolbar-title">Movies Details</h1>
+      </header>
+      <div class="content title-content">
+        <title-video .src=${plainText(movie.trailer)}></title-video>
+        <button class="button-primary title-watch" @click=${this.subscribe}>Watch Movie</button>
+        <div class="title-body">
+          <h2 class="title-heading">${plainText(movie.title)}</h2>
+          <div class="title-row">
+            ${likeRow(this.countlikes)}
+            <button class="button-outline" @click=${this.buynow}>Buy now</button>
+          </div>
+          ${durationRow(movie.movie_duration)}
+          <p class="title-description">${plainText(movie.description)}</p>
+          <h3 class="title-section">Actors</h3>
+          <cast-carousel .entries=${this.actors}></cast-carousel>
+        </div>
+      </div>`;
+  }
+}

@@ -1,0 +1,220 @@
+import { html } from 'lit';
+import { customElement, query, state } from 'lit/decorators.js';
+import { services } from '../../app/services.ts';
+import { asList, isRecord, isSuccess } from '../../providers/common/envelope.ts';
+import { givenOnly } from '../../providers/common/params.ts';
+import { searchKeyword } from '../../providers/common/search.ts';
+import { icon } from '../../toolkit/icons.ts';
+import { Loading } from '../../toolkit/loading.ts';
+import { Page } from '../../toolkit/nav.ts';
+import '../../toolkit/player.ts';
+import { TabBarHiding } from '../../toolkit/tabbar.ts';
+import { plainText } from '../../toolkit/title-facts.ts';
+import '../../toolkit/title-layout.css';
+import { toast } from '../../toolkit/toast.ts';
+import './serialsdetails.css';
+
+type Row = Record<string, unknown>;
+
+const NO_SEASON = 'please select a season';
+
+/** One serial: trailer, description, the season chooser and the episodes. */
+@customElement('serialsdetails-page')
+export class SerialsdetailsPage extends Page {
+  private readonly app = services();
+  private readonly Loading = new Loading();
+  private sreal: unknown;
+  /** Empty until the record arrives. */
+  @state() private serialz: Row = {};
+  @state() private seasonz: Row[] = [];
+  @state() private episodez: Row[] | undefined;
+  /** The chosen option's text, blanks and all; empty until a season is chosen. */
+  @state() private toppings = '';
+  private season_id: unknown;
+  private picked = false;
+  private tabBar!: TabBarHiding;
+  @query('.season-select') private seasonSelect?: HTMLSelectElement;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.tabBar) return;
+    this.sreal = this.param('serial_id');
+    this.fectch();
+    this.fectchseason();
+    this.fetchepisode();
+    this.tabBar = new TabBarHiding();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    // A discarded screen leaves no overlay behind.
+    this.Loading.dismiss();
+  }
+
+  override willEnter(): void {
+    this.tabBar.enter();
+  }
+
+  override willLeave(): void {
+    this.tabBar.leave();
+  }
+
+  // The one overlay goes with the first answer of any kind, so a failed load never blocks.
+  async fectch(): Promise<void> {
+    this.Loading.present();
+    const answer = await this.app.common.postForm('serialbyid', { id: this.sreal });
+    this.Loading.dismiss();
+    if (answer.ok && isSuccess(answer.body) && isRecord(answer.body.data)) this.serialz = answer.body.data;
+  }
+
+  async fectchseason(): Promise<void> {
+    this.Loading.present();
+    const answer = await this.app.common.postForm('allseasonsbyid', { id: this.sreal });
+    this.Loading.dismiss();
+    if (answer.ok && isSuccess(answer.body)) this.seasonz = asList(answer.body.allseason);
+  }
+
+  async fetchepisode(): Promise<void> {
+    this.Loading.present();
+    const answer = await this.app.common.get('episodelist');
+    this.Loading.dismiss();
+    if (answer.ok && isSuccess(answer.body)) this.episodez = asList(answer.body.data);
+  }
+
+  /** A season choice: the seasons are fetched afresh and every one of that name loads its episodes. */
+  async fetchseaepi(value: string): Promise<void> {
+    this.toppings = value;
+    this.picked = true;
+    this.Loading.present();
+    const answer = await this.app.common.postForm('allseasonsbyid', { id: this.sreal });
+    if (!answer.ok) {
+      this.Loading.dismiss();
+      return;
+    }
+    const wanted = searchKeyword(this.toppings);
+    const matching = asList(answer.body.allseason).filter((season) => seasonName(season) === wanted);
+    if (matching.length === 0) this.Loading.dismiss();
+    for (const season of matching) {
+      this.season_id = season._id;
+      this.loadEpisodes(season._id);
+    }
+  }
+
+  private async loadEpisodes(seasonId: unknown): Promise<void> {
+    const answer = await this.app.common.postForm('episode/allepisodebyid', {
+      serial_id: this.sreal,
+      season_id: seasonId,
+    });
+    this.Loading.dismiss();
+    if (answer.ok && isSuccess(answer.body)) this.episodez = asList(answer.body.allseason);
+  }
+
+  private get seasonChosen(): boolean {
+    return this.season_id !== undefined && this.season_id !== null;
+  }
+
+  moveepisode(episode: Row): void {
+    if (!this.seasonChosen) {
+      toast(NO_SEASON);
+      return;
+    }
+    this.nav.push('EpisodedetailsPage', {
+      season_id: this.season_id,
+      serial_id: this.sreal,
+      episode_id: episode._id,
+    });
+  }
+
+  subscribe(episode: Row): void {
+    this.nav.push(
+      'SubscribePage',
+      givenOnly({ season_id: this.season_id ?? undefined, serial_id: this.sreal, episode_id: episode._id }),
+    );
+  }
+
+  movtobuy(): void {
+    if (!this.seasonChosen) {
+      toast(NO_SEASON);
+      return;
+    }
+    this.nav.push('BillingaddressPage', {
+      season_id: this.season_id,
+      season_name: this.serialz.title,
+      season_thumb: this.serialz.thumbnail,
+    });
+  }
+
+  serials(): void {
+    this.nav.push('TabsPage');
+  }
+
+  /** "Watch Episode" has nothing of its own to play: it brings the season chooser into view. */
+  private showSeasons(): void {
+    this.querySelector('.season-chooser')?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+  }
+
+  protected override updated(): void {
+    // A select shows its first option by itself; until the user chooses, none is chosen.
+    if (!this.picked && this.seasonSelect) this.seasonSelect.selectedIndex = -1;
+  }
+
+  override render() {
+    const serial = this.serialz;
+    return html`<header class="toolbar">
+        <button class="toolbar-back" aria-label="Back" @click=${this.serials}>${icon('back')}</button>
+        <h1 class="toolbar-title">Serials Details</h1>
+      </header>
+      <div class="content title-content">
+        <title-video .src=${plainText(serial.trailer)}></title-video>
+        <button class="button-primary title-watch" @click=${this.showSeasons}>Watch Episode</button>
+        <div class="title-body">
+          <h2 class="title-heading">${plainText(serial.title)}</h2>
+          <div class="title-row">
+            <span class="title-label">TV Series</span>
+            <button class="button-outline" @click=${this.movtobuy}>Buy now</button>
+          </div>
+          <p class="title-description">${plainText(serial.description)}</p>
+          <div class="season-chooser">
+            <span class="season-label" aria-hidden="true">Seasons</span>
+            <span class="season-hint" aria-hidden="true" ?hidden=${this.picked || this.seasonz.length === 0}
+              >Choose a season</span
+            >
+            <select
+              class="season-select"
+              aria-label="Seasons"
+              @change=${(event: Event) => this.fetchseaepi((event.target as HTMLSelectElement).value)}
+            >
+              ${this.seasonz.map(
+                (season) => html`<option value=${seasonName(season)}>${seasonName(season)}</option>`,
+              )}
+            </select>
+          </div>
+        </div>
+        <ul class="episode-cards">
+          ${(this.episodez ?? []).map((episode) => this.card(episode))}
+        </ul>
+      </div>`;
+  }
+
+  private card(episode: Row) {
+    const title = plainText(episode.title);
+    return html`<li class="episode-card">
+      <button class="episode-picture" @click=${() => this.moveepisode(episode)}>
+        <img src=${plainText(episode.thumbnail)} alt=${title} width="128" height="72" loading="lazy" decoding="async" />
+      </button>
+      <div class="episode-text">
+        <h3 class="episode-title">${title}</h3>
+        <p class="episode-length">27 Mins</p>
+      </div>
+      <span class="episode-info" role="img" aria-label="Information">${icon('info')}</span>
+      <button class="icon-button episode-play" aria-label="Play" @click=${() => this.subscribe(episode)}>
+        ${icon('play')}
+      </button>
+    </li>`;
+  }
+}
+
+/** A season's name as the chooser lists it and as a choice is matched against it. */
+function seasonName(season: Row): string {
+  return plainText(season.season_name);
+}
