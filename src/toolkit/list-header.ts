@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { icon } from './icons.ts';
 import './list-header.css';
@@ -10,11 +10,20 @@ export interface ListHeaderOptions {
   onInput: (text: string) => void;
   /** The account icon. */
   onAccount: () => void;
+  /** A back arrow at the left, for list screens that are not a tab's root. */
+  onBack?: () => void;
+  /** An extra class on the header. */
+  className?: string;
 }
 
 /** The header of a tab list: the "Search" field and, at its right, the account icon. */
 export function listHeader(options: ListHeaderOptions) {
-  return html`<header class="toolbar list-header">
+  return html`<header class="toolbar list-header ${options.className ?? ''}">
+    ${options.onBack
+      ? html`<button class="toolbar-back" aria-label="Back" @click=${options.onBack}>
+          ${icon('back')}
+        </button>`
+      : nothing}
     <label class="list-search">
       ${icon('search')}
       <input

@@ -1,11 +1,9 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { live } from 'lit/directives/live.js';
 import { services } from '../../app/services.ts';
 import { asList, isSuccess } from '../../providers/common/envelope.ts';
 import { narrow, searchKeyword } from '../../providers/common/search.ts';
-import { icon } from '../../toolkit/icons.ts';
-import '../../toolkit/list-header.css';
+import { listHeader } from '../../toolkit/list-header.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { plainText } from '../../toolkit/title-facts.ts';
 import './filters.css';
@@ -71,24 +69,13 @@ export class FiltersPage extends Page {
   }
 
   override render() {
-    return html`<header class="toolbar list-header filters-header">
-        <button class="toolbar-back" aria-label="Back" @click=${this.backtomovies}>${icon('back')}</button>
-        <label class="list-search">
-          ${icon('search')}
-          <input
-            type="search"
-            placeholder="Search"
-            aria-label="Search"
-            autocomplete="off"
-            autocapitalize="off"
-            spellcheck="false"
-            enterkeyhint="search"
-            .value=${live(this.myInput)}
-            @input=${(event: Event) => this.setFilteredItems((event.target as HTMLInputElement).value)}
-          />
-        </label>
-        <button class="icon-button list-account" aria-label="Account" @click=${this.account}>${icon('account')}</button>
-      </header>
+    return html`${listHeader({
+        value: this.myInput,
+        onInput: (text) => this.setFilteredItems(text),
+        onAccount: () => this.account(),
+        onBack: () => this.backtomovies(),
+        className: 'filters-header',
+      })}
       <div class="content filters-content">
         ${this.movies === undefined
           ? nothing
