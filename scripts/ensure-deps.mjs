@@ -12,8 +12,10 @@ function installed() {
     // The native database module is the part most likely to be missing or unbuilt.
     const Database = require('better-sqlite3');
     new Database(':memory:').close();
-    for (const name of ['vite', 'lit', 'fastify', 'tsx']) require.resolve(`${name}/package.json`);
-    return true;
+    // Not every package exports its package.json, so look for the folders themselves.
+    return ['vite', 'lit', 'fastify', 'tsx', '@playwright/test'].every((name) =>
+      existsSync(`node_modules/${name}/package.json`),
+    );
   } catch {
     return false;
   }

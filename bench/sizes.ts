@@ -1,0 +1,61 @@
+// What the build weighs: every script and stylesheet, raw and gzip-compressed, and the
+// part of it that the first screen needs (the page, its entry script, its stylesheet).
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+export interface FileSize {
+  file: string;
+  raw: number;
+  gzip: number;
+}
+
+export interface BuildSizes {
+  js: { raw: number; gzip: number; files: number };
+  css: { raw: number; gzip: number; files: number };
+  firstPath: { raw: number; gzip: number; files: FileSize[] };
+  largest: FileSize[];
+}
+
+function sizeOf(root: string, file: string): FileSize {
+  const bytes = fs.readFileSync(path.join(root, file));
+  return { file, raw: bytes.length, gzip: zlib.gzipSync(bytes).length };
+}
+
+function walk(root: string, dir = ''): string[] {
+  return fs.readdirSync(path.join(root, dir), { withFileTypes: true }).flatMap((entry) => {
+    const rel = path.posix.join(dir, entry.name);
+    return entry.isDirectory() ? walk(root, rel) : [rel];
+  });
+}
+
+const sum = (list: FileSize[]) => ({
+  raw: list.reduce((n, f) => n + f.raw, 0),
+  gzip: list.reduce((n, f) => n + f.gzip, 0),
+  files: list.length,
+});
+
+export function measureSizes(distDir: string): BuildSizes {
+  const files = walk(distDir).map((file) => sizeOf(distDir, file));
+  const js = files.filter((f) => /\.m?js$/.test(f.file));
+  const css = files.filter((f) => f.file.endsWith('.css'));
+
+  // The first path: index.html and what it links as a script, preloaded module or stylesheet.
+  const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  const linked = [
+    ...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]*\srel="(?:stylesheet|modulepreload)"[^>]*\shref="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]*\shref="([^"]+)"[^>]*\srel="(?:stylesheet|modulepreload)"/g),
+  ].map((m) => m[1].replace(/^\.?\//, ''));
+  const firstPath = [
+    sizeOf(distDir, 'index.html'),
+    ...[...new Set(linked)].map((file) => sizeOf(distDir, file)),
+  ];
+
+  return {
+    js: sum(js),
+    css: sum(css),
+    firstPath: { ...sum(firstPath), files: firstPath },
+    largest: [...js, ...css].sort((a, b) => b.gzip - a.gzip).slice(0, 5),
+  };
+}
