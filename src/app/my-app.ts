@@ -1,6 +1,7 @@
 import { LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { CommonProvider } from '../providers/common/common.ts';
+import { resumeOutbox } from '../providers/common/payments.ts';
 import { createPlatform } from '../platform/index.ts';
 import { alertDialog } from '../toolkit/dialogs.ts';
 import { EventBus } from '../toolkit/events.ts';
@@ -38,6 +39,8 @@ export class MyApp extends LitElement {
     };
     provideServices(app);
     app.rootNav.setRoot('HomePage');
+    // Payment records the store could not be reached for are sent again.
+    resumeOutbox(app);
 
     // Registered at once, not after the platform is ready: back never navigates.
     platform.device.onBackButton(() => this.confirmExit(app));

@@ -1,7 +1,9 @@
 import { webAlert, type PlainAlert } from './alert.ts';
 import { webCamera, type Camera } from './camera.ts';
 import { webDevice, type Device } from './device.ts';
+import { webInAppBrowser, type InAppBrowser } from './in-app-browser.ts';
 import { webNativeStore, type NativeStore } from './native-store.ts';
+import { sandboxPaymentSdk, type PaymentSdk } from './payment.ts';
 import { sandboxSocialLogin, type SocialLogin } from './social-login.ts';
 import { webStorage, type KeyValueStorage } from './storage.ts';
 
@@ -13,6 +15,8 @@ export interface Platform {
   socialLogin: SocialLogin;
   alert: PlainAlert;
   device: Device;
+  payment: PaymentSdk;
+  inAppBrowser: InAppBrowser;
 }
 
 /** Plugins a native wrapper may hand to the web app; each replaces the web one. */
@@ -21,6 +25,8 @@ interface NativeBridge {
   camera?: Camera;
   nativeStore?: NativeStore;
   device?: Device;
+  payment?: PaymentSdk;
+  inAppBrowser?: InAppBrowser;
 }
 
 export function createPlatform(win: Window = window): Platform {
@@ -32,5 +38,7 @@ export function createPlatform(win: Window = window): Platform {
     socialLogin: bridge.socialLogin ?? sandboxSocialLogin(),
     alert: webAlert(win),
     device: bridge.device ?? webDevice(win),
+    payment: bridge.payment ?? sandboxPaymentSdk(),
+    inAppBrowser: bridge.inAppBrowser ?? webInAppBrowser(win.document),
   };
 }

@@ -11,10 +11,12 @@ const paths = {
   close: svg`<path d="M6 6l12 12M18 6 6 18"/>`,
   account: svg`<circle cx="12" cy="12" r="9"/><circle cx="12" cy="10" r="3"/><path d="M6.5 18.5c1.2-2.2 3.2-3.3 5.5-3.3s4.3 1.1 5.5 3.3"/>`,
   filter: svg`<path d="M4 6h16M7 12h10M10 18h4"/>`,
+  funnel: svg`<path d="M4 5h16l-6 7.5V18l-4 2v-7.5z"/>`,
   play: svg`<circle cx="12" cy="12" r="9"/><path d="m10 8.5 5.5 3.5-5.5 3.5z"/>`,
   info: svg`<circle cx="12" cy="12" r="9"/><path d="M12 11v6M12 7.5v.5"/>`,
   search: svg`<circle cx="11" cy="11" r="6"/><path d="m20 20-4.5-4.5"/>`,
   chevron: svg`<path d="m9 5 7 7-7 7"/>`,
+  clock: svg`<circle cx="12" cy="12" r="9"/><path d="M12 7v5l3.5 2"/>`,
   volume: svg`<path d="M4 9h4l5-4v14l-5-4H4z"/><path d="M16 9a4 4 0 0 1 0 6M18.5 6.5a8 8 0 0 1 0 11"/>`,
 } satisfies Record<string, SVGTemplateResult>;
 

@@ -1,8 +1,11 @@
 import { html, type TemplateResult } from 'lit';
 import '@lit-labs/virtualizer';
+import { flow } from '@lit-labs/virtualizer/layouts/flow.js';
 
 // Rows are plain views of their entry, so a row element may show whichever entry is at its place.
 const byPosition = (_item: unknown, index: number) => index;
+// Given up front, so the layout's code arrives with the list instead of after the data.
+const layout = flow();
 
 /**
  * A long list that keeps only the rows near the viewport in the document, in order. It
@@ -21,5 +24,6 @@ export function virtualList<T>(
     .items=${items}
     .renderItem=${renderItem}
     .keyFunction=${byPosition}
+    .layout=${layout}
   ></lit-virtualizer>`;
 }

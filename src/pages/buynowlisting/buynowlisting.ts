@@ -1,0 +1,66 @@
+import { html } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { services } from '../../app/services.ts';
+import { asList, isSuccess, member, shownText } from '../../providers/common/envelope.ts';
+import { USERID } from '../../providers/common/session.ts';
+import { icon } from '../../toolkit/icons.ts';
+import { Page } from '../../toolkit/nav.ts';
+import './buynowlisting.css';
+
+/** Each order's labelled lines and the field each shows, as the store sends it. */
+const LINES: Array<[label: string, field: string]> = [
+  ['Item', 'movie_name'],
+  ['Quantity', 'quantity'],
+  ['Transaction ID', 'transactionid'],
+  ['Payment Status', 'status'],
+  ['Order ON', 'created_at'],
+  ['Delivery Details', 'd_status'],
+  ['Subtotal', 'price'],
+];
+
+/** The user's item orders. */
+@customElement('buynowlisting-page')
+export class BuynowlistingPage extends Page {
+  private readonly app = services();
+  @state() private orders: unknown[] = [];
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.fetchmyorder();
+  }
+
+  async fetchmyorder(): Promise<void> {
+    const answer = await this.app.common.postForm('fetchmyorder', {
+      userid: this.app.storage.get(USERID),
+    });
+    if (answer.ok && isSuccess(answer.body)) this.orders = asList<unknown>(answer.body.data);
+  }
+
+  override render() {
+    return html`<header class="toolbar">
+        <button class="toolbar-back" aria-label="Back" @click=${() => this.nav.push('TabsPage')}>
+          ${icon('back')}
+        </button>
+        <h1 class="toolbar-title">My Orders</h1>
+      </header>
+      <div class="content">
+        <ul class="order-list">
+          ${this.orders.map(
+            (order) =>
+              html`<li class="order-box">
+                <h2 class="order-heading">${shownText(member(order, 'movie_name'))}</h2>
+                <dl class="order-lines">
+                  ${LINES.map(
+                    ([label, field]) =>
+                      html`<div class="order-line">
+                        <dt>${label}:</dt>
+                        <dd>${shownText(member(order, field))}</dd>
+                      </div>`,
+                  )}
+                </dl>
+              </li>`,
+          )}
+        </ul>
+      </div>`;
+  }
+}

@@ -1,0 +1,75 @@
+import { html } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { services } from '../../app/services.ts';
+import { member, shownText } from '../../providers/common/envelope.ts';
+import { PAYMENT_DONE } from '../../providers/common/payments.ts';
+import { USERID } from '../../providers/common/session.ts';
+import { icon } from '../../toolkit/icons.ts';
+import { Page } from '../../toolkit/nav.ts';
+import { toast } from '../../toolkit/toast.ts';
+import './confirm.css';
+
+/** What the store says the user now has: plan, access and payment method. */
+@customElement('confirm-page')
+export class ConfirmPage extends Page {
+  private readonly app = services();
+  @state() private data: unknown;
+  @state() private method: unknown;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // The Bitcoin checkout's record was answered before this screen opened.
+    if (this.param('checkout') === 'bitcoin') toast(PAYMENT_DONE);
+    this.plandata();
+  }
+
+  async plandata(): Promise<void> {
+    const answer = await this.app.common.postForm('plan/plandata', {
+      userid: this.app.storage.get(USERID),
+    });
+    if (!answer.ok) return;
+    this.data = answer.body.data;
+    this.method = answer.body.method;
+    toast(PAYMENT_DONE);
+  }
+
+  override render() {
+    const title = shownText(member(this.data, 'title'));
+    const picture = shownText(member(this.data, 'planimage'));
+    const days = shownText(member(this.data, 'days'));
+    return html`<header class="toolbar">
+        <button class="toolbar-back" aria-label="Back" @click=${() => this.nav.push('TabsPage')}>
+          ${icon('back')}
+        </button>
+        <h1 class="toolbar-title">Confirm</h1>
+      </header>
+      <div class="content confirm-content">
+        <div class="confirm-seal" aria-hidden="true">✓</div>
+        <p class="confirm-row">
+          <span class="confirm-label">YOUR PLAN:</span><span class="confirm-value">${title}</span>
+        </p>
+        <div class="confirm-row confirm-plan">
+          ${
+            picture
+              ? html`<img
+                  class="confirm-picture"
+                  src=${picture}
+                  alt=${title}
+                  width="112"
+                  height="70"
+                  decoding="async"
+                />`
+              : html`<span class="confirm-picture" aria-hidden="true"></span>`
+          }
+          <div class="confirm-days">
+            <p class="confirm-days-count">${days} days</p>
+            <p class="confirm-days-line">Access for ${days} days</p>
+          </div>
+        </div>
+        <p class="confirm-row">
+          <span class="confirm-label">YOUR METHOD:</span
+          ><span class="confirm-value">${shownText(member(this.method, 'paymentmethod'))}</span>
+        </p>
+      </div>`;
+  }
+}

@@ -1,0 +1,121 @@
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { config } from '../../app/config.ts';
+import { services } from '../../app/services.ts';
+import {
+  BITCOIN_PATH,
+  BRAINTREE_PATH,
+  checkoutAddress,
+  checkoutPurchaseRecord,
+  itemAmount,
+  itemCheckoutPairs,
+  PARSALDATA,
+  readCheckoutRecord,
+  sdkPurchaseRecord,
+  watchCheckout,
+  type CheckoutRecord,
+} from '../../providers/common/checkout.ts';
+import {
+  failureAlerts,
+  PAYMENT_DONE,
+  payWithSdk,
+  reportQueued,
+  sendRecord,
+} from '../../providers/common/payments.ts';
+import { USERID } from '../../providers/common/session.ts';
+import { icon } from '../../toolkit/icons.ts';
+import { Page } from '../../toolkit/nav.ts';
+import { toast } from '../../toolkit/toast.ts';
+import { methodList } from '../pymntmethod/methods.ts';
+
+/** The stored purchase and its amount, read afresh at each payment tap. */
+interface Purchase {
+  userid: string | null;
+  item: CheckoutRecord;
+  amount: number;
+}
+
+/** How an item is paid: the methods of a plan, recorded as an order. */
+@customElement('pymntitem-page')
+export class PymntitemPage extends Page {
+  private readonly app = services();
+
+  /** The purchase to pay, or undefined (after a toast) when its quantity is not a number. */
+  private purchase(): Purchase | undefined {
+    const item = readCheckoutRecord(this.app.storage.get(PARSALDATA));
+    const amount = itemAmount(item);
+    if (Number.isNaN(amount)) {
+      toast('Please enter a valid quantity');
+      return undefined;
+    }
+    return { userid: this.app.storage.get(USERID), item, amount };
+  }
+
+  async paypal(): Promise<void> {
+    const purchase = this.purchase();
+    if (!purchase) return;
+    const transactionid = await payWithSdk(this.app, purchase.amount);
+    if (transactionid === undefined) return;
+    const outcome = await sendRecord(
+      this.app,
+      'buynow',
+      sdkPurchaseRecord(purchase.userid, transactionid, purchase.item),
+    );
+    if (outcome.kind === 'recorded') this.nav.push('BuynowlistingPage');
+    else if (outcome.kind === 'queued') reportQueued();
+  }
+
+  braintree(): Promise<void> {
+    return this.checkout('braintree', BRAINTREE_PATH);
+  }
+
+  bitcoin(): Promise<void> {
+    return this.checkout('Bitcoin', BITCOIN_PATH);
+  }
+
+  /** A web checkout of the item, recorded at its return address. */
+  private async checkout(method: 'braintree' | 'Bitcoin', path: string): Promise<void> {
+    const purchase = this.purchase();
+    if (!purchase) return;
+    const pairs = itemCheckoutPairs(method, purchase.amount, purchase.item, purchase.userid);
+    const returned = await watchCheckout(
+      this.app.inAppBrowser,
+      checkoutAddress(config.STORE_PAY_URL, path, pairs),
+    );
+    if (!returned) return;
+    const record = checkoutPurchaseRecord(
+      purchase.userid,
+      method,
+      returned,
+      purchase.amount,
+      purchase.item,
+    );
+    const outcome = await sendRecord(this.app, 'buynow', record);
+    if (outcome.kind === 'recorded') {
+      toast(PAYMENT_DONE);
+      this.nav.push('BuynowlistingPage');
+    } else if (outcome.kind === 'queued') {
+      failureAlerts(this.app, outcome.failure);
+      reportQueued();
+    }
+  }
+
+  override render() {
+    return html`<header class="toolbar">
+        <button class="toolbar-back" aria-label="Back" @click=${() => this.nav.pop()}>
+          ${icon('back')}
+        </button>
+        <h1 class="toolbar-title">Payment Method</h1>
+      </header>
+      <div class="content">
+        ${methodList(
+          {
+            braintree: () => this.braintree(),
+            paypal: () => this.paypal(),
+            bitcoin: () => this.bitcoin(),
+          },
+          { cardPicture: true },
+        )}
+      </div>`;
+  }
+}

@@ -1,0 +1,82 @@
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { services } from '../../app/services.ts';
+import { asList, isRecord, isSuccess, shownText } from '../../providers/common/envelope.ts';
+import { icon } from '../../toolkit/icons.ts';
+import { Page } from '../../toolkit/nav.ts';
+import './pymntplan.css';
+
+/** A plan as the store lists it; any member may be missing. */
+type Plan = Record<string, unknown>;
+
+/** The store's payment plans; a tap leads to the choice of payment method. */
+@customElement('pymntplan-page')
+export class PymntplanPage extends Page {
+  private readonly app = services();
+  @state() private plans: Plan[] = [];
+  @state() private loaded = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.planlist();
+  }
+
+  async planlist(): Promise<void> {
+    const answer = await this.app.common.get('plans/planlist');
+    this.loaded = true;
+    if (!answer.ok) return;
+    if (isSuccess(answer.body)) this.plans = asList<unknown>(answer.body.data).filter(isRecord);
+    else this.app.alert('error occured');
+  }
+
+  pymntmethod(plan: Plan): void {
+    const params: Record<string, unknown> = {
+      plan_id: plan._id,
+      plan_price: plan.price,
+      episode_id: this.param('episode_id'),
+      movie_id: this.param('movie_id'),
+      epimov_name: this.param('movie_name'),
+      episode_name: this.param('episode_name'),
+      plan_name: plan.title,
+    };
+    // What the gate did not pass stays absent.
+    for (const name of Object.keys(params)) if (params[name] === undefined) delete params[name];
+    this.nav.push('PymntmethodPage', params);
+  }
+
+  override render() {
+    return html`<header class="toolbar">
+        <button class="toolbar-back" aria-label="Back" @click=${() => this.nav.pop()}>
+          ${icon('back')}
+        </button>
+        <h1 class="toolbar-title">Payment Plan</h1>
+      </header>
+      <div class="content plan-content">
+        ${!this.loaded ? html`<div class="plan-skeleton" aria-hidden="true"></div>` : nothing}
+        <ul class="plan-list">
+          ${this.plans.map((plan) => {
+            const title = shownText(plan.title);
+            return html`<li>
+              <button class="plan-entry" @click=${() => this.pymntmethod(plan)}>
+                <img
+                  class="plan-picture"
+                  src=${shownText(plan.planimage)}
+                  alt=${title}
+                  width="112"
+                  height="70"
+                  loading="lazy"
+                  decoding="async"
+                />
+                <span class="plan-text">
+                  <span class="plan-title">${title}</span>
+                  <span class="plan-price">$${shownText(plan.price)}</span>
+                  <span class="plan-days">Access for ${shownText(plan.days)} days</span>
+                </span>
+                ${icon('chevron')}
+              </button>
+            </li>`;
+          })}
+        </ul>
+      </div>`;
+  }
+}

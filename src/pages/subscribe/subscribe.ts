@@ -1,0 +1,78 @@
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { images } from '../../app/images.ts';
+import { services } from '../../app/services.ts';
+import { asList, isSuccess, member } from '../../providers/common/envelope.ts';
+import { USERID } from '../../providers/common/session.ts';
+import { Page } from '../../toolkit/nav.ts';
+import { toast } from '../../toolkit/toast.ts';
+import { passedOn, statusIs } from './rules.ts';
+import './subscribe.css';
+
+/** The access gate between a title and its player: subscriber or plans. */
+@customElement('subscribe-page')
+export class SubscribePage extends Page {
+  private readonly app = services();
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // A trailer may still be playing on the screen the user came from.
+    this.app.common.pauseVideos();
+  }
+
+  /** The first payment-status record's `status`; undefined when the answer gives none. */
+  private async paymentStatus(): Promise<{ status: unknown } | undefined> {
+    const answer = await this.app.common.postForm('payment/paymentstatus', {
+      userid: this.app.storage.get(USERID),
+    });
+    if (!answer.ok || !isSuccess(answer.body)) return undefined;
+    const first = asList<unknown>(answer.body.pay)[0];
+    if (first === undefined) return undefined;
+    return { status: member(first, 'status') };
+  }
+
+  async subscribe(): Promise<void> {
+    const params = passedOn(this.navParams, [
+      'episode_id',
+      'movie_id',
+      'movie_name',
+      'episode_name',
+    ]);
+    const answer = await this.paymentStatus();
+    if (!answer) return;
+    if (statusIs(answer.status, 0)) this.nav.push('PymntplanPage', params);
+    else toast('You are already a subscriber.');
+  }
+
+  async subscriber(): Promise<void> {
+    // The branch is taken at the tap, from what the gate was given.
+    const movieBranch = this.param('movie_id') !== undefined;
+    const params = movieBranch
+      ? passedOn(this.navParams, ['movie_id'])
+      : passedOn(this.navParams, ['season_id', 'serial_id', 'episode_id']);
+    const answer = await this.paymentStatus();
+    if (!answer) return;
+    if (statusIs(answer.status, 1))
+      this.nav.push(movieBranch ? 'FullscreenPage' : 'FullscreenepisodePage', params);
+    else toast('You are not a subscriber.');
+  }
+
+  override render() {
+    return html`<div
+      class="subscribe-content"
+      style="background-image: url(${images.subscribeBackground})"
+    >
+      <div class="subscribe-shade">
+        <h1 class="subscribe-heading"><span>Hit New Movies.</span><span>Talvo Originals.</span></h1>
+        <div class="subscribe-buttons">
+          <button class="button-primary button-block" @click=${this.subscribe}>
+            Subscribe now
+          </button>
+          <button class="button-outline button-block" @click=${this.subscriber}>
+            Already A Subscriber?
+          </button>
+        </div>
+      </div>
+    </div>`;
+  }
+}

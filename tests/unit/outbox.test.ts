@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import type { Answer } from '../../src/providers/common/common.ts';
+import {
+  Outbox,
+  OUTBOX_KEY,
+  RETRY_DELAYS_MS,
+  retryDelay,
+  type OutboxStore,
+} from '../../src/providers/common/outbox.ts';
+import { serializeObj } from '../../src/providers/common/text.ts';
+
+describe('retryDelay', () => {
+  it('waits 1, 2, 4, 8 and 16 s after the first five failures, then gives up for this run', () => {
+    expect([1, 2, 3, 4, 5, 6].map(retryDelay)).toEqual([1000, 2000, 4000, 8000, 16000, undefined]);
+    expect(retryDelay(0)).toBeUndefined();
+    expect(RETRY_DELAYS_MS).toHaveLength(5);
+  });
+});
+
+const failed: Answer = { ok: false, failure: { kind: 'transport', detail: 'offline' } };
+const accepted: Answer = { ok: true, body: { error: 0, message: 'Payment recorded' } };
+
+/** A memory store, a manual clock and a send that answers from a script. */
+function harness(answers: Answer[], stored?: Record<string, unknown>) {
+  const memory = new Map<string, Record<string, unknown>>();
+  if (stored) memory.set(OUTBOX_KEY, stored);
+  const store: OutboxStore = {
+    getItem: async (key) => structuredClone(memory.get(key)),
+    setItem: async (key, record) => void memory.set(key, structuredClone(record)),
+  };
+  let now = 0;
+  const pending: Array<{ at: number; run: () => void }> = [];
+  const sent: Array<{ at: number; path: string; body: string }> = [];
+  const delivered: unknown[] = [];
+  const outbox = new Outbox({
+    store,
+    send: async (path, record) => {
+      sent.push({ at: now, path, body: serializeObj(record) });
+      return answers.shift() ?? failed;
+    },
+    delivered: (_entry, answer) => delivered.push(answer.body),
+    timers: { set: (run, ms) => pending.push({ at: now + ms, run }) },
+  });
+  /** Runs every timer due up to `until`, letting each send settle. */
+  async function advance(until: number) {
+    for (;;) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      pending.sort((a, b) => a.at - b.at);
+      const next = pending[0];
+      if (!next || next.at > until) break;
+      pending.shift();
+      now = next.at;
+      next.run();
+    }
+    now = until;
+  }
+  return { outbox, memory, sent, delivered, advance, pending };
+}
+
+const record = {
+  userid: '42',
+  transactionid: 'tx1',
+  price: 9.99,
+  planid: 'p1',
+  planname: undefined,
+  status: 'success',
+};
+const body = 'userid=42&transactionid=tx1&price=9.99&planid=p1&planname=undefined&status=success';
+
+describe('Outbox', () => {
+  it('resends on the schedule, unchanged, until the store answers, then forgets the record', async () => {
+    const h = harness([failed, failed, accepted]);
+    await h.outbox.add('payment/paymentgateway', record);
+    expect((await h.outbox.entries()).map((e) => e.key)).toEqual(['payment/paymentgateway tx1']);
+    await h.advance(60_000);
+    expect(h.sent.map((s) => s.at)).toEqual([1000, 3000, 7000]);
+    expect(new Set(h.sent.map((s) => `${s.path}?${s.body}`))).toEqual(
+      new Set([`payment/paymentgateway?${body}`]),
+    );
+    expect(h.delivered).toEqual([{ error: 0, message: 'Payment recorded' }]);
+    expect(await h.outbox.entries()).toEqual([]);
+  });
+
+  it('keeps the record after five failed resends, and the next start sends it at once', async () => {
+    const h = harness([]);
+    await h.outbox.add('buynow', record);
+    await h.advance(120_000);
+    expect(h.sent.map((s) => s.at)).toEqual([1000, 3000, 7000, 15000, 31000]);
+    expect(h.pending).toHaveLength(0);
+
+    const next = harness([accepted], h.memory.get(OUTBOX_KEY));
+    await next.outbox.resume();
+    await next.advance(0);
+    expect(next.sent).toEqual([{ at: 0, path: 'buynow', body }]);
+    expect(await next.outbox.entries()).toEqual([]);
+  });
+
+  it('forgets a record the store refuses: a resend would be refused too', async () => {
+    const refused: Answer = { ok: true, body: { error: 1, message: 'The payment was cancelled' } };
+    const h = harness([refused]);
+    await h.outbox.add('buynow', record);
+    await h.advance(5000);
+    expect(h.sent).toHaveLength(1);
+    expect(h.delivered).toEqual([{ error: 1, message: 'The payment was cancelled' }]);
+    expect(await h.outbox.entries()).toEqual([]);
+  });
+
+  it('queues a resent record once and ignores garbled stored entries', async () => {
+    const h = harness([], {
+      entries: [{ key: 1 }, 'junk', { key: 'k', path: 'buynow', fields: [['a', 2]] }],
+    });
+    expect(await h.outbox.entries()).toEqual([]);
+    await h.outbox.add('buynow', record);
+    await h.outbox.add('buynow', record);
+    expect(await h.outbox.entries()).toHaveLength(1);
+    await h.advance(1000);
+    expect(h.sent).toHaveLength(1);
+  });
+
+  it('keeps resending in this run when the store itself fails', async () => {
+    const broken: OutboxStore = {
+      getItem: async () => {
+        throw new Error('no database');
+      },
+      setItem: async () => {
+        throw new Error('no database');
+      },
+    };
+    const sends: string[] = [];
+    const timers: Array<() => void> = [];
+    const outbox = new Outbox({
+      store: broken,
+      send: async (path) => {
+        sends.push(path);
+        return accepted;
+      },
+      timers: { set: (run) => timers.push(run) },
+    });
+    await outbox.add('buynow', record);
+    timers.shift()?.();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sends).toEqual(['buynow']);
+  });
+});
