@@ -2,7 +2,7 @@ import { html, svg } from 'lit';
 import { icon } from '../../toolkit/icons.ts';
 import './methods.css';
 
-const paypalPicture = new URL('./paypal.svg', import.meta.url).href;
+const walletPicture = new URL('./wallet.svg', import.meta.url).href;
 const cardsPicture = new URL('./cards.svg', import.meta.url).href;
 
 // Marks drawn for the method list, on the 24-unit grid of the app's icons.
@@ -56,7 +56,7 @@ export function methodList(handlers: MethodHandlers, options: { cardPicture: boo
       () => handlers.braintree(),
       'card',
     )}
-    ${entry(picture(paypalPicture), 'PayPal', 'Pay securely with PayPal', () => handlers.paypal(), 'paypal')}
+    ${entry(picture(walletPicture), 'PayPal', 'Pay securely with PayPal', () => handlers.paypal(), 'paypal')}
     ${entry(lineIcon(bitcoinIcon), 'BitCoin', 'securely bitcoin', () => handlers.bitcoin(), 'bitcoin')}
   </ul>`;
 }
