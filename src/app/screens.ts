@@ -7,69 +7,48 @@ interface ScreenEntry {
   load?: () => Promise<unknown>;
 }
 
+// Screens that are used together load together: a few larger files compress far better
+// than many small ones, and the next screen is usually there already.
+const areas = {
+  signedout: () => import('./areas/signedout.ts'),
+  lists: () => import('./areas/lists.ts'),
+  account: () => import('./areas/account.ts'),
+  titles: () => import('./areas/titles.ts'),
+  payments: () => import('./areas/payments.ts'),
+};
+
 export const screens = {
   HomePage: { tag: 'home-page' },
-  TabsPage: {
-    tag: 'tabs-page',
-    // A new tabs screen always opens on the serials tab: fetch both at once.
-    load: () => Promise.all([import('../pages/tabs/tabs.ts'), import('../pages/serials/serials.ts')]),
-  },
-  SigninPage: { tag: 'signin-page', load: () => import('../pages/signin/signin.ts') },
-  SignupPage: { tag: 'signup-page', load: () => import('../pages/signup/signup.ts') },
-  ForgetpasswordPage: {
-    tag: 'forgetpassword-page',
-    load: () => import('../pages/forgetpassword/forgetpassword.ts'),
-  },
-  AccountPage: { tag: 'account-page', load: () => import('../pages/account/account.ts') },
-  LogoutPage: { tag: 'logout-page', load: () => import('../pages/logout/logout.ts') },
-  ChangepasswordPage: {
-    tag: 'changepassword-page',
-    load: () => import('../pages/changepassword/changepassword.ts'),
-  },
-  AboutusPage: { tag: 'aboutus-page', load: () => import('../pages/aboutus/aboutus.ts') },
-  PrivacypolicyPage: {
-    tag: 'privacypolicy-page',
-    load: () => import('../pages/privacypolicy/privacypolicy.ts'),
-  },
-  TermsandconditionsPage: {
-    tag: 'termsandconditions-page',
-    load: () => import('../pages/termsandconditions/termsandconditions.ts'),
-  },
-  MoviesdetailsPage: {
-    tag: 'moviesdetails-page',
-    load: () => import('../pages/moviesdetails/moviesdetails.ts'),
-  },
-  FullscreenPage: { tag: 'fullscreen-page', load: () => import('../pages/fullscreen/fullscreen.ts') },
-  ModalPage: { tag: 'modal-page', load: () => import('../pages/modal/modal.ts') },
-  FiltersPage: { tag: 'filters-page', load: () => import('../pages/filters/filters.ts') },
-  SerialsdetailsPage: {
-    tag: 'serialsdetails-page',
-    load: () => import('../pages/serialsdetails/serialsdetails.ts'),
-  },
-  EpisodedetailsPage: {
-    tag: 'episodedetails-page',
-    load: () => import('../pages/episodedetails/episodedetails.ts'),
-  },
-  FullscreenepisodePage: {
-    tag: 'fullscreenepisode-page',
-    load: () => import('../pages/fullscreenepisode/fullscreenepisode.ts'),
-  },
-  ActordetailsPage: {
-    tag: 'actordetails-page',
-    load: () => import('../pages/actordetails/actordetails.ts'),
-  },
-  SerialsPage: { tag: 'serials-page', load: () => import('../pages/serials/serials.ts') },
-  MoviesPage: { tag: 'movies-page', load: () => import('../pages/movies/movies.ts') },
-  DownloadfilesPage: { tag: 'downloadfiles-page', load: () => import('../pages/downloadfiles/downloadfiles.ts') },
-  ActorsgalleryPage: { tag: 'actorsgallery-page', load: () => import('../pages/actorsgallery/actorsgallery.ts') },
-  MoviestrailerPage: { tag: 'moviestrailer-page', load: () => import('../pages/moviestrailer/moviestrailer.ts') },
-  SubscribePage: { tag: 'subscribe-page', load: () => import('../pages/subscribe/subscribe.ts') },
-  PymntplanPage: { tag: 'pymntplan-page', load: () => import('../pages/pymntplan/pymntplan.ts') },
-  PymntmethodPage: { tag: 'pymntmethod-page', load: () => import('../pages/pymntmethod/pymntmethod.ts') },
-  ConfirmPage: { tag: 'confirm-page', load: () => import('../pages/confirm/confirm.ts') },
-  BillingaddressPage: { tag: 'billingaddress-page', load: () => import('../pages/billingaddress/billingaddress.ts') },
-  PymntitemPage: { tag: 'pymntitem-page', load: () => import('../pages/pymntitem/pymntitem.ts') },
-  BuynowlistingPage: { tag: 'buynowlisting-page', load: () => import('../pages/buynowlisting/buynowlisting.ts') },
+  TabsPage: { tag: 'tabs-page', load: areas.lists },
+  SigninPage: { tag: 'signin-page', load: areas.signedout },
+  SignupPage: { tag: 'signup-page', load: areas.signedout },
+  ForgetpasswordPage: { tag: 'forgetpassword-page', load: areas.signedout },
+  AccountPage: { tag: 'account-page', load: areas.account },
+  LogoutPage: { tag: 'logout-page', load: areas.account },
+  ChangepasswordPage: { tag: 'changepassword-page', load: areas.account },
+  AboutusPage: { tag: 'aboutus-page', load: areas.account },
+  PrivacypolicyPage: { tag: 'privacypolicy-page', load: areas.account },
+  TermsandconditionsPage: { tag: 'termsandconditions-page', load: areas.account },
+  MoviesdetailsPage: { tag: 'moviesdetails-page', load: areas.titles },
+  FullscreenPage: { tag: 'fullscreen-page', load: areas.titles },
+  ModalPage: { tag: 'modal-page', load: areas.titles },
+  FiltersPage: { tag: 'filters-page', load: areas.titles },
+  SerialsdetailsPage: { tag: 'serialsdetails-page', load: areas.titles },
+  EpisodedetailsPage: { tag: 'episodedetails-page', load: areas.titles },
+  FullscreenepisodePage: { tag: 'fullscreenepisode-page', load: areas.titles },
+  ActordetailsPage: { tag: 'actordetails-page', load: areas.titles },
+  SerialsPage: { tag: 'serials-page', load: areas.lists },
+  MoviesPage: { tag: 'movies-page', load: areas.lists },
+  DownloadfilesPage: { tag: 'downloadfiles-page', load: areas.lists },
+  ActorsgalleryPage: { tag: 'actorsgallery-page', load: areas.lists },
+  MoviestrailerPage: { tag: 'moviestrailer-page', load: areas.lists },
+  SubscribePage: { tag: 'subscribe-page', load: areas.payments },
+  PymntplanPage: { tag: 'pymntplan-page', load: areas.payments },
+  PymntmethodPage: { tag: 'pymntmethod-page', load: areas.payments },
+  ConfirmPage: { tag: 'confirm-page', load: areas.payments },
+  BillingaddressPage: { tag: 'billingaddress-page', load: areas.payments },
+  PymntitemPage: { tag: 'pymntitem-page', load: areas.payments },
+  BuynowlistingPage: { tag: 'buynowlisting-page', load: areas.payments },
 } satisfies Record<string, ScreenEntry>;
 
 export type ScreenName = keyof typeof screens;
