@@ -9,6 +9,8 @@ import { Page } from '../../toolkit/nav.ts';
 @customElement('home-page')
 export class HomePage extends Page {
   @state() private skipped = false;
+  /** The banner picture comes after the first paint, so it never holds the buttons back. */
+  @state() private bannerShown = false;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -18,21 +20,29 @@ export class HomePage extends Page {
     }
   }
 
+  protected override firstUpdated(): void {
+    if (this.skipped) return;
+    requestAnimationFrame(() => requestAnimationFrame(() => (this.bannerShown = true)));
+  }
+
   override render() {
-    return html`<div class="content home-content" style="background-image: url(${images.banner})">
+    // Covered at once by the tabs screen: nothing to draw or download.
+    if (this.skipped) return nothing;
+    return html`<div
+      class="content home-content ${this.bannerShown ? 'home-banner-shown' : ''}"
+      style=${this.bannerShown ? `--home-banner: url(${images.banner})` : ''}
+    >
       <img class="home-logo" src=${images.logo} alt="Talvo TV" width="240" height="80" />
       <h1 class="home-title">Zovedazav Ev Ovov Orarer</h1>
       <p class="home-line">13 top movie-making apps for  iPhone and iPad</p>
-      ${this.skipped
-        ? nothing
-        : html`<div class="home-buttons">
-            <button class="button-primary button-block" @click=${() => this.nav.push('SignupPage')}>
-              I'M NEW MEMBER
-            </button>
-            <button class="button-outline button-block" @click=${() => this.nav.push('SigninPage')}>
-              I’M AN EXISTING MEMBER
-            </button>
-          </div>`}
+      <div class="home-buttons">
+        <button class="button-primary button-block" @click=${() => this.nav.push('SignupPage')}>
+          I'M NEW MEMBER
+        </button>
+        <button class="button-outline button-block" @click=${() => this.nav.push('SigninPage')}>
+          I’M AN EXISTING MEMBER
+        </button>
+      </div>
     </div>`;
   }
 }
