@@ -27,6 +27,10 @@ export default defineConfig({
   },
   server: {
     port: 5173,
-    proxy: { '/api/': 'http://127.0.0.1:8100', '/pay/': 'http://127.0.0.1:8100', '/media/': 'http://127.0.0.1:8100' },
+    proxy: {
+      '/api/': 'http://127.0.0.1:8100',
+      '/pay/': 'http://127.0.0.1:8100',
+      '/media/': 'http://127.0.0.1:8100',
+    },
   },
 });

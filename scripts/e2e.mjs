@@ -8,7 +8,9 @@ import path from 'node:path';
 import { findChromium } from './chromium.mjs';
 
 if (!findChromium()) {
-  console.error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROME_PATH.');
+  console.error(
+    'No Chromium found: install it (Debian: apt-get install chromium) or set CHROME_PATH.',
+  );
   process.exit(1);
 }
 

@@ -17,7 +17,10 @@ import { CLIPS } from '../src/seed/catalogue-data.ts';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'clip-check-'));
-const app = await buildApp({ ...configFromEnv(), dataDir, distDir: undefined }, openDatabase(':memory:'));
+const app = await buildApp(
+  { ...configFromEnv(), dataDir, distDir: undefined },
+  openDatabase(':memory:'),
+);
 const origin = await app.listen({ port: 0, host: '127.0.0.1' });
 const executablePath = findChromium();
 if (!executablePath) throw new Error('No Chromium found: set CHROME_PATH');
@@ -26,7 +29,9 @@ let failures = 0;
 try {
   const page = await browser.newPage();
   // A page on the store's own origin, as the client would be.
-  await page.route(`${origin}/clip-check`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>clips</title>' }));
+  await page.route(`${origin}/clip-check`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>clips</title>' }),
+  );
   await page.goto(`${origin}/clip-check`);
   for (const src of CLIPS) {
     const result = await page.evaluate(async (url) => {

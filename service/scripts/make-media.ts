@@ -16,7 +16,10 @@ import { buildCatalogue, CLIPS } from '../src/seed/catalogue-data.ts';
 const mediaDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'media');
 
 function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] ?? c);
+  return text.replace(
+    /[<>&"']/g,
+    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] ?? c,
+  );
 }
 
 /** Two hues per picture, spread around the colour wheel by index. */
@@ -58,7 +61,10 @@ function banner(n: number, label: string, title: string): string {
   const size = lines.length === 1 ? 52 : 44;
   const top = h - 40 - (lines.length - 1) * Math.round(size * 1.1);
   const text = lines
-    .map((line, i) => `<text x="36" y="${top + i * Math.round(size * 1.1)}" font-size="${size}" font-weight="700">${escapeXml(line)}</text>`)
+    .map(
+      (line, i) =>
+        `<text x="36" y="${top + i * Math.round(size * 1.1)}" font-size="${size}" font-weight="700">${escapeXml(line)}</text>`,
+    )
     .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}" role="img" aria-label="${escapeXml(title)}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
@@ -98,10 +104,22 @@ function makePosters(): number {
   catalogue.movies.forEach((m, i) => write(m.thumbnail, banner(i, 'FEATURE', m.title)));
   catalogue.serials.forEach((s, i) => write(s.thumbnail, banner(i + 100, 'SERIES', s.title)));
   catalogue.episodes.forEach((e) =>
-    write(e.thumbnail, banner((serialIndex.get(e.serialId) ?? 0) + 100, `SEASON ${seasonNumber.get(e.seasonId)} · EPISODE ${e.number}`, e.title)),
+    write(
+      e.thumbnail,
+      banner(
+        (serialIndex.get(e.serialId) ?? 0) + 100,
+        `SEASON ${seasonNumber.get(e.seasonId)} · EPISODE ${e.number}`,
+        e.title,
+      ),
+    ),
   );
   catalogue.actors.forEach((a, i) => write(a.image, portrait(i, a.name)));
-  return catalogue.movies.length + catalogue.serials.length + catalogue.episodes.length + catalogue.actors.length;
+  return (
+    catalogue.movies.length +
+    catalogue.serials.length +
+    catalogue.episodes.length +
+    catalogue.actors.length
+  );
 }
 
 /** Synthetic, moving pictures; each clip gets a silent AAC track so players treat it as a normal movie. */
@@ -121,14 +139,42 @@ function makeClips(): void {
     const source = CLIP_SOURCES[i % CLIP_SOURCES.length];
     const file = path.join(mediaDir, url.replace(/^\/media\//, ''));
     fs.mkdirSync(path.dirname(file), { recursive: true });
-    const inputs = [...source.inputs, 'anullsrc=channel_layout=mono:sample_rate=22050'].flatMap((s) => ['-f', 'lavfi', '-i', s]);
+    const inputs = [...source.inputs, 'anullsrc=channel_layout=mono:sample_rate=22050'].flatMap(
+      (s) => ['-f', 'lavfi', '-i', s],
+    );
     const audioInput = String(source.inputs.length);
-    const mapping = source.filter ? ['-filter_complex', source.filter, '-map', '[v]', '-map', `${audioInput}:a`] : ['-map', '0:v', '-map', `${audioInput}:a`];
+    const mapping = source.filter
+      ? ['-filter_complex', source.filter, '-map', '[v]', '-map', `${audioInput}:a`]
+      : ['-map', '0:v', '-map', `${audioInput}:a`];
     execFileSync(
       'ffmpeg',
-      ['-hide_banner', '-loglevel', 'error', '-y', ...inputs, ...mapping, '-t', '6',
-        '-c:v', 'libx264', '-profile:v', 'main', '-preset', 'veryslow', '-crf', '32', '-pix_fmt', 'yuv420p',
-        '-c:a', 'aac', '-b:a', '24k', '-movflags', '+faststart', file],
+      [
+        '-hide_banner',
+        '-loglevel',
+        'error',
+        '-y',
+        ...inputs,
+        ...mapping,
+        '-t',
+        '6',
+        '-c:v',
+        'libx264',
+        '-profile:v',
+        'main',
+        '-preset',
+        'veryslow',
+        '-crf',
+        '32',
+        '-pix_fmt',
+        'yuv420p',
+        '-c:a',
+        'aac',
+        '-b:a',
+        '24k',
+        '-movflags',
+        '+faststart',
+        file,
+      ],
       { stdio: 'inherit' },
     );
     console.log(`${url}: ${fs.statSync(file).size} bytes`);

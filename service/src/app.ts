@@ -42,7 +42,8 @@ function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
   if (!first) return error.message;
   const params = first.params as Record<string, unknown>;
-  if (first.keyword === 'required') return `The field ${String(params.missingProperty)} is required`;
+  if (first.keyword === 'required')
+    return `The field ${String(params.missingProperty)} is required`;
   const field = first.instancePath.replace(/^\//, '') || 'body';
   if (first.keyword === 'maxLength') return `The field ${field} is too long`;
   return `The field ${field} ${first.message ?? 'is not valid'}`;

@@ -17,7 +17,9 @@ export interface ServiceConfig {
   bodyLimit: number;
 }
 
-export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig & { port: number; host: string } {
+export function configFromEnv(
+  env: NodeJS.ProcessEnv = process.env,
+): ServiceConfig & { port: number; host: string } {
   return {
     dataDir: path.resolve(env.DATA_DIR ?? path.join(projectRoot, '.data')),
     distDir: path.resolve(env.DIST_DIR ?? path.join(projectRoot, 'dist')),

@@ -32,7 +32,9 @@ export function openDatabase(file: string): DB {
   if (!seeded) {
     db.transaction(() => {
       for (const area of areas) area.seed(db);
-      db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString());
+      db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(
+        new Date().toISOString(),
+      );
     })();
   }
   return db;

@@ -22,7 +22,8 @@ export function fail(message: string, extra: Record<string, unknown> = {}): Enve
  */
 export function textFields(required: string[], optional: string[] = []) {
   const properties: Record<string, { type: 'string'; maxLength: number }> = {};
-  for (const name of [...required, ...optional]) properties[name] = { type: 'string', maxLength: 100_000 };
+  for (const name of [...required, ...optional])
+    properties[name] = { type: 'string', maxLength: 100_000 };
   return { type: 'object', required, properties } as const;
 }
 

@@ -8,33 +8,68 @@ let store: TestStore;
 beforeEach(async () => (store = await makeStore()));
 afterEach(() => store.close());
 
-const userCount = () => (store.db.prepare('SELECT count(*) FROM users').pluck().get() as number);
+const userCount = () => store.db.prepare('SELECT count(*) FROM users').pluck().get() as number;
 const fbFields = (over: Record<string, string> = {}) => ({
-  username: 'Fran Book', role: 'user', facebook_id: '1029384756', profile_picture: 'https://graph.example/1029384756/picture?type=large',
-  email: 'fran@example.com', phone: '', password: '12345', access_token: '', ...over,
+  username: 'Fran Book',
+  role: 'user',
+  facebook_id: '1029384756',
+  profile_picture: 'https://graph.example/1029384756/picture?type=large',
+  email: 'fran@example.com',
+  phone: '',
+  password: '12345',
+  access_token: '',
+  ...over,
 });
 
 describe('sign-up, sign-in and the session check', () => {
   it('a new account has no session until it signs in; each sign-in gives a fresh token', async () => {
-    const signup = await store.post('users', { username: 'Ada Lovelace', phone: '5550001111', email: 'ada@example.com', password: 'engine42', image: '', role: 'user' });
-    expect(signup).toMatchObject({ error: 0, data: { email: 'ada@example.com', phone: '5550001111' } });
+    const signup = await store.post('users', {
+      username: 'Ada Lovelace',
+      phone: '5550001111',
+      email: 'ada@example.com',
+      password: 'engine42',
+      image: '',
+      role: 'user',
+    });
+    expect(signup).toMatchObject({
+      error: 0,
+      data: { email: 'ada@example.com', phone: '5550001111' },
+    });
     expect(typeof signup.data.id).toBe('string');
-    expect((await store.post('users_login_check', { email: 'ada@example.com' })).user ?? null).toBeNull();
+    expect(
+      (await store.post('users_login_check', { email: 'ada@example.com' })).user ?? null,
+    ).toBeNull();
 
-    const first = await store.post('users/login', { email: 'ada@example.com', password: 'engine42' });
-    expect(first).toMatchObject({ error: 0, user: { id: signup.data.id, email: 'ada@example.com' } });
+    const first = await store.post('users/login', {
+      email: 'ada@example.com',
+      password: 'engine42',
+    });
+    expect(first).toMatchObject({
+      error: 0,
+      user: { id: signup.data.id, email: 'ada@example.com' },
+    });
     expect(first.data).toMatch(/^[\w-]{32}$/);
-    expect((await store.post('users_login_check', { email: 'ada@example.com' })).user).toBe(first.data);
+    expect((await store.post('users_login_check', { email: 'ada@example.com' })).user).toBe(
+      first.data,
+    );
 
-    const second = await store.post('users/login', { email: 'ada@example.com', password: 'engine42' });
+    const second = await store.post('users/login', {
+      email: 'ada@example.com',
+      password: 'engine42',
+    });
     expect(second.data).not.toBe(first.data);
-    expect((await store.post('users_login_check', { email: 'ada@example.com' })).user).toBe(second.data);
+    expect((await store.post('users_login_check', { email: 'ada@example.com' })).user).toBe(
+      second.data,
+    );
   });
 
   it('stores passwords as salted scrypt hashes', async () => {
     await signedInUser(store, 'same-password');
     await signedInUser(store, 'same-password');
-    const hashes = store.db.prepare("SELECT password_hash FROM users WHERE email LIKE 'user%'").pluck().all() as string[];
+    const hashes = store.db
+      .prepare("SELECT password_hash FROM users WHERE email LIKE 'user%'")
+      .pluck()
+      .all() as string[];
     expect(hashes).toHaveLength(2);
     for (const hash of hashes) expect(hash).toMatch(/^scrypt\$/);
     expect(hashes[0]).not.toBe(hashes[1]);
@@ -50,17 +85,48 @@ describe('sign-up, sign-in and the session check', () => {
   });
 
   it('the session check of an unknown address has no token', async () => {
-    expect(await store.post('users_login_check', { email: 'null' })).toMatchObject({ error: 1, user: null });
+    expect(await store.post('users_login_check', { email: 'null' })).toMatchObject({
+      error: 1,
+      user: null,
+    });
   });
 
   it.each([
-    ['a missing field', { username: 'Ada', phone: '5550001111', email: 'x@example.com' }, /password is required/],
-    ['a name with a digit', { username: 'Ada 2', phone: '5550001111', email: 'x@example.com', password: 'secret1' }, /only letters/],
-    ['a phone with letters', { username: 'Ada', phone: '555-CALL', email: 'x@example.com', password: 'secret1' }, /only digits/],
-    ['a phone of 16 digits', { username: 'Ada', phone: '1234567890123456', email: 'x@example.com', password: 'secret1' }, /at most 15/],
-    ['a bad e-mail address', { username: 'Ada', phone: '5550001111', email: 'x@y', password: 'secret1' }, /valid e-mail/],
-    ['a short password', { username: 'Ada', phone: '5550001111', email: 'x@example.com', password: '12345' }, /at least 6/],
-    ['an address already in use', { username: 'Ada', phone: '5550001111', email: 'DEMO@example.com', password: 'secret1' }, /already exists/],
+    [
+      'a missing field',
+      { username: 'Ada', phone: '5550001111', email: 'x@example.com' },
+      /password is required/,
+    ],
+    [
+      'a name with a digit',
+      { username: 'Ada 2', phone: '5550001111', email: 'x@example.com', password: 'secret1' },
+      /only letters/,
+    ],
+    [
+      'a phone with letters',
+      { username: 'Ada', phone: '555-CALL', email: 'x@example.com', password: 'secret1' },
+      /only digits/,
+    ],
+    [
+      'a phone of 16 digits',
+      { username: 'Ada', phone: '1234567890123456', email: 'x@example.com', password: 'secret1' },
+      /at most 15/,
+    ],
+    [
+      'a bad e-mail address',
+      { username: 'Ada', phone: '5550001111', email: 'x@y', password: 'secret1' },
+      /valid e-mail/,
+    ],
+    [
+      'a short password',
+      { username: 'Ada', phone: '5550001111', email: 'x@example.com', password: '12345' },
+      /at least 6/,
+    ],
+    [
+      'an address already in use',
+      { username: 'Ada', phone: '5550001111', email: 'DEMO@example.com', password: 'secret1' },
+      /already exists/,
+    ],
   ])('refuses sign-up with %s and writes nothing', async (_case, fields, message) => {
     const before = userCount();
     const res = await store.post('users', fields);
@@ -71,11 +137,22 @@ describe('sign-up, sign-in and the session check', () => {
 
   it('JSON sign-up keeps the photo and answers data.message', async () => {
     const res = await store.app.inject({
-      method: 'POST', url: '/api/users',
-      payload: { username: 'Grace Hopper', phone: '5550002222', email: 'grace@example.com', password: 'cobol59', image: JPEG_BASE64, role: 'user' },
+      method: 'POST',
+      url: '/api/users',
+      payload: {
+        username: 'Grace Hopper',
+        phone: '5550002222',
+        email: 'grace@example.com',
+        password: 'cobol59',
+        image: JPEG_BASE64,
+        role: 'user',
+      },
     });
     const body = res.json();
-    expect(body).toMatchObject({ error: 0, data: { email: 'grace@example.com', message: expect.stringMatching(/created/) } });
+    expect(body).toMatchObject({
+      error: 0,
+      data: { email: 'grace@example.com', message: expect.stringMatching(/created/) },
+    });
     const photo = await store.app.inject({ method: 'GET', url: body.data.image });
     expect(photo.statusCode).toBe(200);
     expect(photo.headers['content-type']).toBe('image/jpeg');
@@ -83,11 +160,27 @@ describe('sign-up, sign-in and the session check', () => {
 
   it('JSON sign-up with a photo that is no picture is refused whole', async () => {
     const res = await store.app.inject({
-      method: 'POST', url: '/api/users',
-      payload: { username: 'Grace', phone: '5550002222', email: 'grace@example.com', password: 'cobol59', image: Buffer.from('<svg/>').toString('base64'), role: 'user' },
+      method: 'POST',
+      url: '/api/users',
+      payload: {
+        username: 'Grace',
+        phone: '5550002222',
+        email: 'grace@example.com',
+        password: 'cobol59',
+        image: Buffer.from('<svg/>').toString('base64'),
+        role: 'user',
+      },
     });
-    expect(res.json()).toMatchObject({ error: 1, data: { message: 'The photo must be a JPEG or PNG picture' } });
-    expect(store.db.prepare("SELECT count(*) FROM users WHERE email = 'grace@example.com'").pluck().get()).toBe(0);
+    expect(res.json()).toMatchObject({
+      error: 1,
+      data: { message: 'The photo must be a JPEG or PNG picture' },
+    });
+    expect(
+      store.db
+        .prepare("SELECT count(*) FROM users WHERE email = 'grace@example.com'")
+        .pluck()
+        .get(),
+    ).toBe(0);
     expect(fs.readdirSync(path.join(store.config.dataDir, 'uploads'))).toEqual([]);
   });
 
@@ -96,16 +189,36 @@ describe('sign-up, sign-in and the session check', () => {
     fs.rmSync(uploads, { recursive: true });
     fs.writeFileSync(uploads, 'not a folder');
     const res = await store.app.inject({
-      method: 'POST', url: '/api/users',
-      payload: { username: 'Grace', phone: '5550002222', email: 'grace@example.com', password: 'cobol59', image: JPEG_BASE64, role: 'user' },
+      method: 'POST',
+      url: '/api/users',
+      payload: {
+        username: 'Grace',
+        phone: '5550002222',
+        email: 'grace@example.com',
+        password: 'cobol59',
+        image: JPEG_BASE64,
+        role: 'user',
+      },
     });
     expect(res.statusCode).toBe(500);
-    expect(res.json()).toMatchObject({ error: 1, message: 'The store could not handle this request' });
-    expect(store.db.prepare("SELECT count(*) FROM users WHERE email = 'grace@example.com'").pluck().get()).toBe(0);
+    expect(res.json()).toMatchObject({
+      error: 1,
+      message: 'The store could not handle this request',
+    });
+    expect(
+      store.db
+        .prepare("SELECT count(*) FROM users WHERE email = 'grace@example.com'")
+        .pluck()
+        .get(),
+    ).toBe(0);
   });
 
   it('a body field of the wrong type gets a clear message', async () => {
-    const res = await store.app.inject({ method: 'POST', url: '/api/users/login', payload: { email: { $ne: '' }, password: 'x' } });
+    const res = await store.app.inject({
+      method: 'POST',
+      url: '/api/users/login',
+      payload: { email: { $ne: '' }, password: 'x' },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ error: 1, message: 'The field email must be string' });
   });
@@ -114,22 +227,39 @@ describe('sign-up, sign-in and the session check', () => {
 describe('social login', () => {
   it('registers once, then finds the account, each time with a fresh token', async () => {
     const first = await store.post('user_register_fb_app', fbFields());
-    expect(first).toMatchObject({ error: 0, data: { email: 'fran@example.com', random: expect.any(String) } });
-    const again = await store.post('user_register_fb_app', fbFields({ access_token: 'sandbox-token' }));
+    expect(first).toMatchObject({
+      error: 0,
+      data: { email: 'fran@example.com', random: expect.any(String) },
+    });
+    const again = await store.post(
+      'user_register_fb_app',
+      fbFields({ access_token: 'sandbox-token' }),
+    );
     expect(again.data._id).toBe(first.data._id);
     expect(again.data.random).not.toBe(first.data.random);
-    expect((await store.post('users_login_check', { email: 'fran@example.com' })).user).toBe(again.data.random);
+    expect((await store.post('users_login_check', { email: 'fran@example.com' })).user).toBe(
+      again.data.random,
+    );
   });
 
   it('the shared registration password does not sign a social account in by e-mail', async () => {
     await store.post('user_register_fb_app', fbFields());
     const res = await store.post('users/login', { email: 'fran@example.com', password: '12345' });
     expect(res).toMatchObject({ error: 1, message: 'This account signs in with Facebook' });
-    expect(store.db.prepare("SELECT password_hash FROM users WHERE email = 'fran@example.com'").pluck().get()).toBeNull();
+    expect(
+      store.db
+        .prepare("SELECT password_hash FROM users WHERE email = 'fran@example.com'")
+        .pluck()
+        .get(),
+    ).toBeNull();
   });
 
   it.each([
-    ['an address of an e-mail account', fbFields({ email: 'demo@example.com' }), /sign in with your password/],
+    [
+      'an address of an e-mail account',
+      fbFields({ email: 'demo@example.com' }),
+      /sign in with your password/,
+    ],
     ['no e-mail address', fbFields({ email: 'undefined' }), /no e-mail address/],
     ['no Facebook id', fbFields({ facebook_id: 'undefined' }), /could not be identified/],
   ])('refuses a registration with %s', async (_case, fields, message) => {
@@ -153,11 +283,24 @@ describe('social login', () => {
 describe('profile photo', () => {
   it('stores the photo under its own name, serves it, and drops the one it replaces', async () => {
     const user = await signedInUser(store);
-    const first = await store.post('post_user_image_app', { user_id: user.id, profile_picture: JPEG_BASE64 });
-    expect(first).toMatchObject({ error: 0, data: { image: expect.stringMatching(/^\/media\/uploads\/[0-9a-f]{32}\.jpg$/) } });
-    const second = await store.post('post_user_image_app', { user_id: user.id, profile_picture: JPEG_BASE64 });
-    expect((await store.post('fetchuserdeatils', { id: user.id })).data.image).toBe(second.data.image);
-    expect((await store.app.inject({ method: 'GET', url: second.data.image })).statusCode).toBe(200);
+    const first = await store.post('post_user_image_app', {
+      user_id: user.id,
+      profile_picture: JPEG_BASE64,
+    });
+    expect(first).toMatchObject({
+      error: 0,
+      data: { image: expect.stringMatching(/^\/media\/uploads\/[0-9a-f]{32}\.jpg$/) },
+    });
+    const second = await store.post('post_user_image_app', {
+      user_id: user.id,
+      profile_picture: JPEG_BASE64,
+    });
+    expect((await store.post('fetchuserdeatils', { id: user.id })).data.image).toBe(
+      second.data.image,
+    );
+    expect((await store.app.inject({ method: 'GET', url: second.data.image })).statusCode).toBe(
+      200,
+    );
     expect((await store.app.inject({ method: 'GET', url: first.data.image })).statusCode).toBe(404);
   });
 
@@ -165,10 +308,20 @@ describe('profile photo', () => {
     ['no signed-in user (sign-up screen)', 'null', JPEG_BASE64, /Sign in first/],
     ['data that is no picture', 'ME', Buffer.from('GIF89a....').toString('base64'), /JPEG or PNG/],
     ['text that is not base64', 'ME', 'not*base64!', /not valid base64/],
-    ['a photo over 4 MB', 'ME', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(4 * 1024 * 1024)]).toString('base64'), /too large/],
+    [
+      'a photo over 4 MB',
+      'ME',
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(4 * 1024 * 1024)]).toString(
+        'base64',
+      ),
+      /too large/,
+    ],
   ])('refuses %s', async (_case, userId, picture, message) => {
     const user = await signedInUser(store);
-    const res = await store.post('post_user_image_app', { user_id: userId === 'ME' ? user.id : userId, profile_picture: picture });
+    const res = await store.post('post_user_image_app', {
+      user_id: userId === 'ME' ? user.id : userId,
+      profile_picture: picture,
+    });
     expect(res.error).toBe(1);
     expect(res.message).toMatch(message);
     expect(fs.readdirSync(path.join(store.config.dataDir, 'uploads'))).toEqual([]);
@@ -186,29 +339,72 @@ describe('password recovery and change', () => {
 
   it('changes the password when the old one is right', async () => {
     const user = await signedInUser(store, 'old-secret');
-    const res = await store.post('change_password_app', { id: user.id, email: user.email, new_password: 'new-secret', confirm: 'new-secret', old_password: 'old-secret' });
+    const res = await store.post('change_password_app', {
+      id: user.id,
+      email: user.email,
+      new_password: 'new-secret',
+      confirm: 'new-secret',
+      old_password: 'old-secret',
+    });
     expect(res).toMatchObject({ error: 0, data: { message: 'Your password has been changed' } });
-    expect((await store.post('users/login', { email: user.email, password: 'old-secret' })).error).toBe(1);
-    expect((await store.post('users/login', { email: user.email, password: 'new-secret' })).error).toBe(0);
+    expect(
+      (await store.post('users/login', { email: user.email, password: 'old-secret' })).error,
+    ).toBe(1);
+    expect(
+      (await store.post('users/login', { email: user.email, password: 'new-secret' })).error,
+    ).toBe(0);
   });
 
   it.each([
-    ['a wrong old password', { new_password: 'new-secret', confirm: 'new-secret', old_password: 'guess123' }, /current password is not correct/],
+    [
+      'a wrong old password',
+      { new_password: 'new-secret', confirm: 'new-secret', old_password: 'guess123' },
+      /current password is not correct/,
+    ],
     ['no old password', { new_password: 'new-secret', confirm: 'new-secret' }, /current password/],
-    ['a confirmation that differs', { new_password: 'new-secret', confirm: 'new-secreT', old_password: 'old-secret' }, /differ/],
-    ['a new password of 5 characters', { new_password: 'short', confirm: 'short', old_password: 'old-secret' }, /at least 6/],
-    ['an e-mail address of another account', { email: 'demo@example.com', new_password: 'new-secret', confirm: 'new-secret', old_password: 'old-secret' }, /sign in again/],
+    [
+      'a confirmation that differs',
+      { new_password: 'new-secret', confirm: 'new-secreT', old_password: 'old-secret' },
+      /differ/,
+    ],
+    [
+      'a new password of 5 characters',
+      { new_password: 'short', confirm: 'short', old_password: 'old-secret' },
+      /at least 6/,
+    ],
+    [
+      'an e-mail address of another account',
+      {
+        email: 'demo@example.com',
+        new_password: 'new-secret',
+        confirm: 'new-secret',
+        old_password: 'old-secret',
+      },
+      /sign in again/,
+    ],
   ])('refuses a change with %s, saying why in data.message', async (_case, fields, message) => {
     const user = await signedInUser(store, 'old-secret');
-    const res = await store.post('change_password_app', { id: user.id, email: user.email, ...fields });
+    const res = await store.post('change_password_app', {
+      id: user.id,
+      email: user.email,
+      ...fields,
+    });
     expect(res.error).toBe(1);
     expect(res.data.message).toMatch(message);
-    expect((await store.post('users/login', { email: user.email, password: 'old-secret' })).error).toBe(0);
+    expect(
+      (await store.post('users/login', { email: user.email, password: 'old-secret' })).error,
+    ).toBe(0);
   });
 
   it('a social account has no password to change', async () => {
     const fb = await store.post('user_register_fb_app', fbFields());
-    const res = await store.post('change_password_app', { id: fb.data._id, email: 'fran@example.com', new_password: '123456', confirm: '123456', old_password: '12345' });
+    const res = await store.post('change_password_app', {
+      id: fb.data._id,
+      email: 'fran@example.com',
+      new_password: '123456',
+      confirm: '123456',
+      old_password: '12345',
+    });
     expect(res).toMatchObject({ error: 1, data: { message: /Facebook/ } });
   });
 });
@@ -216,9 +412,21 @@ describe('password recovery and change', () => {
 describe('user details', () => {
   it('saves a valid name and number and gives them back', async () => {
     const user = await signedInUser(store);
-    expect(await store.post('editusrdetails', { username: 'New Name', phone: '123456789012345', id: user.id })).toMatchObject({ error: 0 });
+    expect(
+      await store.post('editusrdetails', {
+        username: 'New Name',
+        phone: '123456789012345',
+        id: user.id,
+      }),
+    ).toMatchObject({ error: 0 });
     const details = await store.post('fetchuserdeatils', { id: user.id });
-    expect(details.data).toMatchObject({ _id: user.id, username: 'New Name', phone: '123456789012345', email: user.email, image: '' });
+    expect(details.data).toMatchObject({
+      _id: user.id,
+      username: 'New Name',
+      phone: '123456789012345',
+      email: user.email,
+      image: '',
+    });
   });
 
   it.each([
@@ -230,10 +438,16 @@ describe('user details', () => {
     const res = await store.post('editusrdetails', { ...fields, id: user.id });
     expect(res.error).toBe(1);
     expect(res.message).toMatch(message);
-    expect((await store.post('fetchuserdeatils', { id: user.id })).data).toMatchObject({ username: 'Test User', phone: '5551234567' });
+    expect((await store.post('fetchuserdeatils', { id: user.id })).data).toMatchObject({
+      username: 'Test User',
+      phone: '5551234567',
+    });
   });
 
-  it.each(['null', 'undefined', '99999', '1 OR 1=1'])('answers an unknown id %j with an error', async (id) => {
-    expect(await store.post('fetchuserdeatils', { id })).toMatchObject({ error: 1, data: null });
-  });
+  it.each(['null', 'undefined', '99999', '1 OR 1=1'])(
+    'answers an unknown id %j with an error',
+    async (id) => {
+      expect(await store.post('fetchuserdeatils', { id })).toMatchObject({ error: 1, data: null });
+    },
+  );
 });

@@ -7,13 +7,58 @@ describe('envelope for bad requests', () => {
   afterEach(() => store.close());
 
   it.each([
-    ['unknown path', { method: 'POST' as const, url: '/api/no_such_operation', payload: 'a=1', type: 'application/x-www-form-urlencoded' }, 404],
-    ['wrong case of a path', { method: 'POST' as const, url: '/api/MOVIELIST_ACTOR', payload: 'a=1', type: 'application/x-www-form-urlencoded' }, 404],
-    ['malformed JSON', { method: 'POST' as const, url: '/api/users', payload: '{"username":', type: 'application/json' }, 400],
-    ['oversized body', { method: 'POST' as const, url: '/api/users', payload: 'image=' + 'A'.repeat(7 * 1024 * 1024), type: 'application/x-www-form-urlencoded' }, 413],
-    ['unsupported content type', { method: 'POST' as const, url: '/api/users', payload: '<x/>', type: 'application/xml' }, 415],
+    [
+      'unknown path',
+      {
+        method: 'POST' as const,
+        url: '/api/no_such_operation',
+        payload: 'a=1',
+        type: 'application/x-www-form-urlencoded',
+      },
+      404,
+    ],
+    [
+      'wrong case of a path',
+      {
+        method: 'POST' as const,
+        url: '/api/MOVIELIST_ACTOR',
+        payload: 'a=1',
+        type: 'application/x-www-form-urlencoded',
+      },
+      404,
+    ],
+    [
+      'malformed JSON',
+      {
+        method: 'POST' as const,
+        url: '/api/users',
+        payload: '{"username":',
+        type: 'application/json',
+      },
+      400,
+    ],
+    [
+      'oversized body',
+      {
+        method: 'POST' as const,
+        url: '/api/users',
+        payload: 'image=' + 'A'.repeat(7 * 1024 * 1024),
+        type: 'application/x-www-form-urlencoded',
+      },
+      413,
+    ],
+    [
+      'unsupported content type',
+      { method: 'POST' as const, url: '/api/users', payload: '<x/>', type: 'application/xml' },
+      415,
+    ],
   ])('%s answers error 1 with a message', async (_name, req, status) => {
-    const res = await store.app.inject({ method: req.method, url: req.url, payload: req.payload, headers: { 'content-type': req.type } });
+    const res = await store.app.inject({
+      method: req.method,
+      url: req.url,
+      payload: req.payload,
+      headers: { 'content-type': req.type },
+    });
     expect(res.statusCode).toBe(status);
     const body = res.json();
     expect(body.error).toBe(1);

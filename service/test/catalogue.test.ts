@@ -26,9 +26,12 @@ describe('movie list', () => {
     expect(new Set(ids(more.data)).size).toBe(more.data.length);
   });
 
-  it.each([[''], ['undefined'], ['null'], ['one'], ['-1'], ['1.5']])('refuses loaddata %j', async (loaddata) => {
-    expect(await store.post('videos', { loaddata })).toMatchObject({ error: 1, data: null });
-  });
+  it.each([[''], ['undefined'], ['null'], ['one'], ['-1'], ['1.5']])(
+    'refuses loaddata %j',
+    async (loaddata) => {
+      expect(await store.post('videos', { loaddata })).toMatchObject({ error: 1, data: null });
+    },
+  );
 });
 
 describe('movie record', () => {
@@ -49,7 +52,11 @@ describe('movie record', () => {
     const cast = JSON.parse(data.actors);
     expect(Object.keys(cast)).toEqual(seedMovie.cast.map((_, i) => String(i)));
     expect(Object.values(cast).map((a) => (a as { _id: string })._id)).toEqual(seedMovie.cast);
-    expect(cast[0]).toEqual({ _id: seedMovie.cast[0], name: expect.any(String), image: expect.stringMatching(/^\/media\/actors\//) });
+    expect(cast[0]).toEqual({
+      _id: seedMovie.cast[0],
+      name: expect.any(String),
+      image: expect.stringMatching(/^\/media\/actors\//),
+    });
   });
 
   it('gives every movie a cast', async () => {
@@ -57,7 +64,10 @@ describe('movie record', () => {
     expect(data).toHaveLength(buildCatalogue().movies.length);
     for (const { _id } of data) {
       const record = await store.post('videos/moviebyid', { path: _id });
-      expect(Object.keys(JSON.parse(record.data.actors)).length, record.data.title).toBeGreaterThanOrEqual(3);
+      expect(
+        Object.keys(JSON.parse(record.data.actors)).length,
+        record.data.title,
+      ).toBeGreaterThanOrEqual(3);
     }
   });
 });
@@ -69,11 +79,22 @@ describe('categories', () => {
     expect(categories.error).toBe(0);
     expect(subcategories.error).toBe(0);
     expect(categories.data[0]).toEqual({ _id: expect.any(String), category: expect.any(String) });
-    expect(subcategories.data[0]).toMatchObject({ _id: expect.any(String), subcategory: expect.any(String) });
+    expect(subcategories.data[0]).toMatchObject({
+      _id: expect.any(String),
+      subcategory: expect.any(String),
+    });
 
     const all = ids((await store.post('videos', { loaddata: '9' })).data).sort();
-    const byCategory = await Promise.all(categories.data.map((c: { _id: string }) => store.post('videos/moviebycatid', { cat_id: c._id })));
-    const bySub = await Promise.all(subcategories.data.map((s: { _id: string }) => store.post('videos/moviebysubcatid', { subcatid: s._id })));
+    const byCategory = await Promise.all(
+      categories.data.map((c: { _id: string }) =>
+        store.post('videos/moviebycatid', { cat_id: c._id }),
+      ),
+    );
+    const bySub = await Promise.all(
+      subcategories.data.map((s: { _id: string }) =>
+        store.post('videos/moviebysubcatid', { subcatid: s._id }),
+      ),
+    );
     for (const answers of [byCategory, bySub]) {
       expect(answers.every((a) => a.error === 0 && a.data.length > 0)).toBe(true);
       expect(answers.flatMap((a) => ids(a.data)).sort()).toEqual(all);
@@ -85,8 +106,14 @@ describe('categories', () => {
     const { error, data } = await store.get('latesttrailers');
     expect(error).toBe(0);
     expect(data).toHaveLength(12);
-    const newest = [...buildCatalogue().movies].sort((a, b) => b.addedAt.localeCompare(a.addedAt))[0];
-    expect(data[0]).toMatchObject({ movie_id: newest.id, title: newest.title, trailer: newest.trailer });
+    const newest = [...buildCatalogue().movies].sort((a, b) =>
+      b.addedAt.localeCompare(a.addedAt),
+    )[0];
+    expect(data[0]).toMatchObject({
+      movie_id: newest.id,
+      title: newest.title,
+      trailer: newest.trailer,
+    });
   });
 });
 
@@ -96,7 +123,13 @@ describe('serials', () => {
     const more = await store.post('loadmore_episode', { loaddata: '1' });
     expect(first.error).toBe(0);
     expect(first.data).toHaveLength(6);
-    expect(first.data[0]).toEqual({ _id: expect.any(String), title: expect.any(String), thumbnail: expect.any(String), description: expect.any(String), trailer: expect.any(String) });
+    expect(first.data[0]).toEqual({
+      _id: expect.any(String),
+      title: expect.any(String),
+      thumbnail: expect.any(String),
+      description: expect.any(String),
+      trailer: expect.any(String),
+    });
     expect(ids(more.data).slice(0, 6)).toEqual(ids(first.data));
     expect(more.data).toHaveLength(10);
   });
@@ -108,19 +141,40 @@ describe('serials', () => {
     const seasons = await store.post('allseasonsbyid', { id: serial._id });
     expect(seasons.error).toBe(0);
     expect(seasons.allseason.length).toBeGreaterThanOrEqual(2);
-    expect(seasons.allseason[0]).toMatchObject({ _id: expect.any(String), season_name: 'Season 1' });
+    expect(seasons.allseason[0]).toMatchObject({
+      _id: expect.any(String),
+      season_name: 'Season 1',
+    });
 
     const season = seasons.allseason[1];
-    const episodes = await store.post('episode/allepisodebyid', { serial_id: serial._id, season_id: season._id });
+    const episodes = await store.post('episode/allepisodebyid', {
+      serial_id: serial._id,
+      season_id: season._id,
+    });
     expect(episodes.error).toBe(0);
     expect(episodes.allseason.length).toBeGreaterThanOrEqual(3);
-    expect(episodes.allseason.every((e: { season_id: string }) => e.season_id === season._id)).toBe(true);
+    expect(episodes.allseason.every((e: { season_id: string }) => e.season_id === season._id)).toBe(
+      true,
+    );
     const episode = episodes.allseason[0];
     expect(Object.keys(episode)).toEqual(
-      expect.arrayContaining(['_id', 'title', 'thumbnail', 'trailer', 'description', 'video', 'movie_duration']),
+      expect.arrayContaining([
+        '_id',
+        'title',
+        'thumbnail',
+        'trailer',
+        'description',
+        'video',
+        'movie_duration',
+      ]),
     );
 
-    const detail = await store.post('episodedetail', { user_id: '1', serialid: serial._id, seasonid: season._id, episodeid: episode._id });
+    const detail = await store.post('episodedetail', {
+      user_id: '1',
+      serialid: serial._id,
+      seasonid: season._id,
+      episodeid: episode._id,
+    });
     expect(detail).toMatchObject({ error: 0, allseason: [episode] });
   });
 
@@ -130,7 +184,10 @@ describe('serials', () => {
       expect(allseason.length, serial.title).toBeGreaterThanOrEqual(2);
       expect(allseason.length, serial.title).toBeLessThanOrEqual(3);
       for (const season of allseason) {
-        const { allseason: episodes } = await store.post('episode/allepisodebyid', { serial_id: serial._id, season_id: season._id });
+        const { allseason: episodes } = await store.post('episode/allepisodebyid', {
+          serial_id: serial._id,
+          season_id: season._id,
+        });
         expect(episodes.length).toBeGreaterThanOrEqual(3);
         expect(episodes.length).toBeLessThanOrEqual(6);
       }
@@ -145,13 +202,18 @@ describe('serials', () => {
     ['no user either', { user_id: 'null', serialid: 'undefined', seasonid: 'undefined' }],
   ])('episodedetail finds the episode with %s', async (_case, fields) => {
     const episode = (await store.get('episodelist')).data[0];
-    expect(await store.post('episodedetail', { ...fields, episodeid: episode._id })).toMatchObject({ error: 0, allseason: [episode] });
+    expect(await store.post('episodedetail', { ...fields, episodeid: episode._id })).toMatchObject({
+      error: 0,
+      allseason: [episode],
+    });
   });
 
   it('refuses the episodes of a season under another serial', async () => {
     const [a, b] = (await store.get('serials')).data;
     const seasonOfB = (await store.post('allseasonsbyid', { id: b._id })).allseason[0];
-    expect(await store.post('episode/allepisodebyid', { serial_id: a._id, season_id: seasonOfB._id })).toMatchObject({ error: 1 });
+    expect(
+      await store.post('episode/allepisodebyid', { serial_id: a._id, season_id: seasonOfB._id }),
+    ).toMatchObject({ error: 1 });
   });
 
   it('"episodelist" answers the newest episodes of all serials', async () => {
@@ -167,7 +229,12 @@ describe('actors', () => {
     const first = await store.post('actors', { s: '0' });
     const more = await store.post('actors', { s: '1' });
     expect(first.data).toHaveLength(18);
-    expect(first.data[0]).toEqual({ _id: expect.any(String), name: expect.any(String), image: expect.any(String), description: expect.any(String) });
+    expect(first.data[0]).toEqual({
+      _id: expect.any(String),
+      name: expect.any(String),
+      image: expect.any(String),
+      description: expect.any(String),
+    });
     expect(more.data).toHaveLength(30);
     expect(ids(more.data).slice(0, 18)).toEqual(ids(first.data));
   });
@@ -178,9 +245,16 @@ describe('actors', () => {
     expect(error).toBe(0);
     expect(data.length).toBeGreaterThan(0);
     for (const entry of data) {
-      expect(entry).toMatchObject({ name: actor.name, image: actor.image, description: actor.description, movie_thumb: expect.stringMatching(/^\/media\/posters\//) });
+      expect(entry).toMatchObject({
+        name: actor.name,
+        image: actor.image,
+        description: actor.description,
+        movie_thumb: expect.stringMatching(/^\/media\/posters\//),
+      });
       const movie = await store.post('videos/moviebyid', { path: entry.movie_id });
-      expect(Object.values(JSON.parse(movie.data.actors)).map((a) => (a as { name: string }).name)).toContain(actor.name);
+      expect(
+        Object.values(JSON.parse(movie.data.actors)).map((a) => (a as { name: string }).name),
+      ).toContain(actor.name);
     }
   });
 });
@@ -190,7 +264,11 @@ describe('downloads', () => {
     const { error, data } = await store.get('downloads/downloadfile');
     expect(error).toBe(0);
     expect(data).toHaveLength(10);
-    expect(data[0]).toMatchObject({ thumbnail: expect.stringMatching(/^\/media\//), title: expect.any(String), category: expect.any(String) });
+    expect(data[0]).toMatchObject({
+      thumbnail: expect.stringMatching(/^\/media\//),
+      title: expect.any(String),
+      category: expect.any(String),
+    });
   });
 });
 
@@ -236,7 +314,9 @@ describe('demo media', () => {
   ];
 
   it('has a file for every picture and clip the catalogue names', () => {
-    const missing = [...new Set(urls)].filter((url) => !fs.existsSync(path.join(mediaDir, url.replace(/^\/media\//, ''))));
+    const missing = [...new Set(urls)].filter(
+      (url) => !fs.existsSync(path.join(mediaDir, url.replace(/^\/media\//, ''))),
+    );
     expect(missing).toEqual([]);
   });
 

@@ -1,14 +1,23 @@
 import type { TestStore } from './helpers.ts';
 
 /** A few bytes that start like a JPEG file, as base64. */
-export const JPEG_BASE64 = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9]).toString('base64');
+export const JPEG_BASE64 = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9,
+]).toString('base64');
 
 let counter = 0;
 
 /** Signs a fresh account up and in; gives its id (as the client keeps it) and token. */
 export async function signedInUser(store: TestStore, password = 'secret123') {
   const email = `user${++counter}@example.com`;
-  const signup = await store.post('users', { username: 'Test User', phone: '5551234567', email, password, image: '', role: 'user' });
+  const signup = await store.post('users', {
+    username: 'Test User',
+    phone: '5551234567',
+    email,
+    password,
+    image: '',
+    role: 'user',
+  });
   if (signup.error !== 0) throw new Error(`sign-up failed: ${signup.message}`);
   const login = await store.post('users/login', { email, password });
   return { id: String(login.user.id), email, token: login.data as string, password };
@@ -33,11 +42,17 @@ export async function checkout(
   });
   if (res.statusCode !== 303) throw new Error(`checkout answered ${res.statusCode}`);
   const back = new URL(String(res.headers.location), 'http://store.test');
-  return { id: back.searchParams.get('id') ?? '', status: back.searchParams.get('status') ?? '', location: String(res.headers.location) };
+  return {
+    id: back.searchParams.get('id') ?? '',
+    status: back.searchParams.get('status') ?? '',
+    location: String(res.headers.location),
+  };
 }
 
 /** The plan record of the seed whose title is given. */
 export async function planNamed(store: TestStore, title: string) {
   const list = await store.get('plans/planlist');
-  return (list.data as { _id: string; title: string; price: string; days: number; planimage: string }[]).find((p) => p.title === title)!;
+  return (
+    list.data as { _id: string; title: string; price: string; days: number; planimage: string }[]
+  ).find((p) => p.title === title)!;
 }

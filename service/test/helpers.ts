@@ -37,7 +37,11 @@ export async function makeStore(overrides: Partial<ServiceConfig> = {}): Promise
       return res.json();
     },
     async get(operation) {
-      const res = await app.inject({ method: 'GET', url: `/api/${operation}`, headers: formHeader });
+      const res = await app.inject({
+        method: 'GET',
+        url: `/api/${operation}`,
+        headers: formHeader,
+      });
       return res.json();
     },
     async close() {

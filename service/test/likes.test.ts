@@ -6,8 +6,20 @@ const catalogue = buildCatalogue();
 
 /** The two kinds of liked title, each with its read and toggle operations and id field. */
 const KINDS = [
-  { kind: 'movie', read: 'likesdislike', toggle: 'likeunlikebyId', field: 'movieid', ids: [catalogue.movies[0].id, catalogue.movies[1].id] },
-  { kind: 'episode', read: 'likesdislikeepisode', toggle: 'likeunlikebyepisodeId', field: 'episodeid', ids: [catalogue.episodes[0].id, catalogue.episodes[1].id] },
+  {
+    kind: 'movie',
+    read: 'likesdislike',
+    toggle: 'likeunlikebyId',
+    field: 'movieid',
+    ids: [catalogue.movies[0].id, catalogue.movies[1].id],
+  },
+  {
+    kind: 'episode',
+    read: 'likesdislikeepisode',
+    toggle: 'likeunlikebyepisodeId',
+    field: 'episodeid',
+    ids: [catalogue.episodes[0].id, catalogue.episodes[1].id],
+  },
 ] as const;
 
 let store: TestStore;
@@ -33,11 +45,17 @@ describe.each(KINDS)('$kind likes', ({ read, toggle, field, ids: [title, other] 
   const tap = (user: string, id = title) => store.post(toggle, { user_id: user, [field]: id });
 
   it('start at zero likes and zero dislikes', async () => {
-    expect(await store.post(read, { [field]: title })).toMatchObject({ error: 0, data: { countlikes: 0, countdislikes: 0 } });
+    expect(await store.post(read, { [field]: title })).toMatchObject({
+      error: 0,
+      data: { countlikes: 0, countdislikes: 0 },
+    });
   });
 
-  it('toggle per user: each tap adds or withdraws only that user\'s like', async () => {
-    expect(await tap(alice)).toMatchObject({ error: 0, data: { countlikes: 1, countdislikes: 0, liked: true } });
+  it("toggle per user: each tap adds or withdraws only that user's like", async () => {
+    expect(await tap(alice)).toMatchObject({
+      error: 0,
+      data: { countlikes: 1, countdislikes: 0, liked: true },
+    });
     expect(await tap(bob)).toMatchObject({ error: 0, data: { countlikes: 2, liked: true } });
     expect(await tap(alice)).toMatchObject({ error: 0, data: { countlikes: 1, liked: false } });
     expect(await count()).toEqual({ countlikes: 1, countdislikes: 0 });
@@ -84,7 +102,11 @@ describe('a failing store', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams({ user_id: alice, movieid: catalogue.movies[0].id }).toString(),
     });
-    expect(res.json()).toMatchObject({ error: 1, data: null, message: expect.stringMatching(/\w/) });
+    expect(res.json()).toMatchObject({
+      error: 1,
+      data: null,
+      message: expect.stringMatching(/\w/),
+    });
     expect(res.body).not.toMatch(/movie_likes|SQLITE|\.ts:\d+/);
   });
 });

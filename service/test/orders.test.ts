@@ -9,29 +9,70 @@ afterEach(() => store.close());
 const item = { movie_id: '42', movie_name: 'The Long Night', movie_price: '5', quantity: '2' };
 // Address fields never typed into arrive as "undefined"; cleared ones arrive empty.
 const addresses = {
-  b_name: 'Ada Lovelace', b_phone: '5550001111', b_address: '12 Engine Row', b_city: 'London', b_state: 'undefined',
-  b_country: 'United Kingdom', b_zip: 'N1 9GU', s_name: '', s_phone: 'undefined', s_address: 'undefined',
-  s_city: 'undefined', s_state: 'undefined', s_country: 'undefined', s_zip: 'undefined',
+  b_name: 'Ada Lovelace',
+  b_phone: '5550001111',
+  b_address: '12 Engine Row',
+  b_city: 'London',
+  b_state: 'undefined',
+  b_country: 'United Kingdom',
+  b_zip: 'N1 9GU',
+  s_name: '',
+  s_phone: 'undefined',
+  s_address: 'undefined',
+  s_city: 'undefined',
+  s_state: 'undefined',
+  s_country: 'undefined',
+  s_zip: 'undefined',
 };
 const orderCount = () => store.db.prepare('SELECT count(*) FROM orders').pluck().get() as number;
 
 /** The two record layouts, fields in the order the app sends them. */
-const sdkRecord = (userid: string, transactionid: string) => ({ userid, paymentmethod: 'paypal', transactionid, status: 'approved', ...item, ...addresses });
-const webRecord = (userid: string, transactionid: string, paymentmethod: string, status: string, price = '10') => ({
-  userid, transactionid, price, planid: '', planname: '', paymentmethod, status, ...item, ...addresses,
+const sdkRecord = (userid: string, transactionid: string) => ({
+  userid,
+  paymentmethod: 'paypal',
+  transactionid,
+  status: 'approved',
+  ...item,
+  ...addresses,
+});
+const webRecord = (
+  userid: string,
+  transactionid: string,
+  paymentmethod: string,
+  status: string,
+  price = '10',
+) => ({
+  userid,
+  transactionid,
+  price,
+  planid: '',
+  planname: '',
+  paymentmethod,
+  status,
+  ...item,
+  ...addresses,
 });
 
 describe('purchases', () => {
   it('a payment-SDK purchase makes an order that the orders list shows', async () => {
     const user = await signedInUser(store);
-    expect(await store.post('buynow', sdkRecord(user.id, 'PAY-SANDBOX-order00001'))).toMatchObject({ error: 0 });
+    expect(await store.post('buynow', sdkRecord(user.id, 'PAY-SANDBOX-order00001'))).toMatchObject({
+      error: 0,
+    });
     const list = await store.post('fetchmyorder', { userid: user.id });
     expect(list.error).toBe(0);
     expect(list.data).toEqual([
       {
-        _id: expect.any(String), movie_id: '42', movie_name: 'The Long Night', quantity: '2', transactionid: 'PAY-SANDBOX-order00001',
-        paymentmethod: 'paypal', status: 'approved', created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
-        d_status: expect.stringMatching(/Processing/), price: '10.00',
+        _id: expect.any(String),
+        movie_id: '42',
+        movie_name: 'The Long Night',
+        quantity: '2',
+        transactionid: 'PAY-SANDBOX-order00001',
+        paymentmethod: 'paypal',
+        status: 'approved',
+        created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
+        d_status: expect.stringMatching(/Processing/),
+        price: '10.00',
       },
     ]);
     const stored = store.db.prepare('SELECT addresses FROM orders').pluck().get() as string;
@@ -40,7 +81,12 @@ describe('purchases', () => {
 
   it('a resent purchase answers as the first time and makes no second order', async () => {
     const user = await signedInUser(store);
-    const paid = await checkout(store, 'bitcoin/', { amount: '10', custom: '42', userid: user.id, item_name: item.movie_name });
+    const paid = await checkout(store, 'bitcoin/', {
+      amount: '10',
+      custom: '42',
+      userid: user.id,
+      item_name: item.movie_name,
+    });
     const fields = webRecord(user.id, paid.id, 'Bitcoin', paid.status);
     const first = await store.post('buynow', fields);
     expect(first.error).toBe(0);
@@ -50,27 +96,63 @@ describe('purchases', () => {
 
   it('a card checkout purchase is bound to the item name on its address', async () => {
     const user = await signedInUser(store);
-    const query = { amount: '10', planid: '', userid: user.id, planname: '', item_name: item.movie_name };
+    const query = {
+      amount: '10',
+      planid: '',
+      userid: user.id,
+      planname: '',
+      item_name: item.movie_name,
+    };
     const paid = await checkout(store, 'braintree/public_html/', query);
-    expect(await store.post('buynow', webRecord(user.id, paid.id, 'braintree', paid.status))).toMatchObject({ error: 0 });
+    expect(
+      await store.post('buynow', webRecord(user.id, paid.id, 'braintree', paid.status)),
+    ).toMatchObject({ error: 0 });
 
-    const other = await checkout(store, 'braintree/public_html/', { ...query, item_name: 'Something Else' });
-    expect(await store.post('buynow', webRecord(user.id, other.id, 'braintree', other.status))).toMatchObject({ error: 1, message: /another item/ });
+    const other = await checkout(store, 'braintree/public_html/', {
+      ...query,
+      item_name: 'Something Else',
+    });
+    expect(
+      await store.post('buynow', webRecord(user.id, other.id, 'braintree', other.status)),
+    ).toMatchObject({ error: 1, message: /another item/ });
     expect(orderCount()).toBe(1);
   });
 
   it.each([
     ['a made-up checkout id', 'btc_00112233445566778899aabb', {}, /Unknown transaction/],
-    ['an amount that is not price times quantity', 'CHECKOUT', { price: '5' }, /does not match the quantity/],
+    [
+      'an amount that is not price times quantity',
+      'CHECKOUT',
+      { price: '5' },
+      /does not match the quantity/,
+    ],
     ['another item id', 'CHECKOUT', { movie_id: '43' }, /another item/],
     ['a quantity of 0', 'CHECKOUT', { quantity: '0', price: '0' }, /quantity from 1 to 99/],
     ['an item price that is no number', 'CHECKOUT', { movie_price: 'five' }, /valid price/],
     ['an unnamed item', 'CHECKOUT', { movie_name: 'undefined' }, /does not name its item/],
-    ['an address field over 200 characters', 'CHECKOUT', { b_address: 'x'.repeat(201) }, /b_address is too long/],
+    [
+      'an address field over 200 characters',
+      'CHECKOUT',
+      { b_address: 'x'.repeat(201) },
+      /b_address is too long/,
+    ],
   ])('refuses a Bitcoin purchase record with %s', async (_case, transaction, override, message) => {
     const user = await signedInUser(store);
-    const paid = await checkout(store, 'bitcoin/', { amount: '10', custom: '42', userid: user.id, item_name: item.movie_name });
-    const res = await store.post('buynow', { ...webRecord(user.id, transaction === 'CHECKOUT' ? paid.id : transaction, 'Bitcoin', 'success'), ...override });
+    const paid = await checkout(store, 'bitcoin/', {
+      amount: '10',
+      custom: '42',
+      userid: user.id,
+      item_name: item.movie_name,
+    });
+    const res = await store.post('buynow', {
+      ...webRecord(
+        user.id,
+        transaction === 'CHECKOUT' ? paid.id : transaction,
+        'Bitcoin',
+        'success',
+      ),
+      ...override,
+    });
     expect(res.error).toBe(1);
     expect(res.message).toMatch(message);
     expect(orderCount()).toBe(0);
@@ -80,8 +162,17 @@ describe('purchases', () => {
     const user = await signedInUser(store);
     const plans = await store.get('plans/planlist');
     const plan = plans.data[0];
-    const paid = await checkout(store, 'bitcoin/', { amount: plan.price, planid: plan._id, userid: user.id, planname: plan.title });
-    const res = await store.post('buynow', { ...webRecord(user.id, paid.id, 'Bitcoin', 'success', plan.price), movie_price: plan.price, quantity: '1' });
+    const paid = await checkout(store, 'bitcoin/', {
+      amount: plan.price,
+      planid: plan._id,
+      userid: user.id,
+      planname: plan.title,
+    });
+    const res = await store.post('buynow', {
+      ...webRecord(user.id, paid.id, 'Bitcoin', 'success', plan.price),
+      movie_price: plan.price,
+      quantity: '1',
+    });
     expect(res).toMatchObject({ error: 1, message: /another item/ });
   });
 
@@ -89,7 +180,9 @@ describe('purchases', () => {
     const live = await makeStore({ sandbox: false });
     try {
       const user = await signedInUser(live);
-      expect(await live.post('buynow', sdkRecord(user.id, 'PAY-SANDBOX-order00001'))).toMatchObject({ error: 1, message: /Sandbox/ });
+      expect(await live.post('buynow', sdkRecord(user.id, 'PAY-SANDBOX-order00001'))).toMatchObject(
+        { error: 1, message: /Sandbox/ },
+      );
     } finally {
       await live.close();
     }
@@ -97,7 +190,13 @@ describe('purchases', () => {
 
   it('an account without orders has an empty list; an unknown one an error', async () => {
     const user = await signedInUser(store);
-    expect(await store.post('fetchmyorder', { userid: user.id })).toMatchObject({ error: 0, data: [] });
-    expect(await store.post('fetchmyorder', { userid: 'undefined' })).toMatchObject({ error: 1, data: [] });
+    expect(await store.post('fetchmyorder', { userid: user.id })).toMatchObject({
+      error: 0,
+      data: [],
+    });
+    expect(await store.post('fetchmyorder', { userid: 'undefined' })).toMatchObject({
+      error: 1,
+      data: [],
+    });
   });
 });

@@ -8,7 +8,11 @@ afterEach(() => store.close());
 it('lists about us, privacy policy and terms, in that order, with markup and line breaks kept', async () => {
   const res = await store.get('pages/pagelist');
   expect(res.error).toBe(0);
-  expect(res.data.map((page: { title: string }) => page.title)).toEqual(['About us', 'Privacy policy', 'Terms and conditions']);
+  expect(res.data.map((page: { title: string }) => page.title)).toEqual([
+    'About us',
+    'Privacy policy',
+    'Terms and conditions',
+  ]);
   for (const page of res.data) {
     expect(page.description).toMatch(/<\w+>/);
     expect(page.description).toContain('\n');

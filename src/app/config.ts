@@ -16,7 +16,10 @@ export const config = {
   FB_GRAPH_URL: setting(import.meta.env.FB_GRAPH_URL, 'https://graph.facebook.com'),
   /** The five-digit password the store expects with every social-login registration. */
   FB_REGISTRATION_PASSWORD: setting(import.meta.env.FB_REGISTRATION_PASSWORD, '48213'),
-  PAYPAL_CLIENT_ID_PRODUCTION: setting(import.meta.env.PAYPAL_CLIENT_ID_PRODUCTION, 'YOUR_PRODUCTION_CLIENT_ID'),
+  PAYPAL_CLIENT_ID_PRODUCTION: setting(
+    import.meta.env.PAYPAL_CLIENT_ID_PRODUCTION,
+    'YOUR_PRODUCTION_CLIENT_ID',
+  ),
   PAYPAL_CLIENT_ID_SANDBOX: setting(
     import.meta.env.PAYPAL_CLIENT_ID_SANDBOX,
     'AcSbxTalvo0demo1Store2Client3Id4Sandbox5Only6Not7A8Secret9AbCdEfGhIjKlMnOpQrStUv',

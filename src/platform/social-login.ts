@@ -27,7 +27,10 @@ export function sandboxSocialLogin(): SocialLogin {
       const userID = sandboxUserId(entered.email || entered.name);
       profile = { id: userID, name: entered.name };
       if (entered.email) profile.email = entered.email;
-      return { status: 'connected', authResponse: { userID, accessToken: `SANDBOX-${randomHex(16)}` } };
+      return {
+        status: 'connected',
+        authResponse: { userID, accessToken: `SANDBOX-${randomHex(16)}` },
+      };
     },
     async api() {
       if (!profile) throw new Error('Not logged in');

@@ -50,26 +50,38 @@ export class CastCarousel extends LitElement {
     return html`<div class="carousel-track" role="list" @scroll=${this.scrolled}>
         ${this.entries.map(
           (entry, index) =>
-            html`<figure class="carousel-slide ${index % PER_VIEW === 0 ? 'carousel-snap' : ''}" role="listitem">
-              <img src=${entry.image} alt=${entry.name} width="120" height="120" loading="lazy" decoding="async" />
+            html`<figure
+              class="carousel-slide ${index % PER_VIEW === 0 ? 'carousel-snap' : ''}"
+              role="listitem"
+            >
+              <img
+                src=${entry.image}
+                alt=${entry.name}
+                width="120"
+                height="120"
+                loading="lazy"
+                decoding="async"
+              />
               <figcaption>${entry.name}</figcaption>
             </figure>`,
         )}
       </div>
-      ${pages > 0
-        ? html`<div class="carousel-pages">
-            ${Array.from(
-              { length: pages },
-              (_unused, index) =>
-                html`<button
-                  class="carousel-dot"
-                  aria-label="Page ${index + 1} of ${pages}"
-                  aria-current=${index === this.page ? 'true' : nothing}
-                  @click=${() => this.showPage(index)}
-                ></button>`,
-            )}
-          </div>`
-        : nothing}`;
+      ${
+        pages > 0
+          ? html`<div class="carousel-pages">
+              ${Array.from(
+                { length: pages },
+                (_unused, index) =>
+                  html`<button
+                    class="carousel-dot"
+                    aria-label="Page ${index + 1} of ${pages}"
+                    aria-current=${index === this.page ? 'true' : nothing}
+                    @click=${() => this.showPage(index)}
+                  ></button>`,
+              )}
+            </div>`
+          : nothing
+      }`;
   }
 }
 

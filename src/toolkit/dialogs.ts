@@ -79,18 +79,28 @@ export function actionSheet(options: { title: string; buttons: DialogButton[] })
               .filter((button) => button !== cancel)
               .map(
                 (button) =>
-                  html`<button type="button" class="sheet-button" @click=${() => close(button.text)}>
+                  html`<button
+                    type="button"
+                    class="sheet-button"
+                    @click=${() => close(button.text)}
+                  >
                     ${button.text}
                   </button>`,
               )}
           </div>
-          ${cancel
-            ? html`<div class="sheet-group">
-                <button type="button" class="sheet-button sheet-cancel" @click=${() => close(cancel.text)}>
-                  ${cancel.text}
-                </button>
-              </div>`
-            : nothing}
+          ${
+            cancel
+              ? html`<div class="sheet-group">
+                  <button
+                    type="button"
+                    class="sheet-button sheet-cancel"
+                    @click=${() => close(cancel.text)}
+                  >
+                    ${cancel.text}
+                  </button>
+                </div>`
+              : nothing
+          }
         </div>
       </div>`,
       'sheet-layer',

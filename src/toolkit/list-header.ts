@@ -19,11 +19,13 @@ export interface ListHeaderOptions {
 /** The header of a tab list: the "Search" field and, at its right, the account icon. */
 export function listHeader(options: ListHeaderOptions) {
   return html`<header class="toolbar list-header ${options.className ?? ''}">
-    ${options.onBack
-      ? html`<button class="toolbar-back" aria-label="Back" @click=${options.onBack}>
-          ${icon('back')}
-        </button>`
-      : nothing}
+    ${
+      options.onBack
+        ? html`<button class="toolbar-back" aria-label="Back" @click=${options.onBack}>
+            ${icon('back')}
+          </button>`
+        : nothing
+    }
     <label class="list-search">
       ${icon('search')}
       <input

@@ -22,7 +22,12 @@ export class Loading {
   present(): void {
     if (this.host) return;
     this.host = mountOverlay(
-      html`<div class="loading-backdrop" role="progressbar" aria-busy="true" aria-label=${this.text}>
+      html`<div
+        class="loading-backdrop"
+        role="progressbar"
+        aria-busy="true"
+        aria-label=${this.text}
+      >
         <div class="loading-box"><span class="spinner" aria-hidden="true"></span>${this.text}</div>
       </div>`,
       'loading-layer',

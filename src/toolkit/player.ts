@@ -81,11 +81,13 @@ export class TitleVideo extends LitElement {
       >
         <source src=${this.src} type="video/mp4" />
       </video>
-      ${this.mutedByPolicy
-        ? html`<button class="title-video-unmute" aria-label="Unmute" @click=${this.unmute}>
-            ${icon('volume')}<span aria-hidden="true">Tap to unmute</span>
-          </button>`
-        : nothing}
+      ${
+        this.mutedByPolicy
+          ? html`<button class="title-video-unmute" aria-label="Unmute" @click=${this.unmute}>
+              ${icon('volume')}<span aria-hidden="true">Tap to unmute</span>
+            </button>`
+          : nothing
+      }
     </div>`;
   }
 }

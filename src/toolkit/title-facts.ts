@@ -14,7 +14,13 @@ export function plainText(value: unknown): string {
  * "Like" button; without it the row only shows the count.
  */
 export function likeRow(count: unknown, onLike?: () => void) {
-  const picture = html`<img class="like-picture" src=${images.like} width="22" height="22" alt=${onLike ? '' : 'Like'} />`;
+  const picture = html`<img
+    class="like-picture"
+    src=${images.like}
+    width="22"
+    height="22"
+    alt=${onLike ? '' : 'Like'}
+  />`;
   return html`<div class="like-row">
     ${onLike ? html`<button class="like-button" aria-label="Like" @click=${onLike}>${picture}</button>` : picture}
     <span class="like-count">${plainText(count)}</span>

@@ -19,7 +19,12 @@ export function uniqueEmail(prefix = 'user'): string {
 }
 
 /** The store's API, called directly (form POST like the client). */
-export async function api(page: Page, path: string, fields: Record<string, string> = {}, method: 'POST' | 'GET' = 'POST') {
+export async function api(
+  page: Page,
+  path: string,
+  fields: Record<string, string> = {},
+  method: 'POST' | 'GET' = 'POST',
+) {
   const response = await page.request.fetch(`api/${path}`, {
     method,
     headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
@@ -33,7 +38,14 @@ export async function createUser(page: Page, overrides: Partial<DemoUser> = {}):
   const email = overrides.email ?? uniqueEmail();
   const password = overrides.password ?? 'secret123';
   const phone = overrides.phone ?? '5550100123';
-  const created = await api(page, 'users', { username: 'Test User', phone, email, password, image: '', role: 'user' });
+  const created = await api(page, 'users', {
+    username: 'Test User',
+    phone,
+    email,
+    password,
+    image: '',
+    role: 'user',
+  });
   expect(created.error, JSON.stringify(created)).toBe(0);
   const login = await api(page, 'users/login', { email, password });
   expect(login.error, JSON.stringify(login)).toBe(0);
@@ -41,7 +53,11 @@ export async function createUser(page: Page, overrides: Partial<DemoUser> = {}):
 }
 
 /** Opens the app as this user, signed in as the e-mail sign-in leaves it. */
-export async function openSignedIn(page: Page, user: DemoUser, extra: Record<string, string> = {}): Promise<void> {
+export async function openSignedIn(
+  page: Page,
+  user: DemoUser,
+  extra: Record<string, string> = {},
+): Promise<void> {
   await page.goto('/');
   await page.evaluate(
     ({ user, extra }) => {
@@ -71,9 +87,18 @@ export function storage(page: Page): Promise<Record<string, string>> {
 }
 
 /** Answers one operation with a fixed envelope (an odd answer, a failure) instead of the store. */
-export async function answerWith(page: Page, path: string, body: unknown, status = 200): Promise<void> {
+export async function answerWith(
+  page: Page,
+  path: string,
+  body: unknown,
+  status = 200,
+): Promise<void> {
   await page.route(`**/api/${path}`, (route) =>
-    route.fulfill({ status, contentType: 'application/json', body: typeof body === 'string' ? body : JSON.stringify(body) }),
+    route.fulfill({
+      status,
+      contentType: 'application/json',
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    }),
   );
 }
 

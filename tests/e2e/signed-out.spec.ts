@@ -52,7 +52,9 @@ test.describe('landing screen', () => {
     await expect(page.getByPlaceholder('Mobile Number')).toBeVisible();
   });
 
-  test('a stored user goes straight to the tabs, the landing screen kept beneath', async ({ page }) => {
+  test('a stored user goes straight to the tabs, the landing screen kept beneath', async ({
+    page,
+  }) => {
     await page.goto('/');
     await page.evaluate(() => localStorage.setItem('USERID', 'anything'));
     await page.reload();
@@ -160,7 +162,14 @@ test.describe('sign-in', () => {
 
     const body = new URLSearchParams(registrations[0].postData() ?? '');
     expect([...body.keys()]).toEqual([
-      'username', 'role', 'facebook_id', 'profile_picture', 'email', 'phone', 'password', 'access_token',
+      'username',
+      'role',
+      'facebook_id',
+      'profile_picture',
+      'email',
+      'phone',
+      'password',
+      'access_token',
     ]);
     const id = body.get('facebook_id');
     expect(body.get('username')).toBe('Fay Book');
@@ -193,7 +202,10 @@ test.describe('sign-in', () => {
   test('a cancelled social login stores nothing and shows nothing', async ({ page }) => {
     const registrations = watchRequests(page, 'user_register_fb_app');
     await page.getByRole('button', { name: 'Sign In with facebook' }).click();
-    await page.getByRole('dialog', { name: 'Facebook' }).getByRole('button', { name: 'Cancel' }).click();
+    await page
+      .getByRole('dialog', { name: 'Facebook' })
+      .getByRole('button', { name: 'Cancel' })
+      .click();
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Sign In with facebook' })).toBeVisible();
     expect(registrations).toHaveLength(0);
@@ -240,11 +252,16 @@ test.describe('sign-up', () => {
     await expect(page.locator('signup-page')).toBeHidden();
   });
 
-  test('after a photo the sign-up is the JSON form, with the image sent once uploaded', async ({ page }) => {
+  test('after a photo the sign-up is the JSON form, with the image sent once uploaded', async ({
+    page,
+  }) => {
     const uploads = watchRequests(page, 'post_user_image_app');
     const signups = watchRequests(page, 'users');
     await choosePhoto(page);
-    await expect(page.getByAltText('Your photo')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    await expect(page.getByAltText('Your photo')).toHaveAttribute(
+      'src',
+      /^data:image\/jpeg;base64,/,
+    );
     await expect.poll(() => uploads.length).toBe(1);
     const upload = new URLSearchParams(uploads[0].postData() ?? '');
     expect(upload.get('user_id')).toBe('null');
@@ -274,9 +291,9 @@ test.describe('sign-up', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Camera' }).click();
     await (await chooser).element().dispatchEvent('cancel');
-    await expect.poll(() => alerts).toEqual([
-      'Server not Working,Please Check your Internet Connection and try again!',
-    ]);
+    await expect
+      .poll(() => alerts)
+      .toEqual(['Server not Working,Please Check your Internet Connection and try again!']);
     await expect(page.getByRole('progressbar')).toHaveCount(0);
   });
 
@@ -318,7 +335,10 @@ test.describe('device back button', () => {
     await expect(page.getByPlaceholder('Email Address')).toHaveValue('kept@example.com');
 
     await page.goBack();
-    await page.getByRole('alertdialog', { name: 'Exit?' }).getByRole('button', { name: 'Exit' }).click();
+    await page
+      .getByRole('alertdialog', { name: 'Exit?' })
+      .getByRole('button', { name: 'Exit' })
+      .click();
     await expect(page.locator('my-app')).toHaveCount(0);
   });
 });

@@ -1,14 +1,31 @@
 import type { Page, Request, Route } from '@playwright/test';
-import { answerWith, api, createUser, expect, openSignedIn, test, toastWith, watchRequests } from './fixtures.ts';
+import {
+  answerWith,
+  api,
+  createUser,
+  expect,
+  openSignedIn,
+  test,
+  toastWith,
+  watchRequests,
+} from './fixtures.ts';
 
 // The title screens are opened as the lists and the gate open them: through the navigator
 // of the screen on display (every screen element carries the `nav` it lives on).
-async function openScreen(page: Page, name: string, params: Record<string, unknown> = {}, how: 'root' | 'push' = 'root') {
+async function openScreen(
+  page: Page,
+  name: string,
+  params: Record<string, unknown> = {},
+  how: 'root' | 'push' = 'root',
+) {
   await page.evaluate(
     async ({ name, params, how }) => {
       const screens = document.querySelectorAll('.root-nav > .screen');
       const top = screens[screens.length - 1] as unknown as {
-        nav: { setRoot(n: string, p: unknown): Promise<void>; push(n: string, p: unknown): Promise<void> };
+        nav: {
+          setRoot(n: string, p: unknown): Promise<void>;
+          push(n: string, p: unknown): Promise<void>;
+        };
       };
       await (how === 'root' ? top.nav.setRoot(name, params) : top.nav.push(name, params));
     },
@@ -20,7 +37,9 @@ async function openScreen(page: Page, name: string, params: Record<string, unkno
 function topScreen(page: Page) {
   return page.evaluate(() => {
     const screens = document.querySelectorAll('.root-nav > .screen');
-    const top = screens[screens.length - 1] as unknown as HTMLElement & { navParams: Record<string, unknown> };
+    const top = screens[screens.length - 1] as unknown as HTMLElement & {
+      navParams: Record<string, unknown>;
+    };
     return { tag: top.localName, params: { ...top.navParams }, keys: Object.keys(top.navParams) };
   });
 }
@@ -66,7 +85,9 @@ const movieRecord = (overrides: Record<string, unknown> = {}) => ({
 });
 
 test.describe('movie details', () => {
-  test('asks for the likes, then the record, and shows trailer, count, running time, description and cast', async ({ page }) => {
+  test('asks for the likes, then the record, and shows trailer, count, running time, description and cast', async ({
+    page,
+  }) => {
     await page.goto('/');
     const movie = await firstMovie(page);
     const likes = watchRequests(page, 'likesdislike');
@@ -80,7 +101,9 @@ test.describe('movie details', () => {
     await expect(page.locator('.like-count')).toHaveText('0');
     await expect(page.getByText(movie.movie_duration)).toBeVisible();
     await expect(page.getByText(movie.description)).toBeVisible();
-    const cast = Object.values(JSON.parse(movie.actors) as Record<string, { name: string }>).map((actor) => actor.name);
+    const cast = Object.values(JSON.parse(movie.actors) as Record<string, { name: string }>).map(
+      (actor) => actor.name,
+    );
     await expect(page.locator('cast-carousel figcaption')).toHaveText(cast);
 
     const video = page.locator('moviesdetails-page video');
@@ -88,7 +111,9 @@ test.describe('movie details', () => {
     await expect(video).toHaveAttribute('controlslist', 'nodownload');
     await expect(video).toHaveAttribute('playsinline', '');
     // The trailer waits for the user.
-    expect(await video.evaluate((element: HTMLVideoElement) => element.paused && !element.autoplay)).toBe(true);
+    expect(
+      await video.evaluate((element: HTMLVideoElement) => element.paused && !element.autoplay),
+    ).toBe(true);
   });
 
   test('the record read starts only after the likes answer', async ({ page }) => {
@@ -113,8 +138,20 @@ test.describe('movie details', () => {
     taken: boolean;
     cast?: string[];
   }[] = [
-    { name: 'likes answer without data ends the chain', likes: { error: 0 }, count: '', recordAsked: false, taken: false },
-    { name: 'likes answer that is not JSON ends the chain', likes: 'not json', count: '', recordAsked: false, taken: false },
+    {
+      name: 'likes answer without data ends the chain',
+      likes: { error: 0 },
+      count: '',
+      recordAsked: false,
+      taken: false,
+    },
+    {
+      name: 'likes answer that is not JSON ends the chain',
+      likes: 'not json',
+      count: '',
+      recordAsked: false,
+      taken: false,
+    },
     {
       name: 'likes answer with error 1 and data still counts and leads on',
       likes: { error: 1, data: { countlikes: 7, countdislikes: 2 } },
@@ -136,7 +173,10 @@ test.describe('movie details', () => {
     {
       name: 'cast keyed 1 then 0 shows key 0 first',
       likes: { error: 0, data: { countlikes: '12' } },
-      record: { error: 0, data: movieRecord({ actors: '{"1":{"name":"Second"},"0":{"name":"First"}}' }) },
+      record: {
+        error: 0,
+        data: movieRecord({ actors: '{"1":{"name":"Second"},"0":{"name":"First"}}' }),
+      },
       count: '12',
       recordAsked: true,
       taken: true,
@@ -187,7 +227,10 @@ test.describe('movie details', () => {
       if (row.taken) {
         await expect(page.getByRole('heading', { name: 'Quiet Harbour' })).toBeVisible();
         await expect(page.getByText('97 Mins')).toBeVisible();
-        await expect(page.locator('moviesdetails-page video source')).toHaveAttribute('src', '/media/clips/reel1.mp4');
+        await expect(page.locator('moviesdetails-page video source')).toHaveAttribute(
+          'src',
+          '/media/clips/reel1.mp4',
+        );
         await expect(page.locator('cast-carousel figcaption')).toHaveText(row.cast ?? []);
       } else {
         await expect(page.getByText('Quiet Harbour')).toHaveCount(0);
@@ -198,7 +241,9 @@ test.describe('movie details', () => {
     });
   }
 
-  test('a failed transport of the likes read shows nothing and breaks nothing', async ({ page }) => {
+  test('a failed transport of the likes read shows nothing and breaks nothing', async ({
+    page,
+  }) => {
     await page.goto('/');
     await page.route('**/api/likesdislike', (route) => route.abort());
     await openScreen(page, 'MoviesdetailsPage', { movie_id: 'm1' });
@@ -207,7 +252,9 @@ test.describe('movie details', () => {
     await expect(page.getByRole('status')).toHaveCount(0);
   });
 
-  test('"Watch Movie" and "Buy now" hand the record on; "Buy now" names it as a season', async ({ page }) => {
+  test('"Watch Movie" and "Buy now" hand the record on; "Buy now" names it as a season', async ({
+    page,
+  }) => {
     await page.goto('/');
     await answerWith(page, 'likesdislike', { error: 0, data: { countlikes: 1 } });
     await answerWith(page, 'videos/moviebyid', { error: 0, data: movieRecord() });
@@ -228,7 +275,9 @@ test.describe('movie details', () => {
     expect((await topScreen(page)).params).toEqual({ movie_id: 'm1', movie_name: 'Quiet Harbour' });
   });
 
-  test('before the record arrives both buttons still lead on, with nothing to hand over', async ({ page }) => {
+  test('before the record arrives both buttons still lead on, with nothing to hand over', async ({
+    page,
+  }) => {
     await page.goto('/');
     await answerWith(page, 'likesdislike', { error: 0, data: { countlikes: 1 } });
     await holdRequest(page, 'videos/moviebyid');
@@ -240,7 +289,11 @@ test.describe('movie details', () => {
     await openScreen(page, 'MoviesdetailsPage', { movie_id: 'm1' });
     await page.getByRole('button', { name: 'Buy now' }).click();
     await expect.poll(async () => (await topScreen(page)).tag).toBe('billingaddress-page');
-    expect((await topScreen(page)).params).toEqual({ season_id: '', season_name: '', season_thumb: '' });
+    expect((await topScreen(page)).params).toEqual({
+      season_id: '',
+      season_name: '',
+      season_thumb: '',
+    });
   });
 
   test('the tab bar is hidden on details and shown again when it leaves', async ({ page }) => {
@@ -260,7 +313,9 @@ test.describe('movie details', () => {
     await expect(bar).toBeVisible();
   });
 
-  test('the back arrow pushes a fresh tab screen on the serials tab, above the details', async ({ page }) => {
+  test('the back arrow pushes a fresh tab screen on the serials tab, above the details', async ({
+    page,
+  }) => {
     const user = await createUser(page);
     await openSignedIn(page, user);
     const movie = await firstMovie(page);
@@ -268,12 +323,17 @@ test.describe('movie details', () => {
     await expect(page.getByRole('heading', { name: movie.title })).toBeVisible();
     await expect(page.locator('tabs-page')).toHaveCount(0);
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByRole('tab', { name: 'Serials' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: 'Serials' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
     await expect(page.locator('moviesdetails-page')).toBeHidden();
     await expect(page.locator('moviesdetails-page')).toHaveCount(1);
   });
 
-  test('from the movie list a poster opens the details in place of the tab screen', async ({ page }) => {
+  test('from the movie list a poster opens the details in place of the tab screen', async ({
+    page,
+  }) => {
     const user = await createUser(page);
     await openSignedIn(page, user);
     const movie = await firstMovie(page);
@@ -285,7 +345,9 @@ test.describe('movie details', () => {
   });
 });
 
-test('the serial and actor tabs open their details in place of the tab screen', async ({ page }) => {
+test('the serial and actor tabs open their details in place of the tab screen', async ({
+  page,
+}) => {
   const user = await createUser(page);
   await openSignedIn(page, user);
   const { serial } = await firstSerial(page);
@@ -311,7 +373,11 @@ test.describe('movie player', () => {
     const video = page.locator('fullscreen-page video');
     await expect(video.locator('source')).toHaveAttribute('src', movie.video);
     await expect(video).toHaveAttribute('controlslist', 'nodownload');
-    await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.3);
+    await expect
+      .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), {
+        timeout: 10_000,
+      })
+      .toBeGreaterThan(0.3);
     expect(await video.evaluate((element: HTMLVideoElement) => element.paused)).toBe(false);
   });
 
@@ -330,18 +396,26 @@ test.describe('movie player', () => {
     const movie = await firstMovie(page);
     await openScreen(page, 'FullscreenPage', { movie_id: movie._id }, 'push');
     const video = page.locator('fullscreen-page video');
-    await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.2);
+    await expect
+      .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), {
+        timeout: 10_000,
+      })
+      .toBeGreaterThan(0.2);
     expect(await video.evaluate((element: HTMLVideoElement) => element.muted)).toBe(true);
     await page.getByRole('button', { name: 'Unmute' }).click();
     expect(await video.evaluate((element: HTMLVideoElement) => element.muted)).toBe(false);
     await expect(page.getByRole('button', { name: 'Unmute' })).toHaveCount(0);
   });
 
-  test('a like tap sends the user and the movie and shows the new count; a second tap withdraws it', async ({ page }) => {
+  test('a like tap sends the user and the movie and shows the new count; a second tap withdraws it', async ({
+    page,
+  }) => {
     const user = await createUser(page);
     await openSignedIn(page, user);
     const movie = await firstMovie(page, 2);
-    const before = Number((await api(page, 'likesdislike', { movieid: movie._id })).data.countlikes);
+    const before = Number(
+      (await api(page, 'likesdislike', { movieid: movie._id })).data.countlikes,
+    );
     const likes = watchRequests(page, 'likeunlikebyId');
     await openScreen(page, 'FullscreenPage', { movie_id: movie._id }, 'push');
     await expect(page.locator('.like-count')).toHaveText(String(before));
@@ -349,14 +423,22 @@ test.describe('movie player', () => {
     await expect(page.locator('.like-count')).toHaveText(String(before + 1));
     await page.getByRole('button', { name: 'Like' }).click();
     await expect(page.locator('.like-count')).toHaveText(String(before));
-    expect(postData(likes)).toEqual([`user_id=${user.id}&movieid=${movie._id}`, `user_id=${user.id}&movieid=${movie._id}`]);
+    expect(postData(likes)).toEqual([
+      `user_id=${user.id}&movieid=${movie._id}`,
+      `user_id=${user.id}&movieid=${movie._id}`,
+    ]);
   });
 
-  test('a like tap before the record arrives still counts; without a stored user it sends null', async ({ page }) => {
+  test('a like tap before the record arrives still counts; without a stored user it sends null', async ({
+    page,
+  }) => {
     await page.goto('/');
     await answerWith(page, 'likesdislike', { error: '0', data: { countlikes: 4 } });
     await holdRequest(page, 'videos/moviebyid');
-    await answerWith(page, 'likeunlikebyId', { error: 0, data: { countlikes: 5, countdislikes: 0 } });
+    await answerWith(page, 'likeunlikebyId', {
+      error: 0,
+      data: { countlikes: 5, countdislikes: 0 },
+    });
     const likes = watchRequests(page, 'likeunlikebyId');
     await openScreen(page, 'FullscreenPage', { movie_id: 'm1' }, 'push');
     await expect(page.locator('.like-count')).toHaveText('4');
@@ -378,7 +460,10 @@ test.describe('movie player', () => {
     await page.getByRole('button', { name: 'Like' }).click();
     await page.getByRole('button', { name: 'Like' }).click();
     await expect.poll(() => held.length).toBe(2);
-    const answer = (countlikes: number) => ({ contentType: 'application/json', body: JSON.stringify({ error: 0, data: { countlikes } }) });
+    const answer = (countlikes: number) => ({
+      contentType: 'application/json',
+      body: JSON.stringify({ error: 0, data: { countlikes } }),
+    });
     await held[1].fulfill(answer(6));
     await expect(page.locator('.like-count')).toHaveText('6');
     await held[0].fulfill(answer(5));
@@ -391,7 +476,9 @@ test.describe('movie player', () => {
     await expect(page.locator('.like-count')).toHaveText('5');
   });
 
-  test('a failed likes read leaves the player empty; an unreadable cast still shows the record', async ({ page }) => {
+  test('a failed likes read leaves the player empty; an unreadable cast still shows the record', async ({
+    page,
+  }) => {
     await page.goto('/');
     await answerWith(page, 'likesdislike', { error: 1, data: { countlikes: 4 } });
     const records = watchRequests(page, 'videos/moviebyid');
@@ -404,14 +491,19 @@ test.describe('movie player', () => {
 
     await page.unroute('**/api/likesdislike');
     await answerWith(page, 'likesdislike', { error: 0, data: { countlikes: 4 } });
-    await answerWith(page, 'videos/moviebyid', { error: 1, data: movieRecord({ actors: 'not json' }) });
+    await answerWith(page, 'videos/moviebyid', {
+      error: 1,
+      data: movieRecord({ actors: 'not json' }),
+    });
     await openScreen(page, 'FullscreenPage', { movie_id: 'm1' }, 'root');
     await expect(page.getByRole('heading', { name: 'Quiet Harbour', level: 2 })).toBeVisible();
     await expect(page.getByText('97 Mins')).toBeVisible();
     await expect(page.locator('cast-carousel figure')).toHaveCount(0);
   });
 
-  test('leaving with the back arrow keeps it playing until a tab list pauses the shared videos', async ({ page }) => {
+  test('leaving with the back arrow keeps it playing until a tab list pauses the shared videos', async ({
+    page,
+  }) => {
     const user = await createUser(page);
     await openSignedIn(page, user);
     const movie = await firstMovie(page);
@@ -422,11 +514,20 @@ test.describe('movie player', () => {
     await page.getByRole('button', { name: 'Watch Movie' }).click();
     await page.getByRole('button', { name: 'Already A Subscriber?' }).click();
     const video = page.locator('fullscreen-page video');
-    await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.2);
+    await expect
+      .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), {
+        timeout: 10_000,
+      })
+      .toBeGreaterThan(0.2);
     await page.getByRole('button', { name: 'Back' }).click();
     // The serial list of the fresh tab screen pauses every shared video when it is created.
-    await expect(page.getByRole('tab', { name: 'Serials' })).toHaveAttribute('aria-selected', 'true');
-    await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.paused)).toBe(true);
+    await expect(page.getByRole('tab', { name: 'Serials' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect
+      .poll(() => video.evaluate((element: HTMLVideoElement) => element.paused))
+      .toBe(true);
     await expect(page.locator('fullscreen-page')).toHaveCount(1);
   });
 });
@@ -439,15 +540,25 @@ test.describe('category browsing', () => {
     await page.getByRole('button', { name: 'Filter' }).click();
   }
 
-  test('lists categories and subcategories; a category lists its movies; a movie opens above everything', async ({ page }) => {
-    const categories = (await api(page, 'categorylist', {}, 'GET')).data as Record<string, string>[];
+  test('lists categories and subcategories; a category lists its movies; a movie opens above everything', async ({
+    page,
+  }) => {
+    const categories = (await api(page, 'categorylist', {}, 'GET')).data as Record<
+      string,
+      string
+    >[];
     const first = categories[0];
-    const movies = (await api(page, 'videos/moviebycatid', { cat_id: first._id })).data as Record<string, string>[];
+    const movies = (await api(page, 'videos/moviebycatid', { cat_id: first._id })).data as Record<
+      string,
+      string
+    >[];
     const byCategory = watchRequests(page, 'videos/moviebycatid');
     await openChooser(page);
     await expect(page.getByRole('heading', { name: 'Filter by Category' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Filter by Subcategory' })).toBeVisible();
-    await expect(page.locator('modal-page .chooser-list').first().locator('li')).toHaveCount(categories.length);
+    await expect(page.locator('modal-page .chooser-list').first().locator('li')).toHaveCount(
+      categories.length,
+    );
     await page.getByRole('button', { name: first.category, exact: true }).click();
     await expect(page.locator('filters-page .list-poster')).toHaveCount(movies.length);
     expect(postData(byCategory)).toEqual([`cat_id=${first._id}`]);
@@ -458,11 +569,15 @@ test.describe('category browsing', () => {
     await expect(page.getByRole('heading', { name: movies[0].title })).toBeVisible();
   });
 
-  test('a failing subcategory answer leaves its group empty, both headings shown', async ({ page }) => {
+  test('a failing subcategory answer leaves its group empty, both headings shown', async ({
+    page,
+  }) => {
     await answerWith(page, 'subcategory/categorylist', { error: 1, message: 'down' });
     await openChooser(page);
     await expect(page.getByRole('heading', { name: 'Filter by Subcategory' })).toBeVisible();
-    await expect(page.locator('modal-page .chooser-list').first().locator('li').first()).toBeVisible();
+    await expect(
+      page.locator('modal-page .chooser-list').first().locator('li').first(),
+    ).toBeVisible();
     await expect(page.locator('modal-page .chooser-list').nth(1).locator('li')).toHaveCount(0);
   });
 
@@ -476,15 +591,22 @@ test.describe('category browsing', () => {
     await expect(page.locator('modal-page .chooser-item')).toHaveCount(0);
   });
 
-  test('the close control dismisses the chooser and shows a fresh tab screen on the serials tab', async ({ page }) => {
+  test('the close control dismisses the chooser and shows a fresh tab screen on the serials tab', async ({
+    page,
+  }) => {
     await openChooser(page);
     await page.getByRole('button', { name: 'Close' }).click();
     await expect(page.locator('modal-page')).toHaveCount(0);
-    await expect(page.getByRole('tab', { name: 'Serials' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: 'Serials' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
     await expect(page.locator('tabs-page')).toHaveCount(2);
   });
 
-  test('a subcategory sends subcatid; the search narrows and a blank search reloads the same subcategory', async ({ page }) => {
+  test('a subcategory sends subcatid; the search narrows and a blank search reloads the same subcategory', async ({
+    page,
+  }) => {
     await answerWith(page, 'videos/moviebysubcatid', {
       error: 0,
       data: [
@@ -497,11 +619,22 @@ test.describe('category browsing', () => {
     const byCategory = watchRequests(page, 'videos/moviebycatid');
     const movieList = watchRequests(page, 'videos');
     await openChooser(page);
-    const subcategory = page.locator('modal-page .chooser-list').nth(1).locator('.chooser-item').first();
+    const subcategory = page
+      .locator('modal-page .chooser-list')
+      .nth(1)
+      .locator('.chooser-item')
+      .first();
     await subcategory.click();
     const posters = page.locator('filters-page .list-poster img');
     await expect(posters).toHaveCount(3);
-    const id = (await page.evaluate(() => (document.querySelector('filters-page') as unknown as { navParams: Record<string, unknown> }).navParams.subcatid)) as string;
+    const id = (await page.evaluate(
+      () =>
+        (
+          document.querySelector('filters-page') as unknown as {
+            navParams: Record<string, unknown>;
+          }
+        ).navParams.subcatid,
+    )) as string;
     expect(postData(bySubcategory)).toEqual([`subcatid=${encodeURIComponent(id)}`]);
 
     const search = page.locator('filters-page').getByPlaceholder('Search');
@@ -520,7 +653,9 @@ test.describe('category browsing', () => {
     expect(movieList.length).toBe(listsBefore);
   });
 
-  test('pushed with a category only, it asks by category; with both, the subcategory wins', async ({ page }) => {
+  test('pushed with a category only, it asks by category; with both, the subcategory wins', async ({
+    page,
+  }) => {
     await page.goto('/');
     const byCategory = watchRequests(page, 'videos/moviebycatid');
     const bySubcategory = watchRequests(page, 'videos/moviebysubcatid');
@@ -536,7 +671,9 @@ test.describe('category browsing', () => {
 });
 
 test.describe('serial details', () => {
-  test('sends its three opening loads and fills trailer, heading, chooser and cards', async ({ page }) => {
+  test('sends its three opening loads and fills trailer, heading, chooser and cards', async ({
+    page,
+  }) => {
     await page.goto('/');
     const { serial, seasons } = await firstSerial(page);
     const bySerial = watchRequests(page, 'serialbyid');
@@ -547,9 +684,17 @@ test.describe('serial details', () => {
     await expect(page.getByText('TV Series')).toBeVisible();
     expect(postData(bySerial)).toEqual([`id=${serial._id}`]);
     expect(postData(seasonReads)).toEqual([`id=${serial._id}`]);
-    expect(general.map((request) => [request.method(), request.postData()])).toEqual([['GET', null]]);
-    await expect(page.locator('serialsdetails-page video source')).toHaveAttribute('src', serial.trailer);
-    await expect(page.locator('serialsdetails-page video source')).toHaveAttribute('type', 'video/mp4');
+    expect(general.map((request) => [request.method(), request.postData()])).toEqual([
+      ['GET', null],
+    ]);
+    await expect(page.locator('serialsdetails-page video source')).toHaveAttribute(
+      'src',
+      serial.trailer,
+    );
+    await expect(page.locator('serialsdetails-page video source')).toHaveAttribute(
+      'type',
+      'video/mp4',
+    );
     const chooser = page.getByLabel('Seasons');
     await expect(chooser.locator('option')).toHaveText(seasons.map((season) => season.season_name));
     // Nothing is chosen at first.
@@ -560,7 +705,9 @@ test.describe('serial details', () => {
     await expect(cards.locator('.episode-length')).toHaveText(Array(count).fill('27 Mins'));
   });
 
-  test('a picture or "Buy now" before a season is chosen gives the toast; the play icon leads on without a season', async ({ page }) => {
+  test('a picture or "Buy now" before a season is chosen gives the toast; the play icon leads on without a season', async ({
+    page,
+  }) => {
     await page.goto('/');
     const { serial } = await firstSerial(page);
     await openScreen(page, 'SerialsdetailsPage', { serial_id: serial._id });
@@ -578,31 +725,49 @@ test.describe('serial details', () => {
     expect(opened.params.serial_id).toBe(serial._id);
   });
 
-  test('a season choice loads that season; picture and "Buy now" then carry it', async ({ page }) => {
+  test('a season choice loads that season; picture and "Buy now" then carry it', async ({
+    page,
+  }) => {
     await page.goto('/');
     const { serial, seasons } = await firstSerial(page);
     const second = seasons[1];
-    const episodes = (await api(page, 'episode/allepisodebyid', { serial_id: serial._id, season_id: second._id })).allseason as Record<string, string>[];
+    const episodes = (
+      await api(page, 'episode/allepisodebyid', { serial_id: serial._id, season_id: second._id })
+    ).allseason as Record<string, string>[];
     const episodeReads = watchRequests(page, 'episode/allepisodebyid');
     const seasonReads = watchRequests(page, 'allseasonsbyid');
     await openScreen(page, 'SerialsdetailsPage', { serial_id: serial._id });
     await expect(page.getByLabel('Seasons').locator('option')).toHaveCount(seasons.length);
     await page.getByLabel('Seasons').selectOption(second.season_name);
-    await expect(page.locator('.episode-title')).toHaveText(episodes.map((episode) => episode.title));
+    await expect(page.locator('.episode-title')).toHaveText(
+      episodes.map((episode) => episode.title),
+    );
     expect(seasonReads).toHaveLength(2);
     expect(postData(episodeReads)).toEqual([`serial_id=${serial._id}&season_id=${second._id}`]);
 
     await page.getByRole('button', { name: 'Buy now' }).click();
     await expect.poll(async () => (await topScreen(page)).tag).toBe('billingaddress-page');
-    expect((await topScreen(page)).params).toEqual({ season_id: second._id, season_name: serial.title, season_thumb: serial.thumbnail });
+    expect((await topScreen(page)).params).toEqual({
+      season_id: second._id,
+      season_name: serial.title,
+      season_thumb: serial.thumbnail,
+    });
   });
 
   const seasonAnswer = (seasons: unknown[]) => ({ error: 0, allseason: seasons });
 
-  test('a numeric season name matches its decimal text; a blank-padded name never matches', async ({ page }) => {
+  test('a numeric season name matches its decimal text; a blank-padded name never matches', async ({
+    page,
+  }) => {
     await page.goto('/');
-    await answerWith(page, 'serialbyid', { error: 0, data: { _id: 's1', title: 'Harbour Lights', trailer: '', description: 'd' } });
-    await answerWith(page, 'episodelist', { error: 0, data: [{ _id: 'g1', title: 'General', thumbnail: '/media/episodes/s01-1-1.svg' }] });
+    await answerWith(page, 'serialbyid', {
+      error: 0,
+      data: { _id: 's1', title: 'Harbour Lights', trailer: '', description: 'd' },
+    });
+    await answerWith(page, 'episodelist', {
+      error: 0,
+      data: [{ _id: 'g1', title: 'General', thumbnail: '/media/episodes/s01-1-1.svg' }],
+    });
     await answerWith(
       page,
       'allseasonsbyid',
@@ -611,7 +776,10 @@ test.describe('serial details', () => {
         { _id: 'pad', season_name: ' Season 9 ' },
       ]),
     );
-    await answerWith(page, 'episode/allepisodebyid', { error: 0, allseason: [{ _id: 'e2', title: 'From season two' }] });
+    await answerWith(page, 'episode/allepisodebyid', {
+      error: 0,
+      allseason: [{ _id: 'e2', title: 'From season two' }],
+    });
     const episodeReads = watchRequests(page, 'episode/allepisodebyid');
     await openScreen(page, 'SerialsdetailsPage', { serial_id: 's1' });
     const chooser = page.getByLabel('Seasons');
@@ -628,10 +796,16 @@ test.describe('serial details', () => {
     expect(postData(episodeReads)).toEqual(['serial_id=s1&season_id=n2']);
     await page.locator('.episode-picture').first().click();
     await expect.poll(async () => (await topScreen(page)).tag).toBe('episodedetails-page');
-    expect((await topScreen(page)).params).toEqual({ season_id: 'n2', serial_id: 's1', episode_id: 'e2' });
+    expect((await topScreen(page)).params).toEqual({
+      season_id: 'n2',
+      serial_id: 's1',
+      episode_id: 'e2',
+    });
   });
 
-  test('seasons sharing a name each send a request; the last one is the chosen season', async ({ page }) => {
+  test('seasons sharing a name each send a request; the last one is the chosen season', async ({
+    page,
+  }) => {
     await page.goto('/');
     await answerWith(
       page,
@@ -641,16 +815,26 @@ test.describe('serial details', () => {
         { _id: 'x2', season_name: 'Extra' },
       ]),
     );
-    await answerWith(page, 'serialbyid', { error: 0, data: { _id: 's1', title: 'T', thumbnail: '/t.svg' } });
+    await answerWith(page, 'serialbyid', {
+      error: 0,
+      data: { _id: 's1', title: 'T', thumbnail: '/t.svg' },
+    });
     await answerWith(page, 'episode/allepisodebyid', { error: 0, allseason: [] });
     const episodeReads = watchRequests(page, 'episode/allepisodebyid');
     await openScreen(page, 'SerialsdetailsPage', { serial_id: 's1' });
     await page.getByLabel('Seasons').selectOption({ index: 0 });
     await expect.poll(() => episodeReads.length).toBe(2);
-    expect(postData(episodeReads)).toEqual(['serial_id=s1&season_id=x1', 'serial_id=s1&season_id=x2']);
+    expect(postData(episodeReads)).toEqual([
+      'serial_id=s1&season_id=x1',
+      'serial_id=s1&season_id=x2',
+    ]);
     await page.getByRole('button', { name: 'Buy now' }).click();
     await expect.poll(async () => (await topScreen(page)).tag).toBe('billingaddress-page');
-    expect((await topScreen(page)).params).toEqual({ season_id: 'x2', season_name: 'T', season_thumb: '/t.svg' });
+    expect((await topScreen(page)).params).toEqual({
+      season_id: 'x2',
+      season_name: 'T',
+      season_thumb: '/t.svg',
+    });
   });
 
   test('failed loads leave their parts empty and the overlay goes', async ({ page }) => {
@@ -668,32 +852,55 @@ test.describe('serial details', () => {
 });
 
 test.describe('episode details', () => {
-  test('sends the user and the three ids; two records show two blocks, each handing on its own episode', async ({ page }) => {
+  test('sends the user and the three ids; two records show two blocks, each handing on its own episode', async ({
+    page,
+  }) => {
     const user = await createUser(page);
     await openSignedIn(page, user);
     await answerWith(page, 'episodedetail', {
       error: 0,
       allseason: [
         { _id: 'e1', title: 'Pilot', trailer: '/media/clips/reel1.mp4', description: 'First one.' },
-        { _id: 'e2', title: 'Second Wind', trailer: '/media/clips/reel2.mp4', description: 'Second one.' },
+        {
+          _id: 'e2',
+          title: 'Second Wind',
+          trailer: '/media/clips/reel2.mp4',
+          description: 'Second one.',
+        },
       ],
     });
     const details = watchRequests(page, 'episodedetail');
-    await openScreen(page, 'EpisodedetailsPage', { season_id: 'se1', serial_id: 'sr1', episode_id: 'e1' });
+    await openScreen(page, 'EpisodedetailsPage', {
+      season_id: 'se1',
+      serial_id: 'sr1',
+      episode_id: 'e1',
+    });
     await expect(page.getByRole('heading', { name: 'Episode Details' })).toBeVisible();
     await expect(page.locator('episodedetails-page title-video video')).toHaveCount(2);
     await expect(page.getByRole('heading', { level: 2 })).toHaveText(['Pilot', 'Second Wind']);
     await expect(page.getByText('TV Series')).toHaveCount(2);
-    expect(postData(details)).toEqual([`user_id=${user.id}&serialid=sr1&seasonid=se1&episodeid=e1`]);
+    expect(postData(details)).toEqual([
+      `user_id=${user.id}&serialid=sr1&seasonid=se1&episodeid=e1`,
+    ]);
 
     await page.getByRole('button', { name: 'Watch Episode' }).nth(1).click();
     await expect.poll(async () => (await topScreen(page)).tag).toBe('subscribe-page');
-    expect((await topScreen(page)).params).toEqual({ episode_id: 'e2', episode_name: 'Second Wind', serial_id: 'sr1', season_id: 'se1' });
+    expect((await topScreen(page)).params).toEqual({
+      episode_id: 'e2',
+      episode_name: 'Second Wind',
+      serial_id: 'sr1',
+      season_id: 'se1',
+    });
   });
 
-  test('a failed answer shows only the header; the back arrow replaces the root with the tabs', async ({ page }) => {
+  test('a failed answer shows only the header; the back arrow replaces the root with the tabs', async ({
+    page,
+  }) => {
     await page.goto('/');
-    await answerWith(page, 'episodedetail', { error: 1, allseason: [{ _id: 'e1', title: 'Hidden' }] });
+    await answerWith(page, 'episodedetail', {
+      error: 1,
+      allseason: [{ _id: 'e1', title: 'Hidden' }],
+    });
     await openScreen(page, 'EpisodedetailsPage', { serial_id: 'sr1', episode_id: 'e1' });
     await expect(page.getByRole('heading', { name: 'Episode Details' })).toBeVisible();
     await page.waitForTimeout(300);
@@ -713,40 +920,73 @@ test.describe('episode details', () => {
       video.muted = true;
       await video.play();
     });
-    await openScreen(page, 'EpisodedetailsPage', { serial_id: serial._id, episode_id: 'none' }, 'push');
+    await openScreen(
+      page,
+      'EpisodedetailsPage',
+      { serial_id: serial._id, episode_id: 'none' },
+      'push',
+    );
     await expect(page.getByRole('heading', { name: 'Episode Details' })).toBeVisible();
     expect(await trailer.evaluate((video: HTMLVideoElement) => video.paused)).toBe(true);
   });
 });
 
 test.describe('episode player', () => {
-  test('likes first, then the record without a user; the episode plays by itself', async ({ page }) => {
+  test('likes first, then the record without a user; the episode plays by itself', async ({
+    page,
+  }) => {
     await page.goto('/');
-    const episode = ((await api(page, 'episodelist', {}, 'GET')).data as Record<string, string>[])[0];
+    const episode = (
+      (await api(page, 'episodelist', {}, 'GET')).data as Record<string, string>[]
+    )[0];
     const likes = watchRequests(page, 'likesdislikeepisode');
     const details = watchRequests(page, 'episodedetail');
-    await openScreen(page, 'FullscreenepisodePage', { serial_id: episode.serial_id, episode_id: episode._id }, 'push');
+    await openScreen(
+      page,
+      'FullscreenepisodePage',
+      { serial_id: episode.serial_id, episode_id: episode._id },
+      'push',
+    );
     await expect(page.getByRole('heading', { name: episode.title, level: 1 })).toBeVisible();
     expect(postData(likes)).toEqual([`episodeid=${episode._id}`]);
     // Started before a season was chosen: the season goes out as never set.
-    expect(postData(details)).toEqual([`serialid=${episode.serial_id}&seasonid=undefined&episodeid=${episode._id}`]);
+    expect(postData(details)).toEqual([
+      `serialid=${episode.serial_id}&seasonid=undefined&episodeid=${episode._id}`,
+    ]);
     await expect(page.getByText(episode.movie_duration)).toBeVisible();
-    const count = (await api(page, 'likesdislikeepisode', { episodeid: episode._id })).data.countlikes;
+    const count = (await api(page, 'likesdislikeepisode', { episodeid: episode._id })).data
+      .countlikes;
     await expect(page.locator('.like-count')).toHaveText(String(count));
     await expect(page.getByRole('heading', { name: 'Actors' })).toBeVisible();
     await expect(page.locator('cast-carousel figure')).toHaveCount(0);
     const video = page.locator('fullscreenepisode-page video');
-    await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.2);
+    await expect
+      .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), {
+        timeout: 10_000,
+      })
+      .toBeGreaterThan(0.2);
   });
 
-  test('a like answer with data updates the counts even when refused; one without data changes nothing', async ({ page }) => {
+  test('a like answer with data updates the counts even when refused; one without data changes nothing', async ({
+    page,
+  }) => {
     await page.goto('/');
     await answerWith(page, 'likesdislikeepisode', { error: 0, data: { countlikes: 2 } });
-    await answerWith(page, 'episodedetail', { error: 0, allseason: [{ _id: 'e1', title: 'Pilot', video: '', movie_duration: '27 Mins' }] });
+    await answerWith(page, 'episodedetail', {
+      error: 0,
+      allseason: [{ _id: 'e1', title: 'Pilot', video: '', movie_duration: '27 Mins' }],
+    });
     let answer: unknown = { error: 1, message: 'sign in', data: { countlikes: 3 } };
-    await page.route('**/api/likeunlikebyepisodeId', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(answer) }));
+    await page.route('**/api/likeunlikebyepisodeId', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify(answer) }),
+    );
     const taps = watchRequests(page, 'likeunlikebyepisodeId');
-    await openScreen(page, 'FullscreenepisodePage', { season_id: 'se1', serial_id: 'sr1', episode_id: 'e1' }, 'push');
+    await openScreen(
+      page,
+      'FullscreenepisodePage',
+      { season_id: 'se1', serial_id: 'sr1', episode_id: 'e1' },
+      'push',
+    );
     await expect(page.locator('.like-count')).toHaveText('2');
     await page.getByRole('button', { name: 'Like' }).click();
     await expect(page.locator('.like-count')).toHaveText('3');
@@ -758,7 +998,9 @@ test.describe('episode player', () => {
     expect(postData(taps)[0]).toBe('user_id=null&episodeid=e1');
   });
 
-  test('a failed likes read leaves the episode unasked; a failed record read keeps the counts', async ({ page }) => {
+  test('a failed likes read leaves the episode unasked; a failed record read keeps the counts', async ({
+    page,
+  }) => {
     await page.goto('/');
     await answerWith(page, 'likesdislikeepisode', { error: 1, data: { countlikes: 9 } });
     const details = watchRequests(page, 'episodedetail');
@@ -780,7 +1022,12 @@ test.describe('episode player', () => {
     const user = await createUser(page);
     await openSignedIn(page, user);
     const { serial, seasons } = await firstSerial(page);
-    const episodes = (await api(page, 'episode/allepisodebyid', { serial_id: serial._id, season_id: seasons[0]._id })).allseason as Record<string, string>[];
+    const episodes = (
+      await api(page, 'episode/allepisodebyid', {
+        serial_id: serial._id,
+        season_id: seasons[0]._id,
+      })
+    ).allseason as Record<string, string>[];
     await openScreen(page, 'SerialsdetailsPage', { serial_id: serial._id });
     await page.getByLabel('Seasons').selectOption(seasons[0].season_name);
     await expect(page.locator('.episode-title').first()).toHaveText(episodes[0].title);
@@ -791,8 +1038,14 @@ test.describe('episode player', () => {
     await page.getByRole('button', { name: 'Already A Subscriber?' }).click();
     const video = page.locator('fullscreenepisode-page video');
     await expect(video.locator('source')).toHaveAttribute('src', episodes[0].video);
-    await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.2);
-    const before = Number((await api(page, 'likesdislikeepisode', { episodeid: episodes[0]._id })).data.countlikes);
+    await expect
+      .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), {
+        timeout: 10_000,
+      })
+      .toBeGreaterThan(0.2);
+    const before = Number(
+      (await api(page, 'likesdislikeepisode', { episodeid: episodes[0]._id })).data.countlikes,
+    );
     await expect(page.locator('.like-count')).toHaveText(String(before));
     await page.getByRole('button', { name: 'Like' }).click();
     await expect(page.locator('.like-count')).toHaveText(String(before + 1));
@@ -800,28 +1053,53 @@ test.describe('episode player', () => {
 });
 
 test.describe('actor details', () => {
-  test('the profile comes from the first entry; every entry is a movie, repeats included', async ({ page }) => {
+  test('the profile comes from the first entry; every entry is a movie, repeats included', async ({
+    page,
+  }) => {
     await page.goto('/');
     await answerWith(page, 'Movielist_actor', {
       error: 0,
       data: [
-        { name: 'Ada Vale', image: '/media/actors/a01.svg', description: 'Stage first.', movie_id: 'm1', movie_thumb: '/media/posters/m01.svg' },
-        { name: 'Other Name', image: '/media/actors/a02.svg', description: 'Not shown.', movie_id: 'm2', movie_thumb: '/media/posters/m02.svg' },
-        { name: 'Other Name', image: '/media/actors/a02.svg', description: 'Not shown.', movie_id: 'm2', movie_thumb: '/media/posters/m02.svg' },
+        {
+          name: 'Ada Vale',
+          image: '/media/actors/a01.svg',
+          description: 'Stage first.',
+          movie_id: 'm1',
+          movie_thumb: '/media/posters/m01.svg',
+        },
+        {
+          name: 'Other Name',
+          image: '/media/actors/a02.svg',
+          description: 'Not shown.',
+          movie_id: 'm2',
+          movie_thumb: '/media/posters/m02.svg',
+        },
+        {
+          name: 'Other Name',
+          image: '/media/actors/a02.svg',
+          description: 'Not shown.',
+          movie_id: 'm2',
+          movie_thumb: '/media/posters/m02.svg',
+        },
       ],
     });
     const asked = watchRequests(page, 'Movielist_actor');
     await openScreen(page, 'ActordetailsPage', { actor_id: 'a1', actor_name: 'Ada Vale' });
     await expect(page.getByRole('heading', { name: 'Actor Detail' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Ada Vale' })).toBeVisible();
-    await expect(page.getByRole('img', { name: 'Ada Vale' })).toHaveAttribute('src', '/media/actors/a01.svg');
+    await expect(page.getByRole('img', { name: 'Ada Vale' })).toHaveAttribute(
+      'src',
+      '/media/actors/a01.svg',
+    );
     await expect(page.getByText('Stage first.')).toBeVisible();
     await expect(page.getByText('Not shown.')).toHaveCount(0);
     await expect(page.locator('.actor-movie')).toHaveCount(3);
     expect(postData(asked)).toEqual(['name=Ada%20Vale']);
   });
 
-  test('an empty or failed answer keeps the fixed texts with no profile and no movies', async ({ page }) => {
+  test('an empty or failed answer keeps the fixed texts with no profile and no movies', async ({
+    page,
+  }) => {
     await page.goto('/');
     await answerWith(page, 'Movielist_actor', { error: 0, data: [] });
     await openScreen(page, 'ActordetailsPage', { actor_name: 'Nobody' });
@@ -832,11 +1110,19 @@ test.describe('actor details', () => {
     await expect(page.locator('img.actor-picture')).toHaveCount(0);
   });
 
-  test('a movie opens its details above, with no tab bar to hide, and they work', async ({ page }) => {
+  test('a movie opens its details above, with no tab bar to hide, and they work', async ({
+    page,
+  }) => {
     await page.goto('/');
     const actors = (await api(page, 'actors', { s: '0' })).data as Record<string, string>[];
-    const entries = (await api(page, 'Movielist_actor', { name: actors[0].name })).data as Record<string, string>[];
-    await openScreen(page, 'ActordetailsPage', { actor_id: actors[0]._id, actor_name: actors[0].name });
+    const entries = (await api(page, 'Movielist_actor', { name: actors[0].name })).data as Record<
+      string,
+      string
+    >[];
+    await openScreen(page, 'ActordetailsPage', {
+      actor_id: actors[0]._id,
+      actor_name: actors[0].name,
+    });
     await expect(page.locator('.actor-movie')).toHaveCount(entries.length);
     await page.locator('.actor-movie').first().click();
     await expect(page.getByRole('heading', { name: 'Movies Details' })).toBeVisible();

@@ -9,8 +9,16 @@ const names = (text: unknown) => {
 describe('readCast: order of the entries', () => {
   it.each([
     ['array keeps its order', '[{"name":"B"},{"name":"A"}]', ['B', 'A']],
-    ['object with keys 1 then 0 shows key 0 first', '{"1":{"name":"B"},"0":{"name":"A"}}', ['A', 'B']],
-    ['integer keys by value, not as text', '{"10":{"name":"ten"},"2":{"name":"two"},"0":{"name":"zero"}}', ['zero', 'two', 'ten']],
+    [
+      'object with keys 1 then 0 shows key 0 first',
+      '{"1":{"name":"B"},"0":{"name":"A"}}',
+      ['A', 'B'],
+    ],
+    [
+      'integer keys by value, not as text',
+      '{"10":{"name":"ten"},"2":{"name":"two"},"0":{"name":"zero"}}',
+      ['zero', 'two', 'ten'],
+    ],
     [
       'mixed keys: integers first, then the others in text order',
       '{"lead":{"name":"L"},"1":{"name":"one"},"extra":{"name":"E"},"0":{"name":"zero"}}',

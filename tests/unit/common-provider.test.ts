@@ -43,8 +43,11 @@ describe('CommonProvider requests', () => {
     if (!result.ok) expect(result.failure.kind).toBe(kind);
   });
 
-  it.each([['null'], ['[1,2]'], ['5']])('a JSON %s reads as an empty, failed answer', async (body) => {
-    const { common } = provider(async () => new Response(body));
-    expect(await common.get('serials')).toEqual({ ok: true, body: {} });
-  });
+  it.each([['null'], ['[1,2]'], ['5']])(
+    'a JSON %s reads as an empty, failed answer',
+    async (body) => {
+      const { common } = provider(async () => new Response(body));
+      expect(await common.get('serials')).toEqual({ ok: true, body: {} });
+    },
+  );
 });

@@ -68,7 +68,10 @@ function header(method: Method): string {
 
 function hiddenFields(fields: Record<string, string>): string {
   return Object.entries(fields)
-    .map(([name, value]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`)
+    .map(
+      ([name, value]) =>
+        `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`,
+    )
     .join('\n  ');
 }
 
@@ -99,7 +102,9 @@ export function checkoutPage(base: string, view: CheckoutView): string {
   ${view.itemDetail ? `<p class="detail">${escapeHtml(view.itemDetail)}</p>` : ''}
   <div class="total"><span>Amount</span><strong>${view.amount ? `${escapeHtml(view.amount)} <small>USD</small>` : '&mdash;'}</strong></div>
 </section>`;
-  const problem = view.problem ? `<p class="problem" role="alert">${escapeHtml(view.problem)}</p>` : '';
+  const problem = view.problem
+    ? `<p class="problem" role="alert">${escapeHtml(view.problem)}</p>`
+    : '';
   // The form posts to the page's own path without its query, so that the only address
   // holding "status" is the return address.
   const buttons = `<form method="post" action="./" class="actions">
@@ -108,7 +113,18 @@ export function checkoutPage(base: string, view: CheckoutView): string {
   <button type="submit" name="decision" value="cancel" class="cancel">Cancel</button>
 </form>`;
   const secure = '<p class="secure">Secured by the Talvo TV store &middot; sandbox mode</p>';
-  return layout(base, TITLES[view.method], [header(view.method), summary, problem, view.problem ? '' : methodPanel(view.method), buttons, secure].join('\n'));
+  return layout(
+    base,
+    TITLES[view.method],
+    [
+      header(view.method),
+      summary,
+      problem,
+      view.problem ? '' : methodPanel(view.method),
+      buttons,
+      secure,
+    ].join('\n'),
+  );
 }
 
 export function returnPage(base: string, id: string, status: string): string {

@@ -59,19 +59,33 @@ const scryptAsync = promisify(crypto.scrypt) as (
 ) => Promise<Buffer>;
 
 function encodeHash(salt: Buffer, key: Buffer): string {
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+  return [
+    'scrypt',
+    SCRYPT.N,
+    SCRYPT.r,
+    SCRYPT.p,
+    salt.toString('base64'),
+    key.toString('base64'),
+  ].join('$');
 }
 
 export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await scryptAsync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+  const key = await scryptAsync(password, salt, SCRYPT.keylen, {
+    N: SCRYPT.N,
+    r: SCRYPT.r,
+    p: SCRYPT.p,
+  });
   return encodeHash(salt, key);
 }
 
 /** Seeding runs inside a synchronous transaction, so it cannot await. */
 export function hashPasswordSync(password: string): string {
   const salt = crypto.randomBytes(16);
-  return encodeHash(salt, crypto.scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }));
+  return encodeHash(
+    salt,
+    crypto.scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }),
+  );
 }
 
 // Checked against when the account is unknown or has no password, so that the answer
@@ -85,7 +99,12 @@ export async function verifyPassword(password: string, stored: string | null): P
   const salt = Buffer.from(parts[4], 'base64');
   const expected = Buffer.from(parts[5], 'base64');
   try {
-    const actual = await scryptAsync(password, salt, expected.length, { N, r, p, maxmem: 64 * 1024 * 1024 });
+    const actual = await scryptAsync(password, salt, expected.length, {
+      N,
+      r,
+      p,
+      maxmem: 64 * 1024 * 1024,
+    });
     return crypto.timingSafeEqual(actual, expected) && stored !== null;
   } catch {
     return false; // a damaged stored hash signs nobody in
@@ -112,7 +131,8 @@ export function findByEmail(db: DB, email: string): UserRow | undefined {
 }
 
 export function findByFacebookId(db: DB, facebookId: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE facebook_id = ?').get(facebookId) as UserRow | undefined;
+  return db.prepare('SELECT * FROM users WHERE facebook_id = ?').get(facebookId) as
+    UserRow | undefined;
 }
 
 export interface NewUser {
@@ -165,7 +185,12 @@ export function setDetails(db: DB, id: number, username: string, phone: string):
 /** Demo sign-ins of a fresh store (documented in the README). */
 export const DEMO_ACCOUNTS = [
   { username: 'Demo User', email: 'demo@example.com', phone: '5550100100', password: 'demo1234' },
-  { username: 'Demo Subscriber', email: 'subscriber@example.com', phone: '5550100200', password: 'demo1234' },
+  {
+    username: 'Demo Subscriber',
+    email: 'subscriber@example.com',
+    phone: '5550100200',
+    password: 'demo1234',
+  },
 ];
 
 export function seed(db: DB): void {

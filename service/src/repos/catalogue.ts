@@ -86,9 +86,13 @@ export function seed(db: DB): void {
   const insert = (sql: string) => db.prepare(sql);
   const category = insert('INSERT INTO categories (id, position, name) VALUES (?, ?, ?)');
   c.categories.forEach((x, i) => category.run(x.id, i, x.name));
-  const subcategory = insert('INSERT INTO subcategories (id, position, category_id, name) VALUES (?, ?, ?, ?)');
+  const subcategory = insert(
+    'INSERT INTO subcategories (id, position, category_id, name) VALUES (?, ?, ?, ?)',
+  );
   c.subcategories.forEach((x, i) => subcategory.run(x.id, i, x.categoryId, x.name));
-  const actor = insert('INSERT INTO actors (id, position, name, image, description) VALUES (?, ?, ?, ?, ?)');
+  const actor = insert(
+    'INSERT INTO actors (id, position, name, image, description) VALUES (?, ?, ?, ?, ?)',
+  );
   c.actors.forEach((x, i) => actor.run(x.id, i, x.name, x.image, x.description));
   const movie = insert(
     `INSERT INTO movies (id, position, title, description, duration, thumbnail, trailer, video, category_id, subcategory_id, added_at)
@@ -96,10 +100,24 @@ export function seed(db: DB): void {
   );
   const cast = insert('INSERT INTO movie_cast (movie_id, actor_id, billing) VALUES (?, ?, ?)');
   c.movies.forEach((x, i) => {
-    movie.run(x.id, i, x.title, x.description, x.duration, x.thumbnail, x.trailer, x.video, x.categoryId, x.subcategoryId, x.addedAt);
+    movie.run(
+      x.id,
+      i,
+      x.title,
+      x.description,
+      x.duration,
+      x.thumbnail,
+      x.trailer,
+      x.video,
+      x.categoryId,
+      x.subcategoryId,
+      x.addedAt,
+    );
     x.cast.forEach((actorId, billing) => cast.run(x.id, actorId, billing));
   });
-  const serial = insert('INSERT INTO serials (id, position, title, description, thumbnail, trailer) VALUES (?, ?, ?, ?, ?, ?)');
+  const serial = insert(
+    'INSERT INTO serials (id, position, title, description, thumbnail, trailer) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   c.serials.forEach((x, i) => serial.run(x.id, i, x.title, x.description, x.thumbnail, x.trailer));
   const season = insert('INSERT INTO seasons (id, serial_id, number, name) VALUES (?, ?, ?, ?)');
   c.seasons.forEach((x) => season.run(x.id, x.serialId, x.number, x.name));
@@ -108,7 +126,19 @@ export function seed(db: DB): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   c.episodes.forEach((x) =>
-    episode.run(x.id, x.serialId, x.seasonId, x.number, x.title, x.description, x.duration, x.thumbnail, x.trailer, x.video, x.addedAt),
+    episode.run(
+      x.id,
+      x.serialId,
+      x.seasonId,
+      x.number,
+      x.title,
+      x.description,
+      x.duration,
+      x.thumbnail,
+      x.trailer,
+      x.video,
+      x.addedAt,
+    ),
   );
   const download = insert('INSERT INTO downloads (id, position, movie_id) VALUES (?, ?, ?)');
   c.downloads.forEach((x, i) => download.run(x.id, i, x.movieId));
@@ -116,7 +146,11 @@ export function seed(db: DB): void {
 
 // ---- records as the client reads them ----
 
-export interface MovieSummary { _id: string; title: string; thumbnail: string }
+export interface MovieSummary {
+  _id: string;
+  title: string;
+  thumbnail: string;
+}
 export interface MovieRecord extends MovieSummary {
   trailer: string;
   video: string;
@@ -129,8 +163,19 @@ export interface MovieRecord extends MovieSummary {
   subcategory_id: string;
   subcategory: string;
 }
-export interface SerialRecord { _id: string; title: string; thumbnail: string; description: string; trailer: string }
-export interface SeasonRecord { _id: string; season_name: string; serial_id: string; season_number: number }
+export interface SerialRecord {
+  _id: string;
+  title: string;
+  thumbnail: string;
+  description: string;
+  trailer: string;
+}
+export interface SeasonRecord {
+  _id: string;
+  season_name: string;
+  serial_id: string;
+  season_number: number;
+}
 export interface EpisodeRecord {
   _id: string;
   title: string;
@@ -143,7 +188,12 @@ export interface EpisodeRecord {
   season_id: string;
   episode_number: number;
 }
-export interface ActorRecord { _id: string; name: string; image: string; description: string }
+export interface ActorRecord {
+  _id: string;
+  name: string;
+  image: string;
+  description: string;
+}
 
 export const PAGE_SIZE = { movies: 24, serials: 6, actors: 18 } as const;
 
@@ -154,7 +204,9 @@ const EPISODE = `e.id AS _id, e.title, e.thumbnail, e.trailer, e.description, e.
 /** The first `pages` pages of movies, and whether any are left after them. */
 export function listMovies(db: DB, pages: number): { movies: MovieSummary[]; more: boolean } {
   const limit = PAGE_SIZE.movies * pages;
-  const movies = db.prepare(`SELECT ${SUMMARY} FROM movies m ORDER BY m.position LIMIT ?`).all(limit) as MovieSummary[];
+  const movies = db
+    .prepare(`SELECT ${SUMMARY} FROM movies m ORDER BY m.position LIMIT ?`)
+    .all(limit) as MovieSummary[];
   const { total } = db.prepare('SELECT COUNT(*) AS total FROM movies').get() as { total: number };
   return { movies, more: total > movies.length };
 }
@@ -179,23 +231,34 @@ export function findMovie(db: DB, id: string): MovieRecord | undefined {
        WHERE mc.movie_id = ? ORDER BY mc.billing`,
     )
     .all(id);
-  return { ...row, actors: JSON.stringify(Object.fromEntries(cast.map((entry, i) => [String(i), entry]))) };
+  return {
+    ...row,
+    actors: JSON.stringify(Object.fromEntries(cast.map((entry, i) => [String(i), entry]))),
+  };
 }
 
 export function listCategories(db: DB): { _id: string; category: string }[] {
-  return db.prepare('SELECT id AS _id, name AS category FROM categories ORDER BY position').all() as { _id: string; category: string }[];
+  return db
+    .prepare('SELECT id AS _id, name AS category FROM categories ORDER BY position')
+    .all() as { _id: string; category: string }[];
 }
 
-export function listSubcategories(db: DB): { _id: string; subcategory: string; category_id: string }[] {
+export function listSubcategories(
+  db: DB,
+): { _id: string; subcategory: string; category_id: string }[] {
   return db
-    .prepare('SELECT id AS _id, name AS subcategory, category_id FROM subcategories ORDER BY position')
+    .prepare(
+      'SELECT id AS _id, name AS subcategory, category_id FROM subcategories ORDER BY position',
+    )
     .all() as { _id: string; subcategory: string; category_id: string }[];
 }
 
 /** Movies of a category, or undefined when there is no such category. */
 export function moviesByCategory(db: DB, categoryId: string): MovieSummary[] | undefined {
   if (!db.prepare('SELECT 1 FROM categories WHERE id = ?').get(categoryId)) return undefined;
-  return db.prepare(`SELECT ${SUMMARY} FROM movies m WHERE m.category_id = ? ORDER BY m.position`).all(categoryId) as MovieSummary[];
+  return db
+    .prepare(`SELECT ${SUMMARY} FROM movies m WHERE m.category_id = ? ORDER BY m.position`)
+    .all(categoryId) as MovieSummary[];
 }
 
 export function moviesBySubcategory(db: DB, subcategoryId: string): MovieSummary[] | undefined {
@@ -206,45 +269,69 @@ export function moviesBySubcategory(db: DB, subcategoryId: string): MovieSummary
 }
 
 /** The trailers of the most recently added movies. */
-export function latestTrailers(db: DB, count = 12): { _id: string; movie_id: string; title: string; thumbnail: string; trailer: string }[] {
+export function latestTrailers(
+  db: DB,
+  count = 12,
+): { _id: string; movie_id: string; title: string; thumbnail: string; trailer: string }[] {
   return db
-    .prepare(`SELECT m.id AS _id, m.id AS movie_id, m.title, m.thumbnail, m.trailer FROM movies m ORDER BY m.added_at DESC, m.position DESC LIMIT ?`)
-    .all(count) as { _id: string; movie_id: string; title: string; thumbnail: string; trailer: string }[];
+    .prepare(
+      `SELECT m.id AS _id, m.id AS movie_id, m.title, m.thumbnail, m.trailer FROM movies m ORDER BY m.added_at DESC, m.position DESC LIMIT ?`,
+    )
+    .all(count) as {
+    _id: string;
+    movie_id: string;
+    title: string;
+    thumbnail: string;
+    trailer: string;
+  }[];
 }
 
 export function listSerials(db: DB, pages: number): SerialRecord[] {
   return db
-    .prepare('SELECT id AS _id, title, thumbnail, description, trailer FROM serials ORDER BY position LIMIT ?')
+    .prepare(
+      'SELECT id AS _id, title, thumbnail, description, trailer FROM serials ORDER BY position LIMIT ?',
+    )
     .all(PAGE_SIZE.serials * pages) as SerialRecord[];
 }
 
 export function findSerial(db: DB, id: string): SerialRecord | undefined {
-  return db.prepare('SELECT id AS _id, title, thumbnail, description, trailer FROM serials WHERE id = ?').get(id) as SerialRecord | undefined;
+  return db
+    .prepare('SELECT id AS _id, title, thumbnail, description, trailer FROM serials WHERE id = ?')
+    .get(id) as SerialRecord | undefined;
 }
 
 export function listSeasons(db: DB, serialId: string): SeasonRecord[] {
   return db
-    .prepare('SELECT id AS _id, name AS season_name, serial_id, number AS season_number FROM seasons WHERE serial_id = ? ORDER BY number')
+    .prepare(
+      'SELECT id AS _id, name AS season_name, serial_id, number AS season_number FROM seasons WHERE serial_id = ? ORDER BY number',
+    )
     .all(serialId) as SeasonRecord[];
 }
 
 export function findSeason(db: DB, id: string): SeasonRecord | undefined {
   return db
-    .prepare('SELECT id AS _id, name AS season_name, serial_id, number AS season_number FROM seasons WHERE id = ?')
+    .prepare(
+      'SELECT id AS _id, name AS season_name, serial_id, number AS season_number FROM seasons WHERE id = ?',
+    )
     .get(id) as SeasonRecord | undefined;
 }
 
 export function listEpisodes(db: DB, seasonId: string): EpisodeRecord[] {
-  return db.prepare(`SELECT ${EPISODE} FROM episodes e WHERE e.season_id = ? ORDER BY e.number`).all(seasonId) as EpisodeRecord[];
+  return db
+    .prepare(`SELECT ${EPISODE} FROM episodes e WHERE e.season_id = ? ORDER BY e.number`)
+    .all(seasonId) as EpisodeRecord[];
 }
 
 /** The newest episodes across all serials. */
 export function latestEpisodes(db: DB, count = 12): EpisodeRecord[] {
-  return db.prepare(`SELECT ${EPISODE} FROM episodes e ORDER BY e.added_at DESC, e.rowid DESC LIMIT ?`).all(count) as EpisodeRecord[];
+  return db
+    .prepare(`SELECT ${EPISODE} FROM episodes e ORDER BY e.added_at DESC, e.rowid DESC LIMIT ?`)
+    .all(count) as EpisodeRecord[];
 }
 
 export function findEpisode(db: DB, id: string): EpisodeRecord | undefined {
-  return db.prepare(`SELECT ${EPISODE} FROM episodes e WHERE e.id = ?`).get(id) as EpisodeRecord | undefined;
+  return db.prepare(`SELECT ${EPISODE} FROM episodes e WHERE e.id = ?`).get(id) as
+    EpisodeRecord | undefined;
 }
 
 export function episodeExists(db: DB, id: string): boolean {
@@ -269,7 +356,8 @@ export interface ActorMovieEntry {
 
 /** The actor's profile joined with each of their movies, or undefined for an unknown name. */
 export function moviesOfActor(db: DB, name: string): ActorMovieEntry[] | undefined {
-  const actor = db.prepare('SELECT id FROM actors WHERE name = ?').get(name) as { id: string } | undefined;
+  const actor = db.prepare('SELECT id FROM actors WHERE name = ?').get(name) as
+    { id: string } | undefined;
   if (!actor) return undefined;
   return db
     .prepare(
@@ -280,7 +368,14 @@ export function moviesOfActor(db: DB, name: string): ActorMovieEntry[] | undefin
     .all(actor.id) as ActorMovieEntry[];
 }
 
-export interface DownloadEntry { _id: string; title: string; thumbnail: string; category: string; movie_id: string; file: string }
+export interface DownloadEntry {
+  _id: string;
+  title: string;
+  thumbnail: string;
+  category: string;
+  movie_id: string;
+  file: string;
+}
 
 export function listDownloads(db: DB): DownloadEntry[] {
   return db
@@ -296,11 +391,17 @@ export function listDownloads(db: DB): DownloadEntry[] {
  * What a purchase can name as its item: a movie or a season of a serial (the purchase
  * screens send either id under the same name).
  */
-export function findSellableItem(db: DB, id: string): { kind: 'movie' | 'season'; id: string; title: string } | undefined {
-  const movie = db.prepare('SELECT id, title FROM movies WHERE id = ?').get(id) as { id: string; title: string } | undefined;
+export function findSellableItem(
+  db: DB,
+  id: string,
+): { kind: 'movie' | 'season'; id: string; title: string } | undefined {
+  const movie = db.prepare('SELECT id, title FROM movies WHERE id = ?').get(id) as
+    { id: string; title: string } | undefined;
   if (movie) return { kind: 'movie', ...movie };
   const season = db
-    .prepare(`SELECT se.id, sr.title || ' – ' || se.name AS title FROM seasons se JOIN serials sr ON sr.id = se.serial_id WHERE se.id = ?`)
+    .prepare(
+      `SELECT se.id, sr.title || ' – ' || se.name AS title FROM seasons se JOIN serials sr ON sr.id = se.serial_id WHERE se.id = ?`,
+    )
     .get(id) as { id: string; title: string } | undefined;
   return season ? { kind: 'season', ...season } : undefined;
 }

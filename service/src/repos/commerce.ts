@@ -92,7 +92,13 @@ export interface PlanRow {
 }
 
 export function publicPlan(row: PlanRow) {
-  return { _id: String(row.id), title: row.title, price: formatCents(row.price_cents), days: row.days, planimage: row.planimage };
+  return {
+    _id: String(row.id),
+    title: row.title,
+    price: formatCents(row.price_cents),
+    days: row.days,
+    planimage: row.planimage,
+  };
 }
 
 export function listPlans(db: DB): PlanRow[] {
@@ -104,13 +110,18 @@ export function findPlan(db: DB, id: number): PlanRow | undefined {
 }
 
 export function subscriptionOf(db: DB, userId: number) {
-  return db.prepare('SELECT plan_id, expires_at FROM subscriptions WHERE user_id = ?').get(userId) as
-    | { plan_id: number; expires_at: string }
-    | undefined;
+  return db
+    .prepare('SELECT plan_id, expires_at FROM subscriptions WHERE user_id = ?')
+    .get(userId) as { plan_id: number; expires_at: string } | undefined;
 }
 
 /** Adds the plan's days to what is left of the current subscription. */
-export function extendSubscription(db: DB, userId: number, plan: PlanRow, now = new Date()): string {
+export function extendSubscription(
+  db: DB,
+  userId: number,
+  plan: PlanRow,
+  now = new Date(),
+): string {
   const current = subscriptionOf(db, userId);
   const start = Math.max(now.getTime(), current ? Date.parse(current.expires_at) : 0);
   const expires = new Date(start + plan.days * 86_400_000).toISOString();
@@ -142,12 +153,23 @@ export function issueCheckoutTransaction(db: DB, row: Omit<CheckoutRow, 'id'>): 
   db.prepare(
     `INSERT INTO checkout_transactions (id, method, outcome, user_id, amount_cents, plan_id, item_id, item_name, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(id, row.method, row.outcome, row.user_id, row.amount_cents, row.plan_id, row.item_id, row.item_name, new Date().toISOString());
+  ).run(
+    id,
+    row.method,
+    row.outcome,
+    row.user_id,
+    row.amount_cents,
+    row.plan_id,
+    row.item_id,
+    row.item_name,
+    new Date().toISOString(),
+  );
   return id;
 }
 
 export function findCheckoutTransaction(db: DB, id: string): CheckoutRow | undefined {
-  return db.prepare('SELECT * FROM checkout_transactions WHERE id = ?').get(id) as CheckoutRow | undefined;
+  return db.prepare('SELECT * FROM checkout_transactions WHERE id = ?').get(id) as
+    CheckoutRow | undefined;
 }
 
 const SANDBOX_SDK_ID = /^PAY-SANDBOX-[A-Za-z0-9_-]{6,64}$/;
@@ -174,35 +196,44 @@ export interface Claim {
  * checkout pages issued for this user, method, amount and plan or item, or (in sandbox
  * mode only) a sandbox id of the payment SDK. Gives the payment's status, or the refusal.
  */
-export function verifyTransaction(db: DB, sandbox: boolean, claim: Claim): { status: string } | { problem: string } {
+export function verifyTransaction(
+  db: DB,
+  sandbox: boolean,
+  claim: Claim,
+): { status: string } | { problem: string } {
   if (claim.method === 'paypal') {
-    if (!SANDBOX_SDK_ID.test(claim.transactionId)) return { problem: 'This PayPal payment cannot be verified by the store' };
+    if (!SANDBOX_SDK_ID.test(claim.transactionId))
+      return { problem: 'This PayPal payment cannot be verified by the store' };
     if (!sandbox) return { problem: 'Sandbox payments are not accepted by this store' };
     return { status: 'approved' };
   }
   const tx = findCheckoutTransaction(db, claim.transactionId);
-  if (!tx || tx.method !== claim.method) return { problem: 'Unknown transaction: the payment did not come from the store checkout' };
+  if (!tx || tx.method !== claim.method)
+    return { problem: 'Unknown transaction: the payment did not come from the store checkout' };
   if (tx.outcome !== 'success') return { problem: 'The payment was cancelled' };
   if (tx.user_id !== claim.userId) return { problem: 'This payment was made by another account' };
   if (claim.planId !== undefined) {
     if (tx.plan_id !== claim.planId) return { problem: 'This payment was made for another plan' };
   } else {
-    const sameItem = tx.plan_id === null && (tx.method === 'bitcoin' ? tx.item_id === claim.itemId : tx.item_name === claim.itemName);
+    const sameItem =
+      tx.plan_id === null &&
+      (tx.method === 'bitcoin' ? tx.item_id === claim.itemId : tx.item_name === claim.itemName);
     if (!sameItem) return { problem: 'This payment was made for another item' };
   }
-  if (tx.amount_cents !== claim.amountCents) return { problem: 'The amount does not match the payment' };
+  if (tx.amount_cents !== claim.amountCents)
+    return { problem: 'The amount does not match the payment' };
   return { status: 'success' };
 }
 
 /** Which record, if any, already holds this transaction id. */
 export function recordedTransaction(db: DB, transactionId: string) {
-  const payment = db.prepare('SELECT user_id, plan_id, answer FROM payments WHERE transaction_id = ?').get(transactionId) as
-    | { user_id: number; plan_id: number; answer: string }
-    | undefined;
+  const payment = db
+    .prepare('SELECT user_id, plan_id, answer FROM payments WHERE transaction_id = ?')
+    .get(transactionId) as { user_id: number; plan_id: number; answer: string } | undefined;
   if (payment) return { kind: 'plan' as const, ...payment };
-  const order = db.prepare('SELECT user_id, movie_id, answer FROM orders WHERE transaction_id = ?').get(transactionId) as
-    | { user_id: number; movie_id: string; answer: string }
-    | undefined;
+  const order = db
+    .prepare('SELECT user_id, movie_id, answer FROM orders WHERE transaction_id = ?')
+    .get(transactionId) as { user_id: number; movie_id: string; answer: string } | undefined;
   if (order) return { kind: 'order' as const, ...order };
   return undefined;
 }
@@ -223,7 +254,16 @@ export function insertPayment(db: DB, p: NewPayment): void {
   db.prepare(
     `INSERT INTO payments (transaction_id, user_id, plan_id, paymentmethod, amount_cents, status, answer, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(p.transactionId, p.userId, p.planId, p.paymentmethod, p.amountCents, p.status, JSON.stringify(p.answer), new Date().toISOString());
+  ).run(
+    p.transactionId,
+    p.userId,
+    p.planId,
+    p.paymentmethod,
+    p.amountCents,
+    p.status,
+    JSON.stringify(p.answer),
+    new Date().toISOString(),
+  );
 }
 
 export function latestPayment(db: DB, userId: number) {
@@ -233,7 +273,14 @@ export function latestPayment(db: DB, userId: number) {
        WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
     )
     .get(userId) as
-    | { transaction_id: string; plan_id: number; paymentmethod: string; amount_cents: number; status: string; created_at: string }
+    | {
+        transaction_id: string;
+        plan_id: number;
+        paymentmethod: string;
+        amount_cents: number;
+        status: string;
+        created_at: string;
+      }
     | undefined;
 }
 
@@ -321,15 +368,28 @@ const DEMO_PLANS = [
 ];
 
 export function seed(db: DB): void {
-  const insert = db.prepare('INSERT INTO plans (position, title, price_cents, days, planimage) VALUES (?, ?, ?, ?, ?)');
-  DEMO_PLANS.forEach((plan, position) => insert.run(position, plan.title, plan.price_cents, plan.days, plan.planimage));
+  const insert = db.prepare(
+    'INSERT INTO plans (position, title, price_cents, days, planimage) VALUES (?, ?, ?, ?, ?)',
+  );
+  DEMO_PLANS.forEach((plan, position) =>
+    insert.run(position, plan.title, plan.price_cents, plan.days, plan.planimage),
+  );
 
   // The demo subscriber can watch from the first start.
-  const subscriber = db.prepare("SELECT id FROM users WHERE email = 'subscriber@example.com'").get() as { id: number } | undefined;
+  const subscriber = db
+    .prepare("SELECT id FROM users WHERE email = 'subscriber@example.com'")
+    .get() as { id: number } | undefined;
   if (!subscriber) return;
-  const plan = findPlan(db, Number(db.prepare("SELECT id FROM plans WHERE title = 'Monthly'").pluck().get()))!;
+  const plan = findPlan(
+    db,
+    Number(db.prepare("SELECT id FROM plans WHERE title = 'Monthly'").pluck().get()),
+  )!;
   const expires = new Date(Date.now() + 365 * 86_400_000);
-  db.prepare('INSERT INTO subscriptions (user_id, plan_id, expires_at) VALUES (?, ?, ?)').run(subscriber.id, plan.id, expires.toISOString());
+  db.prepare('INSERT INTO subscriptions (user_id, plan_id, expires_at) VALUES (?, ?, ?)').run(
+    subscriber.id,
+    plan.id,
+    expires.toISOString(),
+  );
   insertPayment(db, {
     transactionId: 'PAY-SANDBOX-DEMOSEED01',
     userId: subscriber.id,

@@ -37,7 +37,9 @@ const TABLES: Record<LikedKind, { table: string; column: string }> = {
 
 export function countLikes(db: DB, kind: LikedKind, itemId: string): LikeCounts {
   const { table, column } = TABLES[kind];
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`).get(itemId) as { n: number };
+  const { n } = db
+    .prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`)
+    .get(itemId) as { n: number };
   return { countlikes: n, countdislikes: 0 };
 }
 
@@ -52,11 +54,23 @@ export function findAccountId(db: DB, userId: string): number | undefined {
 }
 
 /** Adds the user's like if it is absent, withdraws it if present; answers the new state. */
-export function toggleLike(db: DB, kind: LikedKind, userId: number, itemId: string): LikeCounts & { liked: boolean } {
+export function toggleLike(
+  db: DB,
+  kind: LikedKind,
+  userId: number,
+  itemId: string,
+): LikeCounts & { liked: boolean } {
   const { table, column } = TABLES[kind];
   return db.transaction(() => {
-    const removed = db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND ${column} = ?`).run(userId, itemId).changes > 0;
-    if (!removed) db.prepare(`INSERT INTO ${table} (user_id, ${column}, liked_at) VALUES (?, ?, ?)`).run(userId, itemId, new Date().toISOString());
+    const removed =
+      db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND ${column} = ?`).run(userId, itemId)
+        .changes > 0;
+    if (!removed)
+      db.prepare(`INSERT INTO ${table} (user_id, ${column}, liked_at) VALUES (?, ?, ?)`).run(
+        userId,
+        itemId,
+        new Date().toISOString(),
+      );
     return { ...countLikes(db, kind, itemId), liked: !removed };
   })();
 }

@@ -11,12 +11,18 @@ CREATE TABLE IF NOT EXISTS content_pages (
 
 /** The pages in the order the app reads them: about us, privacy policy, terms. */
 export function listPages(db: DB) {
-  const rows = db.prepare('SELECT id, title, description FROM content_pages ORDER BY position').all() as {
+  const rows = db
+    .prepare('SELECT id, title, description FROM content_pages ORDER BY position')
+    .all() as {
     id: number;
     title: string;
     description: string;
   }[];
-  return rows.map((row) => ({ _id: String(row.id), title: row.title, description: row.description }));
+  return rows.map((row) => ({
+    _id: String(row.id),
+    title: row.title,
+    description: row.description,
+  }));
 }
 
 // The texts carry some markup and line breaks on purpose: the app shows them as plain text.
@@ -54,6 +60,8 @@ const DEMO_PAGES = [
 ];
 
 export function seed(db: DB): void {
-  const insert = db.prepare('INSERT INTO content_pages (position, title, description) VALUES (?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO content_pages (position, title, description) VALUES (?, ?, ?)',
+  );
   DEMO_PAGES.forEach((page, position) => insert.run(position, page.title, page.description));
 }

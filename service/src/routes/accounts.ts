@@ -11,7 +11,10 @@ type Fields<K extends string> = { Body: Record<K, string> };
 
 // A photo of a few megabytes travels as base64: allow for that in its field only.
 export const MAX_PHOTO_BYTES = 4 * 1024 * 1024;
-const photoField = { type: 'string', maxLength: Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64 } as const;
+const photoField = {
+  type: 'string',
+  maxLength: Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64,
+} as const;
 
 function withPhotoField<S extends ReturnType<typeof textFields>>(schema: S, name: string) {
   return { ...schema, properties: { ...schema.properties, [name]: photoField } };
@@ -33,7 +36,8 @@ function emailProblem(email: string): string | null {
 
 function nameProblem(name: string): string | null {
   if (isUnsetText(name.trim())) return 'Please enter your name';
-  if (name.length > 100 || !NAME.test(name.trim())) return 'The name may hold only letters and blanks';
+  if (name.length > 100 || !NAME.test(name.trim()))
+    return 'The name may hold only letters and blanks';
   return null;
 }
 
@@ -44,8 +48,10 @@ function phoneProblem(phone: string, required: boolean): string | null {
 }
 
 function passwordProblem(password: string): string | null {
-  if (password.length < MIN_PASSWORD) return `The password must have at least ${MIN_PASSWORD} characters`;
-  if (password.length > MAX_PASSWORD) return `The password may have at most ${MAX_PASSWORD} characters`;
+  if (password.length < MIN_PASSWORD)
+    return `The password must have at least ${MIN_PASSWORD} characters`;
+  if (password.length > MAX_PASSWORD)
+    return `The password may have at most ${MAX_PASSWORD} characters`;
   return null;
 }
 
@@ -61,11 +67,15 @@ export function decodePhoto(text: string): Photo | { problem: string } {
     .replace(/ /g, '+')
     .replace(/[\r\n\t]/g, '');
   if (b64 === '') return { problem: 'No photo was sent' };
-  if (b64.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(b64)) return { problem: 'The photo is not valid base64 data' };
-  if ((b64.length / 4) * 3 > MAX_PHOTO_BYTES + 2) return { problem: 'The photo is too large (at most 4 MB)' };
+  if (b64.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(b64))
+    return { problem: 'The photo is not valid base64 data' };
+  if ((b64.length / 4) * 3 > MAX_PHOTO_BYTES + 2)
+    return { problem: 'The photo is too large (at most 4 MB)' };
   const bytes = Buffer.from(b64, 'base64');
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { bytes, ext: '.jpg' };
-  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { bytes, ext: '.png' };
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
+    return { bytes, ext: '.jpg' };
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return { bytes, ext: '.png' };
   return { problem: 'The photo must be a JPEG or PNG picture' };
 }
 
@@ -85,7 +95,8 @@ async function savePhoto(config: ServiceConfig, photo: Photo): Promise<string> {
 
 async function removePhoto(config: ServiceConfig, url: string): Promise<void> {
   const name = url.startsWith(UPLOADS_URL) ? url.slice(UPLOADS_URL.length) : '';
-  if (/^[0-9a-f]{32}\.(jpg|png)$/.test(name)) await fs.rm(path.join(uploadsDir(config), name), { force: true });
+  if (/^[0-9a-f]{32}\.(jpg|png)$/.test(name))
+    await fs.rm(path.join(uploadsDir(config), name), { force: true });
 }
 
 function isJsonRequest(request: FastifyRequest): boolean {
@@ -95,11 +106,15 @@ function isJsonRequest(request: FastifyRequest): boolean {
 // ---- operations ----------------------------------------------------------------------
 
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => {
-  app.post<Fields<'email'>>('users_login_check', { schema: { body: textFields(['email']) } }, async (request) => {
-    const user = users.findByEmail(db, request.body.email.trim());
-    if (!user) return fail('No account has this e-mail address', { user: null });
-    return ok('', null, { user: user.session_token });
-  });
+  app.post<Fields<'email'>>(
+    'users_login_check',
+    { schema: { body: textFields(['email']) } },
+    async (request) => {
+      const user = users.findByEmail(db, request.body.email.trim());
+      if (!user) return fail('No account has this e-mail address', { user: null });
+      return ok('', null, { user: user.session_token });
+    },
+  );
 
   app.post<Fields<'email' | 'password'>>(
     'users/login',
@@ -119,11 +134,25 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => 
     },
   );
 
-  app.post<Fields<'username' | 'role' | 'facebook_id' | 'profile_picture' | 'email' | 'phone' | 'password' | 'access_token'>>(
+  app.post<
+    Fields<
+      | 'username'
+      | 'role'
+      | 'facebook_id'
+      | 'profile_picture'
+      | 'email'
+      | 'phone'
+      | 'password'
+      | 'access_token'
+    >
+  >(
     'user_register_fb_app',
     {
       schema: {
-        body: textFields(['username', 'facebook_id', 'email'], ['role', 'profile_picture', 'phone', 'password', 'access_token']),
+        body: textFields(
+          ['username', 'facebook_id', 'email'],
+          ['role', 'profile_picture', 'phone', 'password', 'access_token'],
+        ),
       },
     },
     async (request) => {
@@ -137,14 +166,20 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => 
       }
       let user = users.findByFacebookId(db, facebookId);
       if (!user) {
-        if (isUnsetText(email)) return fail('Your Facebook account has no e-mail address; please sign up with the form');
+        if (isUnsetText(email))
+          return fail('Your Facebook account has no e-mail address; please sign up with the form');
         const problem = emailProblem(email);
         if (problem) return fail(problem);
         // An unverified claim never takes over an existing e-mail account.
         if (users.findByEmail(db, email)) {
-          return fail('An account with this e-mail address already exists; please sign in with your password');
+          return fail(
+            'An account with this e-mail address already exists; please sign in with your password',
+          );
         }
-        const name = username.trim() && !isUnsetText(username.trim()) ? username.trim().slice(0, 100) : email.split('@')[0];
+        const name =
+          username.trim() && !isUnsetText(username.trim())
+            ? username.trim().slice(0, 100)
+            : email.split('@')[0];
         const phone = request.body.phone ?? '';
         user = users.insertUser(db, {
           username: name,
@@ -162,7 +197,14 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => 
 
   app.post<Fields<'username' | 'phone' | 'email' | 'password' | 'image' | 'role'>>(
     'users',
-    { schema: { body: withPhotoField(textFields(['username', 'phone', 'email', 'password'], ['image', 'role']), 'image') } },
+    {
+      schema: {
+        body: withPhotoField(
+          textFields(['username', 'phone', 'email', 'password'], ['image', 'role']),
+          'image',
+        ),
+      },
+    },
     async (request) => {
       // The JSON form of the request reads its message from data.message.
       const json = isJsonRequest(request);
@@ -170,7 +212,10 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => 
       const { username, phone, password } = request.body;
       const email = request.body.email.trim();
       const problem =
-        nameProblem(username) ?? phoneProblem(phone, true) ?? emailProblem(email) ?? passwordProblem(password);
+        nameProblem(username) ??
+        phoneProblem(phone, true) ??
+        emailProblem(email) ??
+        passwordProblem(password);
       if (problem) return refuse(problem);
       let photo: Photo | null = null;
       if (!isUnsetText(request.body.image)) {
@@ -178,13 +223,20 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => 
         if ('problem' in decoded) return refuse(decoded.problem);
         photo = decoded;
       }
-      if (users.findByEmail(db, email)) return refuse('An account with this e-mail address already exists');
+      if (users.findByEmail(db, email))
+        return refuse('An account with this e-mail address already exists');
 
       const passwordHash = await users.hashPassword(password);
       const image = photo ? await savePhoto(config, photo) : '';
       let user: users.UserRow;
       try {
-        user = users.insertUser(db, { username: username.trim(), email, phone, passwordHash, image });
+        user = users.insertUser(db, {
+          username: username.trim(),
+          email,
+          phone,
+          passwordHash,
+          image,
+        });
       } catch (error) {
         if (image) await removePhoto(config, image);
         // Two sign-ups with one address racing each other: the second one loses here.
@@ -201,7 +253,11 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => 
 
   app.post<Fields<'user_id' | 'profile_picture'>>(
     'post_user_image_app',
-    { schema: { body: withPhotoField(textFields(['user_id', 'profile_picture']), 'profile_picture') } },
+    {
+      schema: {
+        body: withPhotoField(textFields(['user_id', 'profile_picture']), 'profile_picture'),
+      },
+    },
     async (request) => {
       const id = users.parseId(request.body.user_id);
       const user = id === null ? undefined : users.findById(db, id);
@@ -215,13 +271,17 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => 
     },
   );
 
-  app.post<Fields<'email'>>('forgetpass', { schema: { body: textFields(['email']) } }, async (request) => {
-    const problem = emailProblem(request.body.email.trim());
-    if (problem) return fail(problem);
-    // The same answer whether or not the address has an account. The demo store
-    // sends no mail.
-    return ok('If an account has this address, a link to set a new password is on its way to it');
-  });
+  app.post<Fields<'email'>>(
+    'forgetpass',
+    { schema: { body: textFields(['email']) } },
+    async (request) => {
+      const problem = emailProblem(request.body.email.trim());
+      if (problem) return fail(problem);
+      // The same answer whether or not the address has an account. The demo store
+      // sends no mail.
+      return ok('If an account has this address, a link to set a new password is on its way to it');
+    },
+  );
 
   app.post<Fields<'id' | 'email' | 'new_password' | 'confirm' | 'old_password'>>(
     'change_password_app',
@@ -234,7 +294,8 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => 
       if (!user || user.email.toLowerCase() !== request.body.email.trim().toLowerCase()) {
         return refuse('Please sign in again to change the password');
       }
-      if (user.password_hash === null) return refuse('Accounts that sign in with Facebook have no password to change');
+      if (user.password_hash === null)
+        return refuse('Accounts that sign in with Facebook have no password to change');
       if (!oldPassword) return refuse('Please enter your current password');
       if (newPassword !== confirm) return refuse('The new password and its confirmation differ');
       const problem = passwordProblem(newPassword);
@@ -247,12 +308,16 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => 
     },
   );
 
-  app.post<Fields<'id'>>('fetchuserdeatils', { schema: { body: textFields(['id']) } }, async (request) => {
-    const id = users.parseId(request.body.id);
-    const user = id === null ? undefined : users.findById(db, id);
-    if (!user) return fail('No such account');
-    return ok('', users.publicUser(user));
-  });
+  app.post<Fields<'id'>>(
+    'fetchuserdeatils',
+    { schema: { body: textFields(['id']) } },
+    async (request) => {
+      const id = users.parseId(request.body.id);
+      const user = id === null ? undefined : users.findById(db, id);
+      if (!user) return fail('No such account');
+      return ok('', users.publicUser(user));
+    },
+  );
 
   app.post<Fields<'username' | 'phone' | 'id'>>(
     'editusrdetails',

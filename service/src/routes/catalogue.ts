@@ -22,37 +22,59 @@ function given(value: string | undefined): string | undefined {
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
   // ---- movies ----
 
-  app.post<Body<'loaddata'>>('videos', { schema: { body: textFields(['loaddata']) } }, async (request) => {
-    const pages = pagesWanted(request.body.loaddata);
-    if (pages === undefined) return fail('loaddata must be a page number such as 0 or 1');
-    const { movies, more } = catalogue.listMovies(db, pages);
-    return ok('Movies', movies, { loadmore: more ? 1 : 0 });
-  });
+  app.post<Body<'loaddata'>>(
+    'videos',
+    { schema: { body: textFields(['loaddata']) } },
+    async (request) => {
+      const pages = pagesWanted(request.body.loaddata);
+      if (pages === undefined) return fail('loaddata must be a page number such as 0 or 1');
+      const { movies, more } = catalogue.listMovies(db, pages);
+      return ok('Movies', movies, { loadmore: more ? 1 : 0 });
+    },
+  );
 
-  app.post<Body<'path'>>('videos/moviebyid', { schema: { body: textFields(['path']) } }, async (request) => {
-    const id = given(request.body.path);
-    if (!id) return fail('No movie was chosen');
-    const movie = catalogue.findMovie(db, id);
-    return movie ? ok('Movie details', movie) : fail('There is no movie with this id');
-  });
+  app.post<Body<'path'>>(
+    'videos/moviebyid',
+    { schema: { body: textFields(['path']) } },
+    async (request) => {
+      const id = given(request.body.path);
+      if (!id) return fail('No movie was chosen');
+      const movie = catalogue.findMovie(db, id);
+      return movie ? ok('Movie details', movie) : fail('There is no movie with this id');
+    },
+  );
 
   app.get('categorylist', async () => ok('Categories', catalogue.listCategories(db)));
 
-  app.get('subcategory/categorylist', async () => ok('Subcategories', catalogue.listSubcategories(db)));
+  app.get('subcategory/categorylist', async () =>
+    ok('Subcategories', catalogue.listSubcategories(db)),
+  );
 
-  app.post<Body<'cat_id'>>('videos/moviebycatid', { schema: { body: textFields(['cat_id']) } }, async (request) => {
-    const id = given(request.body.cat_id);
-    if (!id) return fail('No category was chosen');
-    const movies = catalogue.moviesByCategory(db, id);
-    return movies ? ok('Movies of the category', movies) : fail('There is no category with this id');
-  });
+  app.post<Body<'cat_id'>>(
+    'videos/moviebycatid',
+    { schema: { body: textFields(['cat_id']) } },
+    async (request) => {
+      const id = given(request.body.cat_id);
+      if (!id) return fail('No category was chosen');
+      const movies = catalogue.moviesByCategory(db, id);
+      return movies
+        ? ok('Movies of the category', movies)
+        : fail('There is no category with this id');
+    },
+  );
 
-  app.post<Body<'subcatid'>>('videos/moviebysubcatid', { schema: { body: textFields(['subcatid']) } }, async (request) => {
-    const id = given(request.body.subcatid);
-    if (!id) return fail('No subcategory was chosen');
-    const movies = catalogue.moviesBySubcategory(db, id);
-    return movies ? ok('Movies of the subcategory', movies) : fail('There is no subcategory with this id');
-  });
+  app.post<Body<'subcatid'>>(
+    'videos/moviebysubcatid',
+    { schema: { body: textFields(['subcatid']) } },
+    async (request) => {
+      const id = given(request.body.subcatid);
+      if (!id) return fail('No subcategory was chosen');
+      const movies = catalogue.moviesBySubcategory(db, id);
+      return movies
+        ? ok('Movies of the subcategory', movies)
+        : fail('There is no subcategory with this id');
+    },
+  );
 
   app.get('latesttrailers', async () => ok('Latest trailers', catalogue.latestTrailers(db)));
 
@@ -61,11 +83,15 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
   app.get('serials', async () => ok('Serials', catalogue.listSerials(db, 1)));
 
   // Despite its name this pages through serials: it is the serial list's "See More".
-  app.post<Body<'loaddata'>>('loadmore_episode', { schema: { body: textFields(['loaddata']) } }, async (request) => {
-    const pages = pagesWanted(request.body.loaddata);
-    if (pages === undefined) return fail('loaddata must be a page number such as 0 or 1');
-    return ok('Serials', catalogue.listSerials(db, pages));
-  });
+  app.post<Body<'loaddata'>>(
+    'loadmore_episode',
+    { schema: { body: textFields(['loaddata']) } },
+    async (request) => {
+      const pages = pagesWanted(request.body.loaddata);
+      if (pages === undefined) return fail('loaddata must be a page number such as 0 or 1');
+      return ok('Serials', catalogue.listSerials(db, pages));
+    },
+  );
 
   app.post<Body<'id'>>('serialbyid', { schema: { body: textFields(['id']) } }, async (request) => {
     const id = given(request.body.id);
@@ -74,13 +100,17 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
     return serial ? ok('Serial details', serial) : fail('There is no serial with this id');
   });
 
-  app.post<Body<'id'>>('allseasonsbyid', { schema: { body: textFields(['id']) } }, async (request) => {
-    const id = given(request.body.id);
-    if (!id) return fail('No serial was chosen');
-    if (!catalogue.findSerial(db, id)) return fail('There is no serial with this id');
-    const seasons = catalogue.listSeasons(db, id);
-    return ok('Seasons', seasons, { allseason: seasons });
-  });
+  app.post<Body<'id'>>(
+    'allseasonsbyid',
+    { schema: { body: textFields(['id']) } },
+    async (request) => {
+      const id = given(request.body.id);
+      if (!id) return fail('No serial was chosen');
+      if (!catalogue.findSerial(db, id)) return fail('There is no serial with this id');
+      const seasons = catalogue.listSeasons(db, id);
+      return ok('Seasons', seasons, { allseason: seasons });
+    },
+  );
 
   app.get('episodelist', async () => ok('Latest episodes', catalogue.latestEpisodes(db)));
 
@@ -93,7 +123,8 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
       const season = catalogue.findSeason(db, seasonId);
       if (!season) return fail('There is no season with this id');
       const serialId = given(request.body.serial_id);
-      if (serialId && serialId !== season.serial_id) return fail('This season belongs to another serial');
+      if (serialId && serialId !== season.serial_id)
+        return fail('This season belongs to another serial');
       const episodes = catalogue.listEpisodes(db, seasonId);
       return ok('Episodes', episodes, { allseason: episodes });
     },
@@ -109,7 +140,9 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
       const id = given(request.body.episodeid);
       if (!id) return fail('No episode was chosen');
       const episode = catalogue.findEpisode(db, id);
-      return episode ? ok('Episode details', [episode], { allseason: [episode] }) : fail('There is no episode with this id');
+      return episode
+        ? ok('Episode details', [episode], { allseason: [episode] })
+        : fail('There is no episode with this id');
     },
   );
 
@@ -121,12 +154,18 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
     return ok('Actors', catalogue.listActors(db, pages));
   });
 
-  app.post<Body<'name'>>('Movielist_actor', { schema: { body: textFields(['name']) } }, async (request) => {
-    const name = given(request.body.name);
-    if (!name) return fail('No actor was chosen');
-    const entries = catalogue.moviesOfActor(db, name);
-    return entries ? ok('Movies of the actor', entries) : fail('There is no actor with this name');
-  });
+  app.post<Body<'name'>>(
+    'Movielist_actor',
+    { schema: { body: textFields(['name']) } },
+    async (request) => {
+      const name = given(request.body.name);
+      if (!name) return fail('No actor was chosen');
+      const entries = catalogue.moviesOfActor(db, name);
+      return entries
+        ? ok('Movies of the actor', entries)
+        : fail('There is no actor with this name');
+    },
+  );
 
   // ---- downloads ----
 

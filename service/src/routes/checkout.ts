@@ -4,9 +4,19 @@ import type { DB } from '../db.ts';
 import { isUnsetText } from '../envelope.ts';
 import { findById, parseId } from '../repos/accounts.ts';
 import * as commerce from '../repos/commerce.ts';
-import { CHECKOUT_CSP, CHECKOUT_CSS, checkoutPage, returnPage, type CheckoutView, type Method } from '../checkout/pages.ts';
+import {
+  CHECKOUT_CSP,
+  CHECKOUT_CSS,
+  checkoutPage,
+  returnPage,
+  type CheckoutView,
+  type Method,
+} from '../checkout/pages.ts';
 
-const PAGE_PATHS: Record<Method, string> = { braintree: 'braintree/public_html/', bitcoin: 'bitcoin/' };
+const PAGE_PATHS: Record<Method, string> = {
+  braintree: 'braintree/public_html/',
+  bitcoin: 'bitcoin/',
+};
 
 /** The query pairs the app puts on a checkout address, sent back by the page's form. */
 const CHECKOUT_KEYS = ['amount', 'planid', 'userid', 'planname', 'item_name', 'custom'] as const;
@@ -27,7 +37,13 @@ function checkoutInput(source: unknown): CheckoutInput {
 interface Checkout {
   view: CheckoutView;
   /** What a transaction of this checkout is bound to; only the parts that hold up. */
-  binding: { user_id: number | null; amount_cents: number | null; plan_id: number | null; item_id: string | null; item_name: string | null };
+  binding: {
+    user_id: number | null;
+    amount_cents: number | null;
+    plan_id: number | null;
+    item_id: string | null;
+    item_name: string | null;
+  };
   valid: boolean;
 }
 
@@ -45,9 +61,11 @@ function readCheckout(db: DB, method: Method, input: CheckoutInput): Checkout {
   if (amountCents === null) problem = 'The amount of this payment is not valid.';
   else if (!user) problem = 'Please sign in to the app before paying.';
   else if (forPlan && !plan) problem = 'This plan is not offered by the store.';
-  else if (forPlan && plan!.price_cents !== amountCents) problem = 'The amount does not match the price of the plan.';
+  else if (forPlan && plan!.price_cents !== amountCents)
+    problem = 'The amount does not match the price of the plan.';
   else if (!forPlan && !itemName) problem = 'The item to pay for is not named.';
-  else if (!forPlan && method === 'bitcoin' && !itemId) problem = 'The item to pay for is not named.';
+  else if (!forPlan && method === 'bitcoin' && !itemId)
+    problem = 'The item to pay for is not named.';
   else if (amountCents === 0) problem = 'There is nothing to pay.';
 
   const view: CheckoutView = {
@@ -87,7 +105,10 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
   const base = app.prefix.replace(/\/$/, '');
 
   app.get('checkout.css', async (_request, reply) =>
-    reply.type('text/css; charset=utf-8').header('Cache-Control', 'max-age=3600').send(CHECKOUT_CSS),
+    reply
+      .type('text/css; charset=utf-8')
+      .header('Cache-Control', 'max-age=3600')
+      .send(CHECKOUT_CSS),
   );
 
   for (const method of ['braintree', 'bitcoin'] as const) {
@@ -102,7 +123,8 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
       const checkout = readCheckout(db, method, checkoutInput(request.body));
       const decision = (request.body as Record<string, unknown> | undefined)?.decision;
       const paying = decision === 'pay';
-      if (!paying && decision !== 'cancel') return sendPage(reply, 400, checkoutPage(base, checkout.view));
+      if (!paying && decision !== 'cancel')
+        return sendPage(reply, 400, checkoutPage(base, checkout.view));
       if (paying && !checkout.valid) return sendPage(reply, 400, checkoutPage(base, checkout.view));
       const outcome = paying ? 'success' : 'cancelled';
       const id = commerce.issueCheckoutTransaction(db, { method, outcome, ...checkout.binding });
@@ -114,7 +136,11 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
     const raw = request.query.id;
     const id = typeof raw === 'string' ? raw.slice(0, 100) : '';
     const tx = id ? commerce.findCheckoutTransaction(db, id) : undefined;
-    return sendPage(reply, 200, returnPage(base, tx ? id : '', tx?.outcome === 'success' ? 'success' : 'cancelled'));
+    return sendPage(
+      reply,
+      200,
+      returnPage(base, tx ? id : '', tx?.outcome === 'success' ? 'success' : 'cancelled'),
+    );
   });
 };
 

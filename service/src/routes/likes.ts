@@ -27,21 +27,28 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
     const userId = isUnsetText(userText) ? undefined : findAccountId(db, userText);
     // The episode player shows the counts of any answer that carries them, so a refused
     // like still reports the true ones.
-    if (userId === undefined) return fail('Please sign in to like titles', { data: countLikes(db, kind, itemId) });
+    if (userId === undefined)
+      return fail('Please sign in to like titles', { data: countLikes(db, kind, itemId) });
     const result = toggleLike(db, kind, userId, itemId);
     return ok(result.liked ? 'You like this' : 'Like removed', result);
   }
 
-  app.post<Body<'movieid'>>('likesdislike', { schema: { body: textFields(['movieid']) } }, async (request) =>
-    counts('movie', request.body.movieid),
+  app.post<Body<'movieid'>>(
+    'likesdislike',
+    { schema: { body: textFields(['movieid']) } },
+    async (request) => counts('movie', request.body.movieid),
   );
 
-  app.post<Body<'user_id' | 'movieid'>>('likeunlikebyId', { schema: { body: textFields(['user_id', 'movieid']) } }, async (request) =>
-    toggle('movie', request.body.user_id, request.body.movieid),
+  app.post<Body<'user_id' | 'movieid'>>(
+    'likeunlikebyId',
+    { schema: { body: textFields(['user_id', 'movieid']) } },
+    async (request) => toggle('movie', request.body.user_id, request.body.movieid),
   );
 
-  app.post<Body<'episodeid'>>('likesdislikeepisode', { schema: { body: textFields(['episodeid']) } }, async (request) =>
-    counts('episode', request.body.episodeid),
+  app.post<Body<'episodeid'>>(
+    'likesdislikeepisode',
+    { schema: { body: textFields(['episodeid']) } },
+    async (request) => counts('episode', request.body.episodeid),
   );
 
   app.post<Body<'user_id' | 'episodeid'>>(

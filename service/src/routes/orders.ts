@@ -6,13 +6,35 @@ import * as commerce from '../repos/commerce.ts';
 import { transactionIdOf } from './payments.ts';
 
 const ADDRESS_FIELDS = [
-  'b_name', 'b_phone', 'b_address', 'b_city', 'b_state', 'b_country', 'b_zip',
-  's_name', 's_phone', 's_address', 's_city', 's_state', 's_country', 's_zip',
+  'b_name',
+  'b_phone',
+  'b_address',
+  'b_city',
+  'b_state',
+  'b_country',
+  'b_zip',
+  's_name',
+  's_phone',
+  's_address',
+  's_city',
+  's_state',
+  's_country',
+  's_zip',
 ] as const;
 
 type BuyFields =
-  | 'userid' | 'transactionid' | 'paymentmethod' | 'status' | 'price' | 'planid' | 'planname'
-  | 'movie_id' | 'movie_name' | 'movie_price' | 'quantity' | (typeof ADDRESS_FIELDS)[number];
+  | 'userid'
+  | 'transactionid'
+  | 'paymentmethod'
+  | 'status'
+  | 'price'
+  | 'planid'
+  | 'planname'
+  | 'movie_id'
+  | 'movie_name'
+  | 'movie_price'
+  | 'quantity'
+  | (typeof ADDRESS_FIELDS)[number];
 
 const buynowBody = textFields(
   ['userid', 'transactionid', 'paymentmethod', 'movie_id', 'movie_name', 'movie_price', 'quantity'],
@@ -20,77 +42,89 @@ const buynowBody = textFields(
 );
 
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => {
-  app.post<{ Body: Record<BuyFields, string> }>('buynow', { schema: { body: buynowBody } }, async (request) => {
-    const body = request.body;
-    const userId = parseId(body.userid);
-    if (userId === null || !findById(db, userId)) return fail('No such account');
-    const transactionId = transactionIdOf(body.transactionid);
-    if (transactionId === null) return fail('The payment has no transaction id');
-    const method = commerce.paymentMethod(body.paymentmethod);
-    if (method === null) return fail('Unknown payment method');
-    const movieId = body.movie_id.trim();
-    const movieName = body.movie_name.trim();
-    if (isUnsetText(movieId) || isUnsetText(movieName)) return fail('The order does not name its item');
-    if (movieId.length > 100 || movieName.length > 200) return fail('The item name is too long');
-    const moviePrice = commerce.parseAmount(body.movie_price);
-    if (!moviePrice) return fail('The item has no valid price');
-    const quantity = /^[0-9]{1,2}$/.test(body.quantity.trim()) ? Number(body.quantity.trim()) : 0;
-    if (quantity < 1) return fail('Please order a quantity from 1 to 99');
-    const subtotal = moviePrice * quantity;
-    // The web checkouts send the amount they charged; the payment SDK's record has none.
-    if (method !== 'paypal' && commerce.parseAmount(body.price) !== subtotal) {
-      return fail('The amount does not match the quantity ordered');
-    }
-    const addresses: Record<string, string> = {};
-    for (const field of ADDRESS_FIELDS) {
-      const value = isUnsetText(body[field]) ? '' : body[field].trim();
-      if (value.length > 200) return fail(`The field ${field} is too long`);
-      addresses[field] = value;
-    }
-
-    return db.transaction((): Envelope => {
-      const prior = commerce.recordedTransaction(db, transactionId);
-      if (prior) {
-        const resent = prior.kind === 'order' && prior.user_id === userId && prior.movie_id === movieId;
-        return resent ? (JSON.parse(prior.answer) as Envelope) : fail('This transaction has already been recorded');
+  app.post<{ Body: Record<BuyFields, string> }>(
+    'buynow',
+    { schema: { body: buynowBody } },
+    async (request) => {
+      const body = request.body;
+      const userId = parseId(body.userid);
+      if (userId === null || !findById(db, userId)) return fail('No such account');
+      const transactionId = transactionIdOf(body.transactionid);
+      if (transactionId === null) return fail('The payment has no transaction id');
+      const method = commerce.paymentMethod(body.paymentmethod);
+      if (method === null) return fail('Unknown payment method');
+      const movieId = body.movie_id.trim();
+      const movieName = body.movie_name.trim();
+      if (isUnsetText(movieId) || isUnsetText(movieName))
+        return fail('The order does not name its item');
+      if (movieId.length > 100 || movieName.length > 200) return fail('The item name is too long');
+      const moviePrice = commerce.parseAmount(body.movie_price);
+      if (!moviePrice) return fail('The item has no valid price');
+      const quantity = /^[0-9]{1,2}$/.test(body.quantity.trim()) ? Number(body.quantity.trim()) : 0;
+      if (quantity < 1) return fail('Please order a quantity from 1 to 99');
+      const subtotal = moviePrice * quantity;
+      // The web checkouts send the amount they charged; the payment SDK's record has none.
+      if (method !== 'paypal' && commerce.parseAmount(body.price) !== subtotal) {
+        return fail('The amount does not match the quantity ordered');
       }
-      const verdict = commerce.verifyTransaction(db, config.sandbox, {
-        transactionId,
-        method,
-        userId,
-        amountCents: subtotal,
-        itemId: movieId,
-        itemName: movieName,
-      });
-      if ('problem' in verdict) return fail(verdict.problem);
-      const answer = ok('Your order has been placed', {
-        transactionid: transactionId,
-        status: verdict.status,
-        d_status: commerce.NEW_ORDER_DELIVERY_STATUS,
-        price: commerce.formatCents(subtotal),
-      });
-      commerce.insertOrder(db, {
-        transactionId,
-        userId,
-        paymentmethod: body.paymentmethod.trim(),
-        status: verdict.status,
-        movieId,
-        movieName,
-        moviePriceCents: moviePrice,
-        quantity,
-        priceCents: subtotal,
-        addresses,
-        answer,
-      });
-      return answer;
-    })();
-  });
+      const addresses: Record<string, string> = {};
+      for (const field of ADDRESS_FIELDS) {
+        const value = isUnsetText(body[field]) ? '' : body[field].trim();
+        if (value.length > 200) return fail(`The field ${field} is too long`);
+        addresses[field] = value;
+      }
 
-  app.post<{ Body: { userid: string } }>('fetchmyorder', { schema: { body: textFields(['userid']) } }, async (request) => {
-    const userId = parseId(request.body.userid);
-    if (userId === null || !findById(db, userId)) return fail('No such account', { data: [] });
-    return ok('', commerce.ordersOf(db, userId));
-  });
+      return db.transaction((): Envelope => {
+        const prior = commerce.recordedTransaction(db, transactionId);
+        if (prior) {
+          const resent =
+            prior.kind === 'order' && prior.user_id === userId && prior.movie_id === movieId;
+          return resent
+            ? (JSON.parse(prior.answer) as Envelope)
+            : fail('This transaction has already been recorded');
+        }
+        const verdict = commerce.verifyTransaction(db, config.sandbox, {
+          transactionId,
+          method,
+          userId,
+          amountCents: subtotal,
+          itemId: movieId,
+          itemName: movieName,
+        });
+        if ('problem' in verdict) return fail(verdict.problem);
+        const answer = ok('Your order has been placed', {
+          transactionid: transactionId,
+          status: verdict.status,
+          d_status: commerce.NEW_ORDER_DELIVERY_STATUS,
+          price: commerce.formatCents(subtotal),
+        });
+        commerce.insertOrder(db, {
+          transactionId,
+          userId,
+          paymentmethod: body.paymentmethod.trim(),
+          status: verdict.status,
+          movieId,
+          movieName,
+          moviePriceCents: moviePrice,
+          quantity,
+          priceCents: subtotal,
+          addresses,
+          answer,
+        });
+        return answer;
+      })();
+    },
+  );
+
+  app.post<{ Body: { userid: string } }>(
+    'fetchmyorder',
+    { schema: { body: textFields(['userid']) } },
+    async (request) => {
+      const userId = parseId(request.body.userid);
+      if (userId === null || !findById(db, userId)) return fail('No such account', { data: [] });
+      return ok('', commerce.ordersOf(db, userId));
+    },
+  );
 };
 
 export default routes;

@@ -13,23 +13,38 @@ export function transactionIdOf(text: string): string | null {
 }
 
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => {
-  app.post<Fields<'userid'>>('payment/paymentstatus', { schema: { body: textFields(['userid']) } }, async (request) => {
-    const userId = parseId(request.body.userid);
-    if (userId === null || !findById(db, userId)) return fail('No such account', { pay: [] });
-    const subscription = commerce.subscriptionOf(db, userId);
-    const active = subscription !== undefined && Date.parse(subscription.expires_at) > Date.now();
-    const entry = active
-      ? { status: 1, planid: String(subscription.plan_id), expires_at: subscription.expires_at }
-      : { status: 0, planid: null, expires_at: subscription?.expires_at ?? null };
-    return ok(active ? 'You are a subscriber' : 'You are not a subscriber', null, { pay: [entry] });
-  });
+  app.post<Fields<'userid'>>(
+    'payment/paymentstatus',
+    { schema: { body: textFields(['userid']) } },
+    async (request) => {
+      const userId = parseId(request.body.userid);
+      if (userId === null || !findById(db, userId)) return fail('No such account', { pay: [] });
+      const subscription = commerce.subscriptionOf(db, userId);
+      const active = subscription !== undefined && Date.parse(subscription.expires_at) > Date.now();
+      const entry = active
+        ? { status: 1, planid: String(subscription.plan_id), expires_at: subscription.expires_at }
+        : { status: 0, planid: null, expires_at: subscription?.expires_at ?? null };
+      return ok(active ? 'You are a subscriber' : 'You are not a subscriber', null, {
+        pay: [entry],
+      });
+    },
+  );
 
   app.get('plans/planlist', async () => ok('', commerce.listPlans(db).map(commerce.publicPlan)));
 
-  app.post<Fields<'userid' | 'transactionid' | 'price' | 'planid' | 'planname' | 'paymentmethod' | 'status'>>(
+  app.post<
+    Fields<
+      'userid' | 'transactionid' | 'price' | 'planid' | 'planname' | 'paymentmethod' | 'status'
+    >
+  >(
     'payment/paymentgateway',
     {
-      schema: { body: textFields(['userid', 'transactionid', 'price', 'planid', 'paymentmethod'], ['planname', 'status']) },
+      schema: {
+        body: textFields(
+          ['userid', 'transactionid', 'price', 'planid', 'paymentmethod'],
+          ['planname', 'status'],
+        ),
+      },
     },
     async (request) => {
       const body = request.body;
@@ -47,13 +62,22 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => 
       return db.transaction((): Envelope => {
         const prior = commerce.recordedTransaction(db, transactionId);
         if (prior) {
-          const resent = prior.kind === 'plan' && prior.user_id === userId && prior.plan_id === plan?.id;
-          return resent ? (JSON.parse(prior.answer) as Envelope) : fail('This transaction has already been recorded');
+          const resent =
+            prior.kind === 'plan' && prior.user_id === userId && prior.plan_id === plan?.id;
+          return resent
+            ? (JSON.parse(prior.answer) as Envelope)
+            : fail('This transaction has already been recorded');
         }
         if (!plan) return fail('No such plan');
         const amountCents = commerce.parseAmount(body.price);
         if (amountCents !== plan.price_cents) return fail('The price does not match the plan');
-        const verdict = commerce.verifyTransaction(db, config.sandbox, { transactionId, method, userId, amountCents, planId: plan.id });
+        const verdict = commerce.verifyTransaction(db, config.sandbox, {
+          transactionId,
+          method,
+          userId,
+          amountCents,
+          planId: plan.id,
+        });
         if ('problem' in verdict) return fail(verdict.problem);
 
         const expiresAt = commerce.extendSubscription(db, userId, plan);
@@ -77,23 +101,32 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => 
     },
   );
 
-  app.post<Fields<'userid'>>('plan/plandata', { schema: { body: textFields(['userid']) } }, async (request) => {
-    const userId = parseId(request.body.userid);
-    if (userId === null || !findById(db, userId)) return fail('No such account', { method: null });
-    const payment = commerce.latestPayment(db, userId);
-    const plan = payment && commerce.findPlan(db, payment.plan_id);
-    if (!payment || !plan) return fail('No plan payment has been recorded yet', { method: null });
-    const subscription = commerce.subscriptionOf(db, userId);
-    return ok('', { ...commerce.publicPlan(plan), expires_at: subscription?.expires_at ?? null }, {
-      method: {
-        paymentmethod: payment.paymentmethod,
-        transactionid: payment.transaction_id,
-        status: payment.status,
-        price: commerce.formatCents(payment.amount_cents),
-        created_at: commerce.shownTime(payment.created_at),
-      },
-    });
-  });
+  app.post<Fields<'userid'>>(
+    'plan/plandata',
+    { schema: { body: textFields(['userid']) } },
+    async (request) => {
+      const userId = parseId(request.body.userid);
+      if (userId === null || !findById(db, userId))
+        return fail('No such account', { method: null });
+      const payment = commerce.latestPayment(db, userId);
+      const plan = payment && commerce.findPlan(db, payment.plan_id);
+      if (!payment || !plan) return fail('No plan payment has been recorded yet', { method: null });
+      const subscription = commerce.subscriptionOf(db, userId);
+      return ok(
+        '',
+        { ...commerce.publicPlan(plan), expires_at: subscription?.expires_at ?? null },
+        {
+          method: {
+            paymentmethod: payment.paymentmethod,
+            transactionid: payment.transaction_id,
+            status: payment.status,
+            price: commerce.formatCents(payment.amount_cents),
+            created_at: commerce.shownTime(payment.created_at),
+          },
+        },
+      );
+    },
+  );
 };
 
 export default routes;

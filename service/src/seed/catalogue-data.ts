@@ -5,8 +5,15 @@
  */
 import { createHash } from 'node:crypto';
 
-export interface CategorySeed { id: string; name: string }
-export interface SubcategorySeed { id: string; name: string; categoryId: string }
+export interface CategorySeed {
+  id: string;
+  name: string;
+}
+export interface SubcategorySeed {
+  id: string;
+  name: string;
+  categoryId: string;
+}
 export interface MovieSeed {
   id: string;
   title: string;
@@ -21,9 +28,25 @@ export interface MovieSeed {
   /** Actor ids in billing order. */
   cast: string[];
 }
-export interface ActorSeed { id: string; name: string; image: string; description: string }
-export interface SerialSeed { id: string; title: string; description: string; thumbnail: string; trailer: string }
-export interface SeasonSeed { id: string; serialId: string; name: string; number: number }
+export interface ActorSeed {
+  id: string;
+  name: string;
+  image: string;
+  description: string;
+}
+export interface SerialSeed {
+  id: string;
+  title: string;
+  description: string;
+  thumbnail: string;
+  trailer: string;
+}
+export interface SeasonSeed {
+  id: string;
+  serialId: string;
+  name: string;
+  number: number;
+}
 export interface EpisodeSeed {
   id: string;
   serialId: string;
@@ -37,7 +60,10 @@ export interface EpisodeSeed {
   video: string;
   addedAt: string;
 }
-export interface DownloadSeed { id: string; movieId: string }
+export interface DownloadSeed {
+  id: string;
+  movieId: string;
+}
 
 export interface CatalogueSeed {
   categories: CategorySeed[];
@@ -51,7 +77,13 @@ export interface CatalogueSeed {
 }
 
 /** The generated clips under /media/clips/ (see service/scripts/make-media.ts). */
-export const CLIPS = ['/media/clips/reel1.mp4', '/media/clips/reel2.mp4', '/media/clips/reel3.mp4', '/media/clips/reel4.mp4', '/media/clips/reel5.mp4'];
+export const CLIPS = [
+  '/media/clips/reel1.mp4',
+  '/media/clips/reel2.mp4',
+  '/media/clips/reel3.mp4',
+  '/media/clips/reel4.mp4',
+  '/media/clips/reel5.mp4',
+];
 
 export const MOVIE_COUNT = 48;
 export const ACTOR_COUNT = 30;
@@ -76,17 +108,149 @@ const CATEGORY_TREE: [string, string[]][] = [
   ['Romance', ['Seaside', 'Wedding']],
 ];
 
-const TITLE_FIRST = ['Copper', 'Velvet', 'Hollow', 'Amber', 'Lantern', 'Saltwater', 'Marigold', 'Granite', 'Juniper', 'Quicksilver', 'Thistle', 'Cobalt', 'Ember', 'Ivory', 'Driftwood', 'Sable'];
-const TITLE_SECOND = ['Orchard', 'Cartographer', 'Meridian', 'Kite', 'Foxglove', 'Lighthouse Keeper', 'Compass', 'Avalanche', 'Switchyard', 'Aviary'];
-const PLACES = ['a fishing town', 'an orbital dock', 'a mountain railway', 'a flooded city', 'a desert observatory', 'a night market', 'an island school', 'a border checkpoint'];
-const ROLES = ['a retired courier', 'two estranged sisters', 'a young archivist', 'a stubborn mechanic', 'an out-of-work magician', 'a night-shift nurse', 'a travelling choir', 'a disgraced detective'];
-const GOALS = ['recover a stolen map', 'win one last race', 'keep a promise made years ago', 'find the source of a strange signal', 'save the family bakery', 'prove an old friend innocent', 'cross the country on a shoestring', 'finish the song their mentor began'];
+const TITLE_FIRST = [
+  'Copper',
+  'Velvet',
+  'Hollow',
+  'Amber',
+  'Lantern',
+  'Saltwater',
+  'Marigold',
+  'Granite',
+  'Juniper',
+  'Quicksilver',
+  'Thistle',
+  'Cobalt',
+  'Ember',
+  'Ivory',
+  'Driftwood',
+  'Sable',
+];
+const TITLE_SECOND = [
+  'Orchard',
+  'Cartographer',
+  'Meridian',
+  'Kite',
+  'Foxglove',
+  'Lighthouse Keeper',
+  'Compass',
+  'Avalanche',
+  'Switchyard',
+  'Aviary',
+];
+const PLACES = [
+  'a fishing town',
+  'an orbital dock',
+  'a mountain railway',
+  'a flooded city',
+  'a desert observatory',
+  'a night market',
+  'an island school',
+  'a border checkpoint',
+];
+const ROLES = [
+  'a retired courier',
+  'two estranged sisters',
+  'a young archivist',
+  'a stubborn mechanic',
+  'an out-of-work magician',
+  'a night-shift nurse',
+  'a travelling choir',
+  'a disgraced detective',
+];
+const GOALS = [
+  'recover a stolen map',
+  'win one last race',
+  'keep a promise made years ago',
+  'find the source of a strange signal',
+  'save the family bakery',
+  'prove an old friend innocent',
+  'cross the country on a shoestring',
+  'finish the song their mentor began',
+];
 
-const FIRST_NAMES = ['Mirela', 'Tobin', 'Anouk', 'Caspian', 'Ysolde', 'Bram', 'Liesel', 'Oren', 'Saoirse', 'Dashiell', 'Ingrid', 'Fennick', 'Odalys', 'Rurik', 'Tamsin'];
-const SURNAMES = ['Quillfeather', 'Marrowby', 'Talvenne', 'Osterhold', 'Brannoch', 'Vellacourt', 'Thornquist', 'Ambersley', 'Kestrelane', 'Dunmorrow', 'Halloway-Vey', 'Pimbrooke', 'Solvang-Reyes', 'Ashgrove', 'Carrowmere', 'Wendelbury', 'Lockhavel', 'Fairweld', 'Mossington', 'Ravelin', 'Stenbury', 'Orchwell', 'Gallimore', 'Tressidy', 'Vantorre', 'Beckwin', 'Hartigane', 'Ellisande', 'Norcastle', 'Whitlowe'];
+const FIRST_NAMES = [
+  'Mirela',
+  'Tobin',
+  'Anouk',
+  'Caspian',
+  'Ysolde',
+  'Bram',
+  'Liesel',
+  'Oren',
+  'Saoirse',
+  'Dashiell',
+  'Ingrid',
+  'Fennick',
+  'Odalys',
+  'Rurik',
+  'Tamsin',
+];
+const SURNAMES = [
+  'Quillfeather',
+  'Marrowby',
+  'Talvenne',
+  'Osterhold',
+  'Brannoch',
+  'Vellacourt',
+  'Thornquist',
+  'Ambersley',
+  'Kestrelane',
+  'Dunmorrow',
+  'Halloway-Vey',
+  'Pimbrooke',
+  'Solvang-Reyes',
+  'Ashgrove',
+  'Carrowmere',
+  'Wendelbury',
+  'Lockhavel',
+  'Fairweld',
+  'Mossington',
+  'Ravelin',
+  'Stenbury',
+  'Orchwell',
+  'Gallimore',
+  'Tressidy',
+  'Vantorre',
+  'Beckwin',
+  'Hartigane',
+  'Ellisande',
+  'Norcastle',
+  'Whitlowe',
+];
 
-const SERIAL_TITLES = ['Brackwater Lane', 'The Tallow Clerks', 'Paperweight Kingdoms', 'Quarry Road Irregulars', 'Signal & Static', 'Lowland Saints', 'The Glasshouse Years', 'Marrowgate North', 'Tinker Street', 'Weathervane Hill'];
-const EPISODE_WORDS = ['First Arrivals', 'The Brass Key', 'Low Tide', 'Crossed Wires', 'The Long Table', 'Fault Lines', 'Open Water', 'The Quiet Room', 'Coming Home Late', 'Second Thoughts', 'Night Shift', 'The Inventory', 'Loose Ends', 'First Frost', 'The Audition', 'Blind Corner', 'Salvage', 'Old Debts'];
+const SERIAL_TITLES = [
+  'Brackwater Lane',
+  'The Tallow Clerks',
+  'Paperweight Kingdoms',
+  'Quarry Road Irregulars',
+  'Signal & Static',
+  'Lowland Saints',
+  'The Glasshouse Years',
+  'Marrowgate North',
+  'Tinker Street',
+  'Weathervane Hill',
+];
+const EPISODE_WORDS = [
+  'First Arrivals',
+  'The Brass Key',
+  'Low Tide',
+  'Crossed Wires',
+  'The Long Table',
+  'Fault Lines',
+  'Open Water',
+  'The Quiet Room',
+  'Coming Home Late',
+  'Second Thoughts',
+  'Night Shift',
+  'The Inventory',
+  'Loose Ends',
+  'First Frost',
+  'The Audition',
+  'Blind Corner',
+  'Salvage',
+  'Old Debts',
+];
 
 function addedAt(day: number): string {
   return new Date(Date.UTC(2024, 0, 1) + day * 86_400_000).toISOString();
@@ -98,7 +262,13 @@ export function buildCatalogue(): CatalogueSeed {
   CATEGORY_TREE.forEach(([name, subs], c) => {
     const categoryId = seedId('category', c + 1);
     categories.push({ id: categoryId, name });
-    subs.forEach((sub, s) => subcategories.push({ id: seedId('subcategory', c * subs.length + s + 1), name: sub, categoryId }));
+    subs.forEach((sub, s) =>
+      subcategories.push({
+        id: seedId('subcategory', c * subs.length + s + 1),
+        name: sub,
+        categoryId,
+      }),
+    );
   });
 
   const actors: ActorSeed[] = Array.from({ length: ACTOR_COUNT }, (_, i) => {

@@ -53,16 +53,18 @@ export class ActordetailsPage extends Page {
       </header>
       <div class="content actor-content">
         <section class="actor-profile">
-          ${actor
-            ? html`<img
-                class="actor-picture"
-                src=${plainText(actor.image) || images.noUserImage}
-                alt=${name}
-                width="112"
-                height="112"
-                decoding="async"
-              />`
-            : html`<div class="actor-picture" aria-hidden="true"></div>`}
+          ${
+            actor
+              ? html`<img
+                  class="actor-picture"
+                  src=${plainText(actor.image) || images.noUserImage}
+                  alt=${name}
+                  width="112"
+                  height="112"
+                  decoding="async"
+                />`
+              : html`<div class="actor-picture" aria-hidden="true"></div>`
+          }
           <h2 class="actor-name">${name}</h2>
         </section>
         <h3 class="actor-section">About me</h3>
@@ -70,18 +72,19 @@ export class ActordetailsPage extends Page {
         <h3 class="actor-section">Movies</h3>
         <ul class="actor-movies">
           ${this.actormov.map(
-            (entry) => html`<li>
-              <button class="actor-movie" @click=${() => this.details(entry.movie_id)}>
-                <img
-                  src=${plainText(entry.movie_thumb)}
-                  alt=${plainText(entry.movie_title) || 'Movie'}
-                  width="112"
-                  height="63"
-                  loading="lazy"
-                  decoding="async"
-                />
-              </button>
-            </li>`,
+            (entry) =>
+              html`<li>
+                <button class="actor-movie" @click=${() => this.details(entry.movie_id)}>
+                  <img
+                    src=${plainText(entry.movie_thumb)}
+                    alt=${plainText(entry.movie_title) || 'Movie'}
+                    width="112"
+                    height="63"
+                    loading="lazy"
+                    decoding="async"
+                  />
+                </button>
+              </li>`,
           )}
         </ul>
         <button class="button-secondary button-block actor-more">See More</button>

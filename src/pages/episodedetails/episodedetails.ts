@@ -60,7 +60,12 @@ export class EpisodedetailsPage extends Page {
   serialssubscribe(episode: Episode): void {
     this.app.rootNav.setRoot(
       'SubscribePage',
-      givenOnly({ episode_id: episode._id, episode_name: episode.title, serial_id: this.srlt, season_id: this.srl }),
+      givenOnly({
+        episode_id: episode._id,
+        episode_name: episode.title,
+        serial_id: this.srlt,
+        season_id: this.srl,
+      }),
     );
   }
 
@@ -70,22 +75,28 @@ export class EpisodedetailsPage extends Page {
 
   override render() {
     return html`<header class="toolbar">
-        <button class="toolbar-back" aria-label="Back" @click=${this.serials}>${icon('back')}</button>
+        <button class="toolbar-back" aria-label="Back" @click=${this.serials}>
+          ${icon('back')}
+        </button>
         <h1 class="toolbar-title">Episode Details</h1>
       </header>
       <div class="content title-content">
         ${this.megadata.map(
-          (episode) => html`<article class="episode-block">
-            <title-video .src=${plainText(episode.trailer)}></title-video>
-            <button class="button-primary title-watch" @click=${() => this.serialssubscribe(episode)}>
-              Watch Episode
-            </button>
-            <div class="title-body">
-              <h2 class="title-heading">${plainText(episode.title)}</h2>
-              <span class="title-label">TV Series</span>
-              <p class="title-description">${plainText(episode.description)}</p>
-            </div>
-          </article>`,
+          (episode) =>
+            html`<article class="episode-block">
+              <title-video .src=${plainText(episode.trailer)}></title-video>
+              <button
+                class="button-primary title-watch"
+                @click=${() => this.serialssubscribe(episode)}
+              >
+                Watch Episode
+              </button>
+              <div class="title-body">
+                <h2 class="title-heading">${plainText(episode.title)}</h2>
+                <span class="title-label">TV Series</span>
+                <p class="title-description">${plainText(episode.description)}</p>
+              </div>
+            </article>`,
         )}
       </div>`;
   }

@@ -77,25 +77,27 @@ export class FiltersPage extends Page {
         className: 'filters-header',
       })}
       <div class="content filters-content">
-        ${this.movies === undefined
-          ? nothing
-          : html`<ul class="filters-list">
-              ${this.movies.map(
-                (movie) =>
-                  html`<li>
-                    <button class="list-poster" @click=${() => this.moviesdetails(movie._id)}>
-                      <img
-                        src=${plainText(movie.thumbnail)}
-                        alt=${plainText(movie.title)}
-                        width="358"
-                        height="201"
-                        loading="lazy"
-                        decoding="async"
-                      />
-                    </button>
-                  </li>`,
-              )}
-            </ul>`}
+        ${
+          this.movies === undefined
+            ? nothing
+            : html`<ul class="filters-list">
+                ${this.movies.map(
+                  (movie) =>
+                    html`<li>
+                      <button class="list-poster" @click=${() => this.moviesdetails(movie._id)}>
+                        <img
+                          src=${plainText(movie.thumbnail)}
+                          alt=${plainText(movie.title)}
+                          width="358"
+                          height="201"
+                          loading="lazy"
+                          decoding="async"
+                        />
+                      </button>
+                    </li>`,
+                )}
+              </ul>`
+        }
       </div>`;
   }
 }

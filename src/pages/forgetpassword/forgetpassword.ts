@@ -34,7 +34,9 @@ export class ForgetpasswordPage extends Page {
 
   override render() {
     return html`<header class="toolbar">
-        <button class="toolbar-back" aria-label="Back" @click=${this.signin}>${icon('back')}</button>
+        <button class="toolbar-back" aria-label="Back" @click=${this.signin}>
+          ${icon('back')}
+        </button>
         <h1 class="toolbar-title">Forget Password</h1>
       </header>
       <div class="content auth-content">

@@ -69,15 +69,16 @@ export class FullscreenPage extends Page {
   override render() {
     const movie = this.movie;
     return html`<header class="toolbar">
-        <button class="toolbar-back" aria-label="Back" @click=${this.movies}>${icon('back')}</button>
+        <button class="toolbar-back" aria-label="Back" @click=${this.movies}>
+          ${icon('back')}
+        </button>
         <h1 class="toolbar-title">${plainText(movie.title)}</h1>
       </header>
       <div class="content title-content">
         <title-video .src=${plainText(movie.video)} autoplay></title-video>
         <div class="title-body">
           <h2 class="title-heading">${plainText(movie.title)}</h2>
-          ${likeRow(this.countlikes, () => this.likes())}
-          ${durationRow(movie.movie_duration)}
+          ${likeRow(this.countlikes, () => this.likes())} ${durationRow(movie.movie_duration)}
           <p class="title-description">${plainText(movie.description)}</p>
           <h3 class="title-section">Actors</h3>
           <cast-carousel .entries=${this.actors}></cast-carousel>

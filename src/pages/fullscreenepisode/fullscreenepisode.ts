@@ -74,15 +74,16 @@ export class FullscreenepisodePage extends Page {
   override render() {
     const episode = this.dataiil;
     return html`<header class="toolbar">
-        <button class="toolbar-back" aria-label="Back" @click=${this.movies}>${icon('back')}</button>
+        <button class="toolbar-back" aria-label="Back" @click=${this.movies}>
+          ${icon('back')}
+        </button>
         <h1 class="toolbar-title">${plainText(episode.title)}</h1>
       </header>
       <div class="content title-content">
         <title-video .src=${plainText(episode.video)} autoplay></title-video>
         <div class="title-body">
           <h2 class="title-heading">${plainText(episode.title)}</h2>
-          ${likeRow(this.lykval, () => this.likes())}
-          ${durationRow(episode.movie_duration)}
+          ${likeRow(this.lykval, () => this.likes())} ${durationRow(episode.movie_duration)}
           <p class="title-description">${plainText(episode.description)}</p>
           <h3 class="title-section">Actors</h3>
           <cast-carousel .entries=${[]}></cast-carousel>

@@ -34,7 +34,7 @@ export class HomePage extends Page {
     >
       <img class="home-logo" src=${images.logo} alt="Talvo TV" width="240" height="80" />
       <h1 class="home-title">Zovedazav Ev Ovov Orarer</h1>
-      <p class="home-line">13 top movie-making apps for  iPhone and iPad</p>
+      <p class="home-line">13 top movie-making apps for iPhone and iPad</p>
       <div class="home-buttons">
         <button class="button-primary button-block" @click=${() => this.nav.push('SignupPage')}>
           I'M NEW MEMBER

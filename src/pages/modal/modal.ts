@@ -54,7 +54,9 @@ export class ModalPage extends Page {
   override render() {
     return html`<header class="toolbar chooser-toolbar">
         <h1 class="toolbar-title">Categories</h1>
-        <button class="icon-button" aria-label="Close" @click=${this.bktomovies}>${icon('close')}</button>
+        <button class="icon-button" aria-label="Close" @click=${this.bktomovies}>
+          ${icon('close')}
+        </button>
       </header>
       <div class="content chooser-content">
         <section class="chooser-group">

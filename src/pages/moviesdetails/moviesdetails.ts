@@ -69,7 +69,10 @@ export class MoviesdetailsPage extends Page {
   }
 
   subscribe(): void {
-    this.app.rootNav.setRoot('SubscribePage', givenOnly({ movie_id: this.movie._id, movie_name: this.movie.title }));
+    this.app.rootNav.setRoot(
+      'SubscribePage',
+      givenOnly({ movie_id: this.movie._id, movie_name: this.movie.title }),
+    );
   }
 
   buynow(): void {
@@ -87,7 +90,9 @@ export class MoviesdetailsPage extends Page {
   override render() {
     const movie = this.movie;
     return html`<header class="toolbar">
-        <button class="toolbar-back" aria-label="Back" @click=${this.movies}>${icon('back')}</button>
+        <button class="toolbar-back" aria-label="Back" @click=${this.movies}>
+          ${icon('back')}
+        </button>
         <h1 class="toolbar-title">Movies Details</h1>
       </header>
       <div class="content title-content">

@@ -64,7 +64,8 @@ export class SerialsdetailsPage extends Page {
     this.Loading.present();
     const answer = await this.app.common.postForm('serialbyid', { id: this.sreal });
     this.Loading.dismiss();
-    if (answer.ok && isSuccess(answer.body) && isRecord(answer.body.data)) this.serialz = answer.body.data;
+    if (answer.ok && isSuccess(answer.body) && isRecord(answer.body.data))
+      this.serialz = answer.body.data;
   }
 
   async fectchseason(): Promise<void> {
@@ -92,7 +93,9 @@ export class SerialsdetailsPage extends Page {
       return;
     }
     const wanted = searchKeyword(this.toppings);
-    const matching = asList(answer.body.allseason).filter((season) => seasonName(season) === wanted);
+    const matching = asList(answer.body.allseason).filter(
+      (season) => seasonName(season) === wanted,
+    );
     if (matching.length === 0) this.Loading.dismiss();
     for (const season of matching) {
       this.season_id = season._id;
@@ -128,7 +131,11 @@ export class SerialsdetailsPage extends Page {
   subscribe(episode: Row): void {
     this.nav.push(
       'SubscribePage',
-      givenOnly({ season_id: this.season_id ?? undefined, serial_id: this.sreal, episode_id: episode._id }),
+      givenOnly({
+        season_id: this.season_id ?? undefined,
+        serial_id: this.sreal,
+        episode_id: episode._id,
+      }),
     );
   }
 
@@ -161,7 +168,9 @@ export class SerialsdetailsPage extends Page {
   override render() {
     const serial = this.serialz;
     return html`<header class="toolbar">
-        <button class="toolbar-back" aria-label="Back" @click=${this.serials}>${icon('back')}</button>
+        <button class="toolbar-back" aria-label="Back" @click=${this.serials}>
+          ${icon('back')}
+        </button>
         <h1 class="toolbar-title">Serials Details</h1>
       </header>
       <div class="content title-content">
@@ -176,7 +185,10 @@ export class SerialsdetailsPage extends Page {
           <p class="title-description">${plainText(serial.description)}</p>
           <div class="season-chooser">
             <span class="season-label" aria-hidden="true">Seasons</span>
-            <span class="season-hint" aria-hidden="true" ?hidden=${this.picked || this.seasonz.length === 0}
+            <span
+              class="season-hint"
+              aria-hidden="true"
+              ?hidden=${this.picked || this.seasonz.length === 0}
               >Choose a season</span
             >
             <select
@@ -185,7 +197,8 @@ export class SerialsdetailsPage extends Page {
               @change=${(event: Event) => this.fetchseaepi((event.target as HTMLSelectElement).value)}
             >
               ${this.seasonz.map(
-                (season) => html`<option value=${seasonName(season)}>${seasonName(season)}</option>`,
+                (season) =>
+                  html`<option value=${seasonName(season)}>${seasonName(season)}</option>`,
               )}
             </select>
           </div>
@@ -200,14 +213,25 @@ export class SerialsdetailsPage extends Page {
     const title = plainText(episode.title);
     return html`<li class="episode-card">
       <button class="episode-picture" @click=${() => this.moveepisode(episode)}>
-        <img src=${plainText(episode.thumbnail)} alt=${title} width="128" height="72" loading="lazy" decoding="async" />
+        <img
+          src=${plainText(episode.thumbnail)}
+          alt=${title}
+          width="128"
+          height="72"
+          loading="lazy"
+          decoding="async"
+        />
       </button>
       <div class="episode-text">
         <h3 class="episode-title">${title}</h3>
         <p class="episode-length">27 Mins</p>
       </div>
       <span class="episode-info" role="img" aria-label="Information">${icon('info')}</span>
-      <button class="icon-button episode-play" aria-label="Play" @click=${() => this.subscribe(episode)}>
+      <button
+        class="icon-button episode-play"
+        aria-label="Play"
+        @click=${() => this.subscribe(episode)}
+      >
         ${icon('play')}
       </button>
     </li>`;

@@ -10,7 +10,13 @@ import {
 } from '../../providers/common/facebook.ts';
 import { RANDOM, USER_DATA, USER_EMAIL, USERID } from '../../providers/common/session.ts';
 import { field } from '../../toolkit/field.ts';
-import { EMAIL_PATTERN, FormController, minLength, pattern, required } from '../../toolkit/forms.ts';
+import {
+  EMAIL_PATTERN,
+  FormController,
+  minLength,
+  pattern,
+  required,
+} from '../../toolkit/forms.ts';
 import { Loading } from '../../toolkit/loading.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { toast } from '../../toolkit/toast.ts';
@@ -89,7 +95,9 @@ export class SigninPage extends Page {
       >
         ${field({ form, name: 'email', type: 'email', placeholder: 'Email Address', icon: 'person', autocomplete: 'email' })}
         ${field({ form, name: 'password', type: 'password', placeholder: 'Password', icon: 'lock', autocomplete: 'current-password' })}
-        <button class="button-primary button-block" type="submit" ?disabled=${!form.valid}>Sign In</button>
+        <button class="button-primary button-block" type="submit" ?disabled=${!form.valid}>
+          Sign In
+        </button>
       </form>
       <div class="auth-links">
         <button class="link" @click=${this.signup}>Create Account</button>
@@ -97,7 +105,9 @@ export class SigninPage extends Page {
       </div>
       <p class="auth-or">or</p>
       <p class="auth-connect">Connect with us</p>
-      <button class="button-facebook button-block" @click=${this.facebook}>Sign In with facebook</button>
+      <button class="button-facebook button-block" @click=${this.facebook}>
+        Sign In with facebook
+      </button>
     </div>`;
   }
 }

@@ -87,7 +87,8 @@ export class SignupPage extends Page {
     const outcome = await facebookAccount(this.app);
     if (!outcome.ok) {
       this.loader.dismiss();
-      if (outcome.stage === 'login' || outcome.stage === 'store') this.app.alert(errorText(outcome.error));
+      if (outcome.stage === 'login' || outcome.stage === 'store')
+        this.app.alert(errorText(outcome.error));
       return;
     }
     const answer = await this.app.common.postForm(
@@ -145,13 +146,17 @@ export class SignupPage extends Page {
           ${field({ form, name: 'password', type: 'password', placeholder: 'Password', icon: 'lock', autocomplete: 'new-password' })}
           ${field({ form, name: 'email', type: 'email', placeholder: 'Email Address', icon: 'mail', autocomplete: 'email' })}
           ${field({ form, name: 'phone', type: 'tel', placeholder: 'Mobile Number', icon: 'call', autocomplete: 'tel' })}
-          <button class="button-primary button-block" type="submit" ?disabled=${!form.valid}>Sign Up</button>
+          <button class="button-primary button-block" type="submit" ?disabled=${!form.valid}>
+            Sign Up
+          </button>
         </form>
         <p class="auth-switch">
           Already have an Account ? <button class="link" @click=${this.signin}>Sign In</button>
         </p>
         <p class="auth-or">or</p>
-        <button class="button-facebook button-block" @click=${this.facebook}>Sign Up with Facebook</button>
+        <button class="button-facebook button-block" @click=${this.facebook}>
+          Sign Up with Facebook
+        </button>
       </div>`;
   }
 }

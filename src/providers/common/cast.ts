@@ -48,7 +48,10 @@ export function readCast(actors: unknown): CastReading {
   }
   if (parsed === null) return { ok: false };
   const entries = orderedValues(parsed)
-    .filter((value): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value))
+    .filter(
+      (value): value is Record<string, unknown> =>
+        typeof value === 'object' && value !== null && !Array.isArray(value),
+    )
     .map((value) => ({ name: asText(value.name), image: asText(value.image) }));
   return { ok: true, entries };
 }

@@ -41,7 +41,10 @@ export async function facebookAccount(app: Services): Promise<FacebookOutcome> {
   const picture = `${config.FB_GRAPH_URL}/${userId}/picture?type=large`;
   profile.picture = picture;
   try {
-    await app.nativeStore.setItem('user', definedOnly({ email: profile.email, username: profile.name, image: picture }));
+    await app.nativeStore.setItem(
+      'user',
+      definedOnly({ email: profile.email, username: profile.name, image: picture }),
+    );
   } catch (error) {
     return { ok: false, stage: 'store', error };
   }

@@ -6,7 +6,8 @@ import { toast } from '../../toolkit/toast.ts';
 import { isSuccess, shownText } from './envelope.ts';
 import { IMG, USERID } from './session.ts';
 
-export const CAMERA_FAILED = 'Server not Working,Please Check your Internet Connection and try again!';
+export const CAMERA_FAILED =
+  'Server not Working,Please Check your Internet Connection and try again!';
 
 export interface PhotoSheetHandlers {
   /** A picture arrived: the data URL to show and the base64 JPEG text. */
