@@ -433,6 +433,7 @@ describe('user details', () => {
     ['a name with a digit', { username: 'R2 D2', phone: '5550001111' }, /only letters and blanks/],
     ['a phone with letters', { username: 'Ada', phone: '55500x1111' }, /only digits/],
     ['a phone of 16 digits', { username: 'Ada', phone: '1234567890123456' }, /at most 15/],
+    ['a blank name', { username: '   ', phone: '5550001111' }, /enter your name/],
   ])('refuses %s and keeps the old details', async (_case, fields, message) => {
     const user = await signedInUser(store);
     const res = await store.post('editusrdetails', { ...fields, id: user.id });
@@ -448,6 +449,9 @@ describe('user details', () => {
     'answers an unknown id %j with an error',
     async (id) => {
       expect(await store.post('fetchuserdeatils', { id })).toMatchObject({ error: 1, data: null });
+      expect(
+        await store.post('editusrdetails', { username: 'Ada', phone: '5550001111', id }),
+      ).toMatchObject({ error: 1, message: 'No such account' });
     },
   );
 });

@@ -457,7 +457,8 @@ test.describe('content pages', () => {
     ] as const) {
       await openAs(page, null, screen);
       await expect(page.getByRole('progressbar')).toHaveCount(0);
-      await expect(page.locator('.content-title')).toHaveText(title);
+      // An empty heading is still a heading on the page, not a hidden one.
+      await expect(page.getByRole('heading', { level: 2 })).toHaveText(title);
       await expect(page.locator('.content-body')).toHaveText(body);
     }
   });

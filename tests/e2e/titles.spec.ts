@@ -604,6 +604,25 @@ test.describe('category browsing', () => {
     await expect(page.locator('tabs-page')).toHaveCount(2);
   });
 
+  // Screens opened from the movies of a category leave the chooser: their own back
+  // controls push tab screens, which must not end up inside it.
+  for (const row of [
+    { control: 'Back', role: 'tab', name: 'Serials', selected: true },
+    { control: 'Account', role: 'heading', name: 'My Account', selected: false },
+  ] as const) {
+    test(`"${row.control}" on the movies of a category closes the chooser first`, async ({
+      page,
+    }) => {
+      await openChooser(page);
+      await page.locator('modal-page .chooser-item').first().click();
+      await page.locator('filters-page').getByRole('button', { name: row.control }).click();
+      await expect(page.locator('modal-page, filters-page')).toHaveCount(0);
+      const target = page.getByRole(row.role, { name: row.name, exact: true });
+      await expect(target).toBeVisible();
+      if (row.selected) await expect(target).toHaveAttribute('aria-selected', 'true');
+    });
+  }
+
   test('a subcategory sends subcatid; the search narrows and a blank search reloads the same subcategory', async ({
     page,
   }) => {
