@@ -359,22 +359,34 @@ test.describe('plan payment', () => {
     expect(await isSubscriber(page, user)).toBe(false);
   });
 
-  test('a record answered with error 1 shows its message and stays on the method screen', async ({
-    page,
-  }) => {
-    const user = await createUser(page);
-    await answerWith(page, 'payment/paymentgateway', {
-      error: 1,
-      message: 'The price does not match the plan',
+  for (const [method, entry, pay] of [
+    [
+      'payment SDK',
+      paypalEntry,
+      (page: Page) => page.getByRole('button', { name: 'Pay now' }).click(),
+    ],
+    ['card checkout', cardEntry, payInCheckout],
+    ['Bitcoin checkout', bitcoinEntry, payInCheckout],
+  ] as const) {
+    test(`${method}: a record answered with error 1 shows its message and stays on the method screen`, async ({
+      page,
+    }) => {
+      const user = await createUser(page);
+      await answerWith(page, 'payment/paymentgateway', {
+        error: 1,
+        message: 'The price does not match the plan',
+      });
+      const plandata = watchRequests(page, 'plan/plandata');
+      await openMethods(page, user);
+      await entry(page).click();
+      await pay(page);
+      await expect(toastWith(page, 'The price does not match the plan')).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Payment Method' })).toBeVisible();
+      await expect(toastWith(page, DONE)).toHaveCount(0);
+      await expect(page.locator('confirm-page')).toHaveCount(0);
+      expect(plandata).toHaveLength(0);
     });
-    await openMethods(page, user);
-    await paypalEntry(page).click();
-    await page.getByRole('button', { name: 'Pay now' }).click();
-    await expect(toastWith(page, 'The price does not match the plan')).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Payment Method' })).toBeVisible();
-    await expect(toastWith(page, DONE)).toHaveCount(0);
-    await expect(page.locator('confirm-page')).toHaveCount(0);
-  });
+  }
 
   test('a plan name holding "status" does not end the checkout before payment', async ({
     page,
