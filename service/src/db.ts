@@ -11,6 +11,8 @@ export type DB = Database.Database;
 /** Each area of the store owns its tables and its demo rows. */
 export interface Area {
   schema: string;
+  /** Brings tables made by an older version up to date; runs before seeding. */
+  migrate?(db: DB): void;
   /** Fills the area's tables on a fresh database; called once, inside one transaction. */
   seed(db: DB): void;
 }
@@ -28,7 +30,10 @@ export function openDatabase(file: string): DB {
   db.pragma('foreign_keys = ON');
   db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
-  for (const area of areas) db.exec(area.schema);
+  for (const area of areas) {
+    area.migrate?.(db);
+    db.exec(area.schema);
+  }
   if (!seeded) {
     db.transaction(() => {
       for (const area of areas) area.seed(db);

@@ -455,3 +455,37 @@ describe('user details', () => {
     },
   );
 });
+
+describe('account ids', () => {
+  it('are random texts, so that counting finds no account', async () => {
+    const user = await signedInUser(store);
+    expect(user.id).toMatch(/^[0-9a-f]{24}$/);
+    const rowId = store.db
+      .prepare('SELECT id FROM users WHERE public_id = ?')
+      .pluck()
+      .get(user.id) as number;
+    for (const guess of [String(rowId), '1', `${user.id} `.repeat(2)]) {
+      expect((await store.post('fetchuserdeatils', { id: guess })).error).toBe(1);
+    }
+    expect((await store.post('fetchuserdeatils', { id: user.id })).error).toBe(0);
+  });
+
+  it('are given to accounts of a database made before they existed', async () => {
+    const { openDatabase } = await import('../src/db.ts');
+    const file = path.join(store.config.dataDir, 'old.sqlite');
+    openDatabase(file).close();
+    // An older store: the same accounts table without the column.
+    const Database = (await import('better-sqlite3')).default;
+    const raw = new Database(file);
+    raw.exec(`PRAGMA foreign_keys = OFF;
+      CREATE TABLE users_old AS SELECT id, username, email, phone, role, password_hash,
+        facebook_id, image, session_token, created_at FROM users;
+      DROP TABLE users; ALTER TABLE users_old RENAME TO users;`);
+    raw.close();
+    const reopened = openDatabase(file);
+    const ids = reopened.prepare('SELECT public_id FROM users').pluck().all() as string[];
+    reopened.close();
+    expect(ids.length).toBeGreaterThan(0);
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{24}$/);
+  });
+});

@@ -30,7 +30,10 @@ function addUser(name: string): string {
   const { lastInsertRowid } = store.db
     .prepare('INSERT INTO users (username, email, created_at) VALUES (?, ?, ?)')
     .run(name, `${name}@example.test`, new Date().toISOString());
-  return String(lastInsertRowid);
+  const row = store.db.prepare('SELECT public_id FROM users WHERE id = ?').get(lastInsertRowid) as {
+    public_id: string;
+  };
+  return row.public_id;
 }
 
 beforeEach(async () => {

@@ -10,9 +10,11 @@ const status = async (userid: string) =>
   (await store.post('payment/paymentstatus', { userid })).pay?.[0]?.status;
 const expiry = (userId: string) =>
   store.db
-    .prepare('SELECT expires_at FROM subscriptions WHERE user_id = ?')
+    .prepare(
+      'SELECT s.expires_at FROM subscriptions s JOIN users u ON u.id = s.user_id WHERE u.public_id = ?',
+    )
     .pluck()
-    .get(Number(userId)) as string | undefined;
+    .get(userId) as string | undefined;
 const paymentCount = () =>
   store.db.prepare('SELECT count(*) FROM payments').pluck().get() as number;
 
@@ -159,7 +161,13 @@ describe('plan payments', () => {
     [
       'another account',
       (s: TestStore, q: Record<string, string>) =>
-        checkout(s, 'braintree/public_html/', { ...q, userid: '1' }),
+        checkout(s, 'braintree/public_html/', {
+          ...q,
+          userid: s.db
+            .prepare("SELECT public_id FROM users WHERE email = 'demo@example.com'")
+            .pluck()
+            .get() as string,
+        }),
       {},
       /another account/,
     ],

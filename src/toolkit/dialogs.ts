@@ -49,7 +49,12 @@ export function alertDialog(options: {
       </div>`,
       'dialog-layer',
     );
-    host.querySelector<HTMLButtonElement>('.alert-button:last-child')?.focus();
+    // The safe choice takes the focus, so that Enter never does the irreversible one.
+    const safe = Math.max(
+      0,
+      options.buttons.findIndex((button) => button.role === 'cancel'),
+    );
+    host.querySelectorAll<HTMLButtonElement>('.alert-button')[safe]?.focus();
   });
 }
 

@@ -86,7 +86,33 @@ export class FormController<F extends string> implements ReactiveController {
   blur(field: F): () => void {
     return () => {
       this.touched.add(field);
-      this.host.requestUpdate();
+      // The messages that now appear push down what is below the field; showing them only
+      // once the tap that moved the focus is over keeps that tap on what it was aimed at.
+      afterPress(() => this.host.requestUpdate());
     };
   }
+}
+
+let pressed = false;
+let pressWatched = false;
+const releaseWaiters: (() => void)[] = [];
+
+/**
+ * Runs `then` after the press under way (if any) has ended and its click was handled.
+ * A mouse press blurs on mousedown with the button still down; a touch tap blurs on its
+ * emulated mousedown, with its mouseup and click due in the same step.
+ */
+function afterPress(then: () => void): void {
+  if (!pressWatched) {
+    pressWatched = true;
+    const release = () => {
+      pressed = false;
+      for (const waiter of releaseWaiters.splice(0)) setTimeout(waiter);
+    };
+    window.addEventListener('pointerdown', () => (pressed = true), true);
+    window.addEventListener('pointerup', release, true);
+    window.addEventListener('pointercancel', release, true);
+  }
+  if (pressed) releaseWaiters.push(then);
+  else setTimeout(then);
 }

@@ -150,7 +150,7 @@ test.describe('account hub', () => {
     expect(await rootStack(page)).toEqual(['account-page', 'aboutus-page', 'account-page']);
 
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByRole('tab', { name: 'Serials' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Serials', exact: true })).toBeVisible();
     expect(await rootStack(page)).toEqual([
       'account-page',
       'aboutus-page',

@@ -102,6 +102,11 @@ export async function answerWith(
   );
 }
 
+/** The stack of the tab on display. */
+export function shownTab(page: Page) {
+  return page.locator('.tab-stack:not([hidden])');
+}
+
 /** The toast on screen with this text. */
 export function toastWith(page: Page, text: string | RegExp) {
   return page.getByRole('status').filter({ hasText: text });

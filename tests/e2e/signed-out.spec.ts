@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   createUser,
+  shownTab,
   expect,
   storage,
   test,
@@ -36,6 +37,20 @@ async function choosePhoto(page: Page) {
   await (await chooser).setFiles(await pictureFile(page));
 }
 
+/** The "user" record of the device's own store (IndexedDB on the web). */
+function nativeUserRecord(page: Page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const open = indexedDB.open('keyval-store');
+        open.onsuccess = () => {
+          const get = open.result.transaction('keyval').objectStore('keyval').get('user');
+          get.onsuccess = () => resolve(get.result);
+        };
+      }),
+  );
+}
+
 async function fillSignup(page: Page, email: string) {
   await page.getByPlaceholder('Username').fill('Jane Doe');
   await page.getByPlaceholder('Password').fill('secret123');
@@ -47,6 +62,10 @@ test.describe('landing screen', () => {
   test('shows its two buttons with empty storage and leads to both forms', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Zovedazav Ev Ovov Orarer' })).toBeVisible();
+    // Two blanks before "iPhone", as the line is written.
+    expect(await page.locator('home-page p').textContent()).toBe(
+      '13 top movie-making apps for  iPhone and iPad',
+    );
     for (const button of landingButtons(page)) await expect(button).toBeVisible();
     await landingButtons(page)[0].click();
     await expect(page.getByPlaceholder('Mobile Number')).toBeVisible();
@@ -58,7 +77,7 @@ test.describe('landing screen', () => {
     await page.goto('/');
     await page.evaluate(() => localStorage.setItem('USERID', 'anything'));
     await page.reload();
-    await expect(page.getByRole('tab', { name: 'Serials' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Serials', exact: true })).toBeVisible();
     await expect(page.locator('home-page')).toBeHidden();
     await expect(page.locator('home-page')).toHaveCount(1);
     await expect(page.getByRole('button', { name: "I'M NEW MEMBER" })).toHaveCount(0);
@@ -93,13 +112,30 @@ test.describe('sign-in', () => {
     await expect(page.getByText('Password is required')).toBeVisible();
   });
 
+  // Leaving an untouched field shows its messages, which push the links down: the press
+  // that left the field must still land on the link it was aimed at.
+  for (const [press, leave, link, opened] of [
+    ['click', 'Password', 'Forgot Password?', 'PASSWORD RECOVERY'],
+    ['tap', 'Email Address', 'Create Account', 'Already have an Account ?'],
+  ] as const) {
+    test(`a ${press} on "${link}" right after leaving the empty ${leave} field opens it as the only screen`, async ({
+      page,
+    }) => {
+      await page.getByPlaceholder(leave).focus();
+      const target = page.getByRole('button', { name: link });
+      await (press === 'tap' ? target.tap() : target.click());
+      await expect(page.getByText(opened)).toBeVisible();
+      await expect(page.locator('.root-nav > *')).toHaveCount(1);
+    });
+  }
+
   test('success stores the identity and leaves the tabs as the only screen', async ({ page }) => {
     const user = await createUser(page);
     const logins = watchRequests(page, 'users/login');
     await page.getByPlaceholder('Email Address').fill(user.email);
     await page.getByPlaceholder('Password').fill(user.password);
     await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-    await expect(page.getByRole('tab', { name: 'Serials' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Serials', exact: true })).toBeVisible();
     expect(logins[0].postData()).toBe(
       `email=${encodeURIComponent(user.email)}&password=${user.password}`,
     );
@@ -158,7 +194,7 @@ test.describe('sign-in', () => {
     await dialog.getByLabel('Facebook name').fill('Fay Book');
     await dialog.getByLabel('Facebook email').fill(email);
     await dialog.getByRole('button', { name: 'Continue' }).click();
-    await expect(page.getByRole('tab', { name: 'Serials' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Serials', exact: true })).toBeVisible();
 
     const body = new URLSearchParams(registrations[0].postData() ?? '');
     expect([...body.keys()]).toEqual([
@@ -186,17 +222,31 @@ test.describe('sign-in', () => {
     await expect(page.locator('signin-page')).toBeHidden();
 
     // The profile is kept in the device's own store, which a sign-out wipe leaves alone.
-    const record = await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const open = indexedDB.open('keyval-store');
-          open.onsuccess = () => {
-            const get = open.result.transaction('keyval').objectStore('keyval').get('user');
-            get.onsuccess = () => resolve(get.result);
-          };
-        }),
-    );
-    expect(record).toEqual({ email, username: 'Fay Book', image: body.get('profile_picture') });
+    expect(await nativeUserRecord(page)).toEqual({
+      email,
+      username: 'Fay Book',
+      image: body.get('profile_picture'),
+    });
+  });
+
+  test('a social profile without an e-mail sends it as never set and keeps no e-mail on the device', async ({
+    page,
+  }) => {
+    const registrations = watchRequests(page, 'user_register_fb_app');
+    await page.getByRole('button', { name: 'Sign In with facebook' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Facebook' });
+    await dialog.getByLabel('Facebook name').fill('No Mail');
+    await dialog.getByRole('button', { name: 'Continue' }).click();
+    // The store cannot register an account without an address: its message, no keys.
+    await expect(page.getByRole('status')).toBeVisible();
+    const body = new URLSearchParams(registrations[0].postData() ?? '');
+    expect(body.get('email')).toBe('undefined');
+    expect(await nativeUserRecord(page)).toEqual({
+      username: 'No Mail',
+      image: body.get('profile_picture'),
+    });
+    expect(await storage(page)).toEqual({});
+    await expect(page.getByRole('button', { name: 'Sign In with facebook' })).toBeVisible();
   });
 
   test('a cancelled social login stores nothing and shows nothing', async ({ page }) => {
@@ -240,7 +290,7 @@ test.describe('sign-up', () => {
     const signups = watchRequests(page, 'users');
     await fillSignup(page, email);
     await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
-    await expect(page.getByRole('tab', { name: 'Serials' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Serials', exact: true })).toBeVisible();
     expect(signups[0].postData()).toBe(
       `username=Jane%20Doe&phone=5550100199&email=${encodeURIComponent(email)}&password=secret123&image=&role=user`,
     );
@@ -250,6 +300,9 @@ test.describe('sign-up', () => {
     expect(keys.USER_DATA).toBe('5550100199');
     expect(keys.RANDOM).toBeUndefined();
     await expect(page.locator('signup-page')).toBeHidden();
+    // No token stored and none held by the store: the first tab's check lets the list load.
+    await expect(shownTab(page).getByRole('img').first()).toBeVisible();
+    await expect(page.locator('signin-page')).toHaveCount(0);
   });
 
   test('after a photo the sign-up is the JSON form, with the image sent once uploaded', async ({
@@ -272,7 +325,7 @@ test.describe('sign-up', () => {
     const email = uniqueEmail('json');
     await fillSignup(page, email);
     await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
-    await expect(page.getByRole('tab', { name: 'Serials' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Serials', exact: true })).toBeVisible();
     const body = signups[0].postDataJSON();
     expect(Object.keys(body)).toEqual(['username', 'phone', 'email', 'password', 'image', 'role']);
     expect(signups[0].headers()['content-type']).toBe('application/json');
@@ -296,6 +349,41 @@ test.describe('sign-up', () => {
       .toEqual(['Server not Working,Please Check your Internet Connection and try again!']);
     await expect(page.getByRole('progressbar')).toHaveCount(0);
   });
+
+  for (const [name, fault, expected] of [
+    ['a cancelled social login shows one alert', 'cancel', [/cancel/i]],
+    [
+      'a registration that gets no answer shows three alerts',
+      'abort',
+      ['error', /fail|abort/i, /^\{.*"kind":"transport"/],
+    ],
+  ] as const) {
+    test(`social sign-up: ${name} and clears the overlay`, async ({ page }) => {
+      const alerts: string[] = [];
+      page.on('dialog', (dialog) => {
+        alerts.push(dialog.message());
+        dialog.accept();
+      });
+      await page.route('**/api/user_register_fb_app', (route) => route.abort());
+      await page.getByRole('button', { name: 'Sign Up with Facebook' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Facebook' });
+      if (fault === 'cancel') {
+        await dialog.getByRole('button', { name: 'Cancel' }).click();
+      } else {
+        await dialog.getByLabel('Facebook name').fill('Fay Book');
+        await dialog.getByLabel('Facebook email').fill(uniqueEmail('fbup'));
+        await dialog.getByRole('button', { name: 'Continue' }).click();
+      }
+      await expect.poll(() => alerts.length).toBe(expected.length);
+      expected.forEach((text, index) =>
+        typeof text === 'string'
+          ? expect(alerts[index]).toBe(text)
+          : expect(alerts[index]).toMatch(text),
+      );
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      expect(await storage(page)).toEqual({});
+    });
+  }
 
   test('"Cancel" on the photo sheet closes it with no overlay', async ({ page }) => {
     await page.getByRole('button', { name: 'Choose photo' }).click();

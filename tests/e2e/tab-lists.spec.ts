@@ -5,6 +5,7 @@ import {
   createUser,
   expect,
   openSignedIn,
+  shownTab,
   storage,
   test,
   watchRequests,
@@ -49,7 +50,7 @@ async function signIn(page: Page) {
 }
 
 async function openTab(page: Page, name: string) {
-  await page.getByRole('tab', { name }).click();
+  await page.getByRole('button', { name, exact: true }).click();
 }
 
 /** The overlay is gone: nothing blocks the screen. */
@@ -74,7 +75,7 @@ test.describe('first load of each tab', () => {
       const traffic = storeTraffic(page);
       await openSignedIn(page, user);
       if (tab !== 'Serials') await openTab(page, tab);
-      const panel = page.getByRole('tabpanel');
+      const panel = shownTab(page);
       await expect(
         panel.getByRole('img', { name: expected.data[0][named], exact: true }),
       ).toBeVisible();
@@ -117,20 +118,55 @@ test.describe('first load of each tab', () => {
     await expect(first).not.toHaveAttribute('autoplay');
     await expect(first).toContainText('Your browser does not support the video tag');
     expect(await first.evaluate((video: HTMLVideoElement) => video.paused)).toBe(true);
+    // The search field takes text but filters nothing and asks for nothing.
+    await shownTab(page).getByPlaceholder('Search').fill('zzzz');
+    await expect(videos).toHaveCount(expected.data.length);
+    expect(lists).toHaveLength(1);
+    // A tap on the picture plays the trailer where it stands.
+    await first.click();
+    await expect.poll(() => first.evaluate((video: HTMLVideoElement) => video.paused)).toBe(false);
   });
 });
 
 test.describe('session check', () => {
   test('a token replaced by a later sign-in signs out from a tab', async ({ page }) => {
-    const user = await signIn(page);
-    await expect(page.getByRole('tab', { name: 'Movies' })).toBeVisible();
+    const user = await createUser(page);
+    // A checkout in progress goes with the wipe; the device's own store keeps its record.
+    await openSignedIn(page, user, { PARSALDATA: '{"id":"x"}', TRANSID: 'PAY-1' });
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const open = indexedDB.open('keyval-store');
+          open.onupgradeneeded = () => open.result.createObjectStore('keyval');
+          open.onsuccess = () => {
+            const write = open.result.transaction('keyval', 'readwrite');
+            write.objectStore('keyval').put({ username: 'Kept' }, 'user');
+            write.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+          };
+        }),
+    );
+    await expect(page.getByRole('button', { name: 'Movies', exact: true })).toBeVisible();
     // Signing in elsewhere gives the account a new token.
     await api(page, 'users/login', { email: user.email, password: user.password });
     await openTab(page, 'Movies');
     await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
-    await expect(page.getByRole('tab')).toHaveCount(0);
+    await expect(page.locator('.tabbar')).toHaveCount(0);
     expect(await storage(page)).toEqual({});
     await expectNoOverlay(page);
+    const kept = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const open = indexedDB.open('keyval-store');
+          open.onsuccess = () => {
+            const read = open.result.transaction('keyval').objectStore('keyval').get('user');
+            read.onsuccess = () => resolve(read.result);
+          };
+        }),
+    );
+    expect(kept).toEqual({ username: 'Kept' });
   });
 
   test('a check that gets no answer wipes nothing and leaves no overlay', async ({ page }) => {
@@ -138,7 +174,7 @@ test.describe('session check', () => {
     await page.route('**/api/users_login_check', (route) => route.abort());
     const lists = watchRequests(page, 'serials');
     await openSignedIn(page, user);
-    await expect(page.getByRole('tab', { name: 'Serials' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Serials', exact: true })).toBeVisible();
     await expectNoOverlay(page);
     expect(lists).toHaveLength(0);
     expect((await storage(page)).RANDOM).toBe(user.token);
@@ -158,7 +194,7 @@ test.describe('search', () => {
     const lists = watchRequests(page, 'videos');
     await signIn(page);
     await openTab(page, 'Movies');
-    const panel = page.getByRole('tabpanel');
+    const panel = shownTab(page);
     const shown = () =>
       panel.getByRole('img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('alt')));
     await expect.poll(shown).toEqual(['Abbey Road', 'Cabaret', 'The Crab', 'Zebra']);
@@ -188,7 +224,7 @@ test.describe('search', () => {
     await answerWith(page, 'videos', { error: 0, data: movies });
     await signIn(page);
     await openTab(page, 'Movies');
-    await page.getByRole('tabpanel').getByPlaceholder('Search').fill('crab');
+    await shownTab(page).getByPlaceholder('Search').fill('crab');
     await page.getByRole('button', { name: 'The Crab' }).click();
     await expect(page.locator('moviesdetails-page')).toHaveCount(1);
     expect(
@@ -244,7 +280,7 @@ test.describe('See More', () => {
       const mores = watchRequests(page, more);
       await signIn(page);
       if (tab !== 'Serials') await openTab(page, tab);
-      const panel = page.getByRole('tabpanel');
+      const panel = shownTab(page);
       await expect(panel.getByRole('img', { name: 'First B' })).toBeVisible();
       for (const press of [1, 2]) {
         await panel.getByRole('button', { name: 'See More' }).click();
@@ -267,7 +303,7 @@ test.describe('See More', () => {
     });
     await signIn(page);
     await openTab(page, 'Movies');
-    const panel = page.getByRole('tabpanel');
+    const panel = shownTab(page);
     await panel.getByRole('button', { name: 'See More' }).click();
     await expect(panel.getByRole('img', { name: 'More C' })).toBeVisible();
     await panel.getByPlaceholder('Search').fill('   ');
@@ -286,7 +322,7 @@ test.describe('tab topics', () => {
     });
     await signIn(page);
     await openTab(page, 'Movies');
-    await expect(page.getByRole('tabpanel').getByRole('img').first()).toBeVisible();
+    await expect(shownTab(page).getByRole('img').first()).toBeVisible();
     await openTab(page, 'Trailers');
     const videos = page.locator('moviestrailer-page video');
     await expect(videos).toHaveCount(3);
@@ -314,7 +350,7 @@ test.describe('tab topics', () => {
   }) => {
     await signIn(page);
     await openTab(page, 'Actors');
-    const panel = page.getByRole('tabpanel');
+    const panel = shownTab(page);
     await expect(panel.getByRole('button', { name: 'See More' })).toBeVisible();
     await panel.getByPlaceholder('Search').fill('zzzz-no-such-actor');
     await expect(panel.getByRole('img')).toHaveCount(0);
@@ -340,7 +376,7 @@ test.describe('tab topics', () => {
     });
     await signIn(page);
     await openTab(page, 'Downloads');
-    const panel = page.getByRole('tabpanel');
+    const panel = shownTab(page);
     await expect(panel.getByText('Comedy')).toBeVisible();
     await panel.getByPlaceholder('Search').fill('night');
     await expect(panel.getByText('Comedy')).toHaveCount(0);
@@ -382,7 +418,7 @@ test.describe('actors gallery', () => {
     const lists = watchRequests(page, 'actors');
     await signIn(page);
     await openTab(page, 'Actors');
-    const panel = page.getByRole('tabpanel');
+    const panel = shownTab(page);
     await expect(panel.getByRole('button', { name: 'Oren Vale' })).toBeVisible();
 
     await panel.getByPlaceholder('Search').fill('QUILL');
@@ -425,7 +461,7 @@ test.describe('failures and odd answers', () => {
       }),
     );
     await signIn(page);
-    const panel = page.getByRole('tabpanel');
+    const panel = shownTab(page);
     await expect(panel.getByRole('img', { name: 'Kept Serial' })).toBeVisible();
     refuse = true;
     await panel.getByPlaceholder('Search').fill(' ');
@@ -444,9 +480,7 @@ test.describe('failures and odd answers', () => {
     });
     await page.route('**/api/serials', (route) => route.abort());
     await signIn(page);
-    await expect(
-      page.getByRole('tabpanel').getByRole('button', { name: 'See More' }),
-    ).toBeVisible();
+    await expect(shownTab(page).getByRole('button', { name: 'See More' })).toBeVisible();
     await expectNoOverlay(page);
     expect(messages).toEqual([]);
   });
@@ -467,7 +501,7 @@ test.describe('failures and odd answers', () => {
       await answerWith(page, 'videos', { error: 0, data });
       await signIn(page);
       await openTab(page, 'Movies');
-      const panel = page.getByRole('tabpanel');
+      const panel = shownTab(page);
       await expect(panel.getByRole('button', { name: 'See More' })).toBeVisible();
       await expect(panel.getByRole('button', { name: 'Filter' })).toBeVisible();
       await expect(panel.getByRole('img', { name: /./ })).toHaveCount(0);
@@ -484,7 +518,7 @@ test.describe('failures and odd answers', () => {
     });
     await signIn(page);
     await openTab(page, 'Movies');
-    const panel = page.getByRole('tabpanel');
+    const panel = shownTab(page);
     await expect(panel.getByRole('button', { name: 'See More' })).toBeVisible();
     await expectNoOverlay(page);
     await expect(panel.getByRole('img')).toHaveCount(0);
@@ -493,7 +527,7 @@ test.describe('failures and odd answers', () => {
 
 test('the account icon replaces the main screen with the account hub', async ({ page }) => {
   await signIn(page);
-  await page.getByRole('tabpanel').getByRole('button', { name: 'Account' }).click();
+  await shownTab(page).getByRole('button', { name: 'Account' }).click();
   await expect(page.locator('account-page')).toHaveCount(1);
   await expect(page.locator('tabs-page')).toHaveCount(0);
 });
@@ -501,7 +535,7 @@ test('the account icon replaces the main screen with the account hub', async ({ 
 test('the filter button opens the category chooser over the movie list', async ({ page }) => {
   await signIn(page);
   await openTab(page, 'Movies');
-  await page.getByRole('tabpanel').getByRole('button', { name: 'Filter' }).click();
+  await shownTab(page).getByRole('button', { name: 'Filter' }).click();
   await expect(page.locator('modal-page')).toHaveCount(1);
   await expect(page.locator('movies-page')).toHaveCount(1);
 });

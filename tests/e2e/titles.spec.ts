@@ -323,9 +323,9 @@ test.describe('movie details', () => {
     await expect(page.getByRole('heading', { name: movie.title })).toBeVisible();
     await expect(page.locator('tabs-page')).toHaveCount(0);
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByRole('tab', { name: 'Serials' })).toHaveAttribute(
-      'aria-selected',
-      'true',
+    await expect(page.getByRole('button', { name: 'Serials', exact: true })).toHaveAttribute(
+      'aria-current',
+      'page',
     );
     await expect(page.locator('moviesdetails-page')).toBeHidden();
     await expect(page.locator('moviesdetails-page')).toHaveCount(1);
@@ -337,7 +337,7 @@ test.describe('movie details', () => {
     const user = await createUser(page);
     await openSignedIn(page, user);
     const movie = await firstMovie(page);
-    await page.getByRole('tab', { name: 'Movies' }).click();
+    await page.getByRole('button', { name: 'Movies', exact: true }).click();
     await page.getByRole('img', { name: movie.title }).first().click();
     await expect(page.getByRole('heading', { name: 'Movies Details' })).toBeVisible();
     await expect(page.getByRole('heading', { name: movie.title })).toBeVisible();
@@ -358,7 +358,7 @@ test('the serial and actor tabs open their details in place of the tab screen', 
 
   const actor = ((await api(page, 'actors', { s: '0' })).data as Record<string, string>[])[0];
   await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('tab', { name: 'Actors' }).click();
+  await page.getByRole('button', { name: 'Actors', exact: true }).click();
   await page.getByRole('img', { name: actor.name }).first().click();
   await expect(page.getByRole('heading', { name: 'Actor Detail' })).toBeVisible();
   await expect(page.getByRole('heading', { name: actor.name })).toBeVisible();
@@ -521,9 +521,9 @@ test.describe('movie player', () => {
       .toBeGreaterThan(0.2);
     await page.getByRole('button', { name: 'Back' }).click();
     // The serial list of the fresh tab screen pauses every shared video when it is created.
-    await expect(page.getByRole('tab', { name: 'Serials' })).toHaveAttribute(
-      'aria-selected',
-      'true',
+    await expect(page.getByRole('button', { name: 'Serials', exact: true })).toHaveAttribute(
+      'aria-current',
+      'page',
     );
     await expect
       .poll(() => video.evaluate((element: HTMLVideoElement) => element.paused))
@@ -536,7 +536,7 @@ test.describe('category browsing', () => {
   async function openChooser(page: Page) {
     const user = await createUser(page);
     await openSignedIn(page, user);
-    await page.getByRole('tab', { name: 'Movies' }).click();
+    await page.getByRole('button', { name: 'Movies', exact: true }).click();
     await page.getByRole('button', { name: 'Filter' }).click();
   }
 
@@ -597,9 +597,9 @@ test.describe('category browsing', () => {
     await openChooser(page);
     await page.getByRole('button', { name: 'Close' }).click();
     await expect(page.locator('modal-page')).toHaveCount(0);
-    await expect(page.getByRole('tab', { name: 'Serials' })).toHaveAttribute(
-      'aria-selected',
-      'true',
+    await expect(page.getByRole('button', { name: 'Serials', exact: true })).toHaveAttribute(
+      'aria-current',
+      'page',
     );
     await expect(page.locator('tabs-page')).toHaveCount(2);
   });
@@ -607,7 +607,7 @@ test.describe('category browsing', () => {
   // Screens opened from the movies of a category leave the chooser: their own back
   // controls push tab screens, which must not end up inside it.
   for (const row of [
-    { control: 'Back', role: 'tab', name: 'Serials', selected: true },
+    { control: 'Back', role: 'button', name: 'Serials', selected: true },
     { control: 'Account', role: 'heading', name: 'My Account', selected: false },
   ] as const) {
     test(`"${row.control}" on the movies of a category closes the chooser first`, async ({
@@ -619,7 +619,7 @@ test.describe('category browsing', () => {
       await expect(page.locator('modal-page, filters-page')).toHaveCount(0);
       const target = page.getByRole(row.role, { name: row.name, exact: true });
       await expect(target).toBeVisible();
-      if (row.selected) await expect(target).toHaveAttribute('aria-selected', 'true');
+      if (row.selected) await expect(target).toHaveAttribute('aria-current', 'page');
     });
   }
 
@@ -925,7 +925,7 @@ test.describe('episode details', () => {
     await page.waitForTimeout(300);
     await expect(page.getByText('Hidden')).toHaveCount(0);
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByRole('tab', { name: 'Serials' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Serials', exact: true })).toBeVisible();
     await expect(page.locator('episodedetails-page')).toHaveCount(0);
   });
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { tokensMatch } from '../../src/providers/common/session.ts';
+import type { Answer, CommonProvider } from '../../src/providers/common/common.ts';
+import { checkSession, tokensMatch } from '../../src/providers/common/session.ts';
+import { serializeObj } from '../../src/providers/common/text.ts';
 
 describe('tokensMatch', () => {
   it.each([
@@ -18,5 +20,47 @@ describe('tokensMatch', () => {
     ['a record is not a token', 'abc', { token: 'abc' }, false],
   ])('%s', (_name, stored, user, expected) => {
     expect(tokensMatch(stored, user)).toBe(expected);
+  });
+});
+
+describe('checkSession', () => {
+  /** A service client that answers every request with `answer` and keeps what was sent. */
+  function storeAnswering(answer: Answer) {
+    const sent: { path: string; record: Record<string, unknown> }[] = [];
+    const common = {
+      postForm: async (path: string, record: Record<string, unknown>) => {
+        sent.push({ path, record });
+        return answer;
+      },
+    } as unknown as CommonProvider;
+    return { common, sent };
+  }
+
+  it.each([
+    [
+      'the same token, error ignored',
+      'tok',
+      { ok: true, body: { error: 1, user: 'tok' } },
+      'match',
+    ],
+    ['another token', 'tok', { ok: true, body: { error: 0, user: 'TOK' } }, 'mismatch'],
+    ['no token stored, none held', null, { ok: true, body: { error: 0, user: null } }, 'match'],
+    ['no token stored, one held', null, { ok: true, body: { error: 0, user: 'tok' } }, 'mismatch'],
+    [
+      'no answer',
+      'tok',
+      { ok: false, failure: { kind: 'transport', detail: 'offline' } },
+      'failed',
+    ],
+  ] as const)('%s', async (_name, random, answer, expected) => {
+    const { common, sent } = storeAnswering(answer as Answer);
+    expect(await checkSession(common, { email: 'a@b.cc', random })).toBe(expected);
+    expect(sent).toEqual([{ path: 'users_login_check', record: { email: 'a@b.cc' } }]);
+  });
+
+  it('sends the copy of an unset address as null', async () => {
+    const { common, sent } = storeAnswering({ ok: true, body: {} });
+    await checkSession(common, { email: null, random: null });
+    expect(serializeObj(sent[0].record)).toBe('email=null');
   });
 });

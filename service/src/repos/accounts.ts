@@ -5,6 +5,8 @@ import type { DB } from '../db.ts';
 export const schema = `
 CREATE TABLE IF NOT EXISTS users (
   id            INTEGER PRIMARY KEY AUTOINCREMENT,
+  -- the id the client sees: random, so that accounts cannot be found by counting
+  public_id     TEXT NOT NULL UNIQUE DEFAULT (lower(hex(randomblob(12)))),
   username      TEXT NOT NULL,
   email         TEXT NOT NULL UNIQUE COLLATE NOCASE,
   phone         TEXT NOT NULL DEFAULT '',
@@ -23,6 +25,7 @@ CREATE TABLE IF NOT EXISTS users (
 
 export interface UserRow {
   id: number;
+  public_id: string;
   username: string;
   email: string;
   phone: string;
@@ -36,7 +39,7 @@ export interface UserRow {
 
 /** The user record as the client receives it; ids travel as texts. */
 export function publicUser(row: UserRow) {
-  const id = String(row.id);
+  const id = row.public_id;
   return {
     _id: id,
     id,
@@ -121,6 +124,24 @@ export function parseId(text: string | undefined): number | null {
 }
 
 // ---- queries ------------------------------------------------------------------------
+
+/** The account a client-side id names: the random text we gave out, else none. */
+export function findByPublicId(db: DB, text: string | undefined): UserRow | undefined {
+  if (text === undefined || !/^[0-9a-f]{24}$/.test(text.trim())) return undefined;
+  return db.prepare('SELECT * FROM users WHERE public_id = ?').get(text.trim()) as
+    UserRow | undefined;
+}
+
+/** Databases made before accounts had random ids get them now. */
+export function migrate(db: DB): void {
+  const columns = db.prepare('PRAGMA table_info(users)').all() as { name: string }[];
+  if (columns.length === 0 || columns.some((column) => column.name === 'public_id')) return;
+  db.transaction(() => {
+    db.exec('ALTER TABLE users ADD COLUMN public_id TEXT');
+    db.exec('UPDATE users SET public_id = lower(hex(randomblob(12)))');
+    db.exec('CREATE UNIQUE INDEX users_public_id ON users (public_id)');
+  })();
+}
 
 export function findById(db: DB, id: number): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;

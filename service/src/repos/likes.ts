@@ -1,3 +1,4 @@
+import { findByPublicId } from './accounts.ts';
 import type { DB } from '../db.ts';
 
 /**
@@ -43,14 +44,9 @@ export function countLikes(db: DB, kind: LikedKind, itemId: string): LikeCounts 
   return { countlikes: n, countdislikes: 0 };
 }
 
-/**
- * The account id the client sends back (the text of users.id), or undefined when no
- * account has it. Only canonical decimal texts count, so "07" or "7.0" name nobody.
- */
+/** The account the client-side id names (see findByPublicId), as its row id. */
 export function findAccountId(db: DB, userId: string): number | undefined {
-  if (!/^[1-9]\d{0,15}$/.test(userId)) return undefined;
-  const id = Number(userId);
-  return db.prepare('SELECT 1 FROM users WHERE id = ?').get(id) ? id : undefined;
+  return findByPublicId(db, userId)?.id;
 }
 
 /** Adds the user's like if it is absent, withdraws it if present; answers the new state. */

@@ -259,8 +259,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => 
       },
     },
     async (request) => {
-      const id = users.parseId(request.body.user_id);
-      const user = id === null ? undefined : users.findById(db, id);
+      const user = users.findByPublicId(db, request.body.user_id);
       if (!user) return fail('Sign in first to change the photo');
       const photo = decodePhoto(request.body.profile_picture);
       if ('problem' in photo) return fail(photo.problem);
@@ -289,8 +288,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => 
     async (request) => {
       const refuse = (message: string) => fail(message, { data: { message } });
       const { new_password: newPassword, confirm, old_password: oldPassword } = request.body;
-      const id = users.parseId(request.body.id);
-      const user = id === null ? undefined : users.findById(db, id);
+      const user = users.findByPublicId(db, request.body.id);
       if (!user || user.email.toLowerCase() !== request.body.email.trim().toLowerCase()) {
         return refuse('Please sign in again to change the password');
       }
@@ -312,8 +310,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => 
     'fetchuserdeatils',
     { schema: { body: textFields(['id']) } },
     async (request) => {
-      const id = users.parseId(request.body.id);
-      const user = id === null ? undefined : users.findById(db, id);
+      const user = users.findByPublicId(db, request.body.id);
       if (!user) return fail('No such account');
       return ok('', users.publicUser(user));
     },
@@ -323,8 +320,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => 
     'editusrdetails',
     { schema: { body: textFields(['username', 'phone', 'id']) } },
     async (request) => {
-      const id = users.parseId(request.body.id);
-      const user = id === null ? undefined : users.findById(db, id);
+      const user = users.findByPublicId(db, request.body.id);
       if (!user) return fail('No such account');
       const { username, phone } = request.body;
       const problem = nameProblem(username) ?? phoneProblem(phone, false);

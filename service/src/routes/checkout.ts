@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { RouteOptions } from '../app.ts';
 import type { DB } from '../db.ts';
 import { isUnsetText } from '../envelope.ts';
-import { findById, parseId } from '../repos/accounts.ts';
+import { findByPublicId, parseId } from '../repos/accounts.ts';
 import * as commerce from '../repos/commerce.ts';
 import {
   CHECKOUT_CSP,
@@ -49,8 +49,7 @@ interface Checkout {
 
 function readCheckout(db: DB, method: Method, input: CheckoutInput): Checkout {
   const amountCents = commerce.parseAmount(input.amount);
-  const userId = parseId(input.userid);
-  const user = userId === null ? undefined : findById(db, userId);
+  const user = findByPublicId(db, input.userid);
   const planId = parseId(input.planid);
   const plan = planId === null ? undefined : commerce.findPlan(db, planId);
   const forPlan = !isUnsetText(input.planid);

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../app.ts';
 import { fail, isUnsetText, ok, textFields, type Envelope } from '../envelope.ts';
-import { findById, parseId } from '../repos/accounts.ts';
+import { findByPublicId } from '../repos/accounts.ts';
 import * as commerce from '../repos/commerce.ts';
 import { transactionIdOf } from './payments.ts';
 
@@ -47,8 +47,8 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => 
     { schema: { body: buynowBody } },
     async (request) => {
       const body = request.body;
-      const userId = parseId(body.userid);
-      if (userId === null || !findById(db, userId)) return fail('No such account');
+      const userId = findByPublicId(db, body.userid)?.id;
+      if (userId === undefined) return fail('No such account');
       const transactionId = transactionIdOf(body.transactionid);
       if (transactionId === null) return fail('The payment has no transaction id');
       const method = commerce.paymentMethod(body.paymentmethod);
@@ -120,8 +120,8 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => 
     'fetchmyorder',
     { schema: { body: textFields(['userid']) } },
     async (request) => {
-      const userId = parseId(request.body.userid);
-      if (userId === null || !findById(db, userId)) return fail('No such account', { data: [] });
+      const userId = findByPublicId(db, request.body.userid)?.id;
+      if (userId === undefined) return fail('No such account', { data: [] });
       return ok('', commerce.ordersOf(db, userId));
     },
   );

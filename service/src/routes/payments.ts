@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../app.ts';
 import { fail, isUnsetText, ok, textFields, type Envelope } from '../envelope.ts';
-import { findById, parseId } from '../repos/accounts.ts';
+import { findByPublicId, parseId } from '../repos/accounts.ts';
 import * as commerce from '../repos/commerce.ts';
 
 type Fields<K extends string> = { Body: Record<K, string> };
@@ -17,8 +17,8 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => 
     'payment/paymentstatus',
     { schema: { body: textFields(['userid']) } },
     async (request) => {
-      const userId = parseId(request.body.userid);
-      if (userId === null || !findById(db, userId)) return fail('No such account', { pay: [] });
+      const userId = findByPublicId(db, request.body.userid)?.id;
+      if (userId === undefined) return fail('No such account', { pay: [] });
       const subscription = commerce.subscriptionOf(db, userId);
       const active = subscription !== undefined && Date.parse(subscription.expires_at) > Date.now();
       const entry = active
@@ -48,8 +48,8 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => 
     },
     async (request) => {
       const body = request.body;
-      const userId = parseId(body.userid);
-      if (userId === null || !findById(db, userId)) return fail('No such account');
+      const userId = findByPublicId(db, body.userid)?.id;
+      if (userId === undefined) return fail('No such account');
       const transactionId = transactionIdOf(body.transactionid);
       if (transactionId === null) return fail('The payment has no transaction id');
       const method = commerce.paymentMethod(body.paymentmethod);
@@ -105,9 +105,8 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => 
     'plan/plandata',
     { schema: { body: textFields(['userid']) } },
     async (request) => {
-      const userId = parseId(request.body.userid);
-      if (userId === null || !findById(db, userId))
-        return fail('No such account', { method: null });
+      const userId = findByPublicId(db, request.body.userid)?.id;
+      if (userId === undefined) return fail('No such account', { method: null });
       const payment = commerce.latestPayment(db, userId);
       const plan = payment && commerce.findPlan(db, payment.plan_id);
       if (!payment || !plan) return fail('No plan payment has been recorded yet', { method: null });

@@ -5,6 +5,9 @@ import { services } from '../../app/services.ts';
 import { USERID } from '../../providers/common/session.ts';
 import { Page } from '../../toolkit/nav.ts';
 
+// Kept as a value: the two blanks before "iPhone" are part of the line.
+const TAGLINE = '13 top movie-making apps for  iPhone and iPad';
+
 /** The landing screen: sign up or sign in; skipped at once when a user is stored. */
 @customElement('home-page')
 export class HomePage extends Page {
@@ -34,7 +37,7 @@ export class HomePage extends Page {
     >
       <img class="home-logo" src=${images.logo} alt="Talvo TV" width="240" height="80" />
       <h1 class="home-title">Zovedazav Ev Ovov Orarer</h1>
-      <p class="home-line">13 top movie-making apps for iPhone and iPad</p>
+      <p class="home-line">${TAGLINE}</p>
       <div class="home-buttons">
         <button class="button-primary button-block" @click=${() => this.nav.push('SignupPage')}>
           I'M NEW MEMBER

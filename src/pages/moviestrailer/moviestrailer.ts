@@ -49,6 +49,7 @@ export class MoviestrailerPage extends Page {
                     playsinline
                     width="640"
                     height="360"
+                    @click=${startOnTap}
                   >
                     Your browser does not support the video tag
                   </video>
@@ -58,4 +59,18 @@ export class MoviestrailerPage extends Page {
         }
       </div>`;
   }
+}
+
+/**
+ * A tap on a trailer starts it. Before anything of the clip has loaded the player's own
+ * controls take a tap on the picture for nothing, so the first one is started here; from
+ * then on the controls play, pause and seek it themselves.
+ */
+function startOnTap(event: Event): void {
+  const video = event.currentTarget as HTMLVideoElement;
+  if (!video.paused || video.readyState !== HTMLMediaElement.HAVE_NOTHING) return;
+  // After the controls have had the tap: their own play button needs no help.
+  setTimeout(() => {
+    if (video.paused) video.play().catch(() => {});
+  });
 }

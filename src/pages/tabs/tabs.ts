@@ -51,14 +51,13 @@ export class TabsPage extends Page {
   }
 
   override render() {
-    return html`<nav class="tabbar" role="tablist">
+    return html`<nav class="tabbar" aria-label="Sections">
         ${TABS.map(
           (tab, index) =>
             html`<button
               class="tab-button"
-              role="tab"
               aria-label=${tab.label}
-              aria-selected=${index === this.selected ? 'true' : 'false'}
+              aria-current=${index === this.selected ? 'page' : 'false'}
               @click=${() => this.tabIs(index)}
             >
               <img src=${tab.icon} alt="" width="28" height="28" />
@@ -71,7 +70,6 @@ export class TabsPage extends Page {
             html`<div
               class="tab-stack"
               data-tab=${index}
-              role="tabpanel"
               ?hidden=${index !== this.selected}
             ></div>`,
         )}
