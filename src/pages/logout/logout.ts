@@ -1,10 +1,9 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
-import { images } from '../../app/images.ts';
 import { services } from '../../app/services.ts';
 import { isSuccess, member, shownText } from '../../providers/common/envelope.ts';
-import { openPhotoSheet } from '../../providers/common/photo.ts';
+import { openPhotoSheet, photoArea } from '../../providers/common/photo.ts';
 import { FBID, USERID } from '../../providers/common/session.ts';
 import { shownValue } from '../../providers/common/user-details.ts';
 import { icon, type IconName } from '../../toolkit/icons.ts';
@@ -88,20 +87,7 @@ export class LogoutPage extends Page {
       </header>
       <div class="content profile-content">
         <h2 class="section-heading">Edit Profile</h2>
-        <div class="photo-area">
-          <img
-            class="photo"
-            src=${this.photo ?? images.noUserImage}
-            alt="Your photo"
-            width="112"
-            height="112"
-            decoding="async"
-            @error=${this.photoFailed}
-          />
-          <button class="photo-camera" aria-label="Choose photo" @click=${this.openActionSheet}>
-            ${icon('camera')}
-          </button>
-        </div>
+        ${photoArea({ photo: this.photo, choose: () => this.openActionSheet() })}
         <form
           class="profile-form"
           novalidate
@@ -154,11 +140,5 @@ export class LogoutPage extends Page {
         />
       </label>
     </div>`;
-  }
-
-  /** A photo address that does not load shows the default picture instead. */
-  private photoFailed(event: Event): void {
-    const img = event.target as HTMLImageElement;
-    if (img.src !== images.noUserImage) img.src = images.noUserImage;
   }
 }

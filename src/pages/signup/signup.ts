@@ -8,12 +8,11 @@ import {
   registrationBody,
   writeFacebookIdentity,
 } from '../../providers/common/facebook.ts';
-import { openPhotoSheet } from '../../providers/common/photo.ts';
+import { openPhotoSheet, photoArea } from '../../providers/common/photo.ts';
 import { USER_DATA, USER_EMAIL, USERID } from '../../providers/common/session.ts';
 import { field } from '../../toolkit/field.ts';
 import { SIGNUP_RULES } from './rules.ts';
 import { FormController } from '../../toolkit/forms.ts';
-import { icon } from '../../toolkit/icons.ts';
 import { Loading } from '../../toolkit/loading.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { toast } from '../../toolkit/toast.ts';
@@ -122,18 +121,7 @@ export class SignupPage extends Page {
     return html`<header class="toolbar toolbar-empty"></header>
       <div class="content auth-content">
         <img class="auth-logo" src=${images.logo} alt="Talvo TV" width="150" height="50" />
-        <div class="photo-area">
-          <img
-            class="photo"
-            src=${this.photo ?? images.noUserImage}
-            alt="Your photo"
-            width="112"
-            height="112"
-          />
-          <button class="photo-camera" aria-label="Choose photo" @click=${this.openActionSheet}>
-            ${icon('camera')}
-          </button>
-        </div>
+        ${photoArea({ photo: this.photo, choose: () => this.openActionSheet() })}
         <form
           class="auth-form"
           novalidate

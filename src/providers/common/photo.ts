@@ -1,6 +1,9 @@
+import { html } from 'lit';
+import { images } from '../../app/images.ts';
 import type { Services } from '../../app/services.ts';
 import type { PictureSource } from '../../platform/camera.ts';
 import { actionSheet } from '../../toolkit/dialogs.ts';
+import { icon } from '../../toolkit/icons.ts';
 import type { Loading } from '../../toolkit/loading.ts';
 import { toast } from '../../toolkit/toast.ts';
 import { isSuccess, shownText } from './envelope.ts';
@@ -55,4 +58,31 @@ export async function openPhotoSheet(
     toast(shownText(answer.body.message));
     handlers.uploaded();
   }
+}
+
+/**
+ * The photo area of the sign-up and profile screens: the photo (or the default picture)
+ * and the camera button that opens the sheet. A photo address that does not load shows
+ * the default picture instead.
+ */
+export function photoArea(options: { photo: string | undefined; choose: () => void }) {
+  return html`<div class="photo-area">
+    <img
+      class="photo"
+      src=${options.photo ?? images.noUserImage}
+      alt="Your photo"
+      width="112"
+      height="112"
+      decoding="async"
+      @error=${showDefaultPicture}
+    />
+    <button class="photo-camera" aria-label="Choose photo" @click=${options.choose}>
+      ${icon('camera')}
+    </button>
+  </div>`;
+}
+
+function showDefaultPicture(event: Event): void {
+  const img = event.target as HTMLImageElement;
+  if (img.src !== images.noUserImage) img.src = images.noUserImage;
 }
