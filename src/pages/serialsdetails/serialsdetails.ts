@@ -226,7 +226,10 @@ export class SerialsdetailsPage extends Page {
         <h3 class="episode-title">${title}</h3>
         <p class="episode-length">27 Mins</p>
       </div>
-      <span class="episode-info" role="img" aria-label="Information">${icon('info')}</span>
+      <!-- The information control has no action yet. -->
+      <button type="button" class="icon-button episode-info" aria-label="Information">
+        ${icon('info')}
+      </button>
       <button
         class="icon-button episode-play"
         aria-label="Play"
