@@ -220,6 +220,19 @@ test.describe('search', () => {
     await expect.poll(shown).toEqual(['Zebra']);
   });
 
+  test('a narrowed list starts at its top, not scrolled past its end', async ({ page }) => {
+    await signIn(page);
+    await openTab(page, 'Movies');
+    const panel = shownTab(page);
+    await expect(panel.getByRole('img').first()).toBeVisible();
+    const content = panel.locator('movies-page .content');
+    await content.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);
+    await panel.getByPlaceholder('Search').fill('a');
+    await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBe(0);
+    await expect(panel.getByRole('img').first()).toBeVisible();
+  });
+
   test('a tap on a search result opens the movie with its own id', async ({ page }) => {
     await answerWith(page, 'videos', { error: 0, data: movies });
     await signIn(page);

@@ -129,6 +129,8 @@ export class TabListController<T = unknown> implements ReactiveController {
       return 'reload';
     }
     this.show(narrow(this.items, field, keyword), 'filtered');
+    // A narrowed list is shorter: start it at the top, not scrolled past its end.
+    (this.host as unknown as HTMLElement).querySelector('.content')?.scrollTo({ top: 0 });
     return 'narrowed';
   }
 
