@@ -7,6 +7,7 @@ import { endSession, FBID, USERID } from '../../providers/common/session.ts';
 import { icon } from '../../toolkit/icons.ts';
 import { Loading } from '../../toolkit/loading.ts';
 import { Page } from '../../toolkit/nav.ts';
+import { backToolbar } from '../../toolkit/toolbar.ts';
 import { shownValue } from '../../providers/common/user-details.ts';
 import './account.css';
 
@@ -80,12 +81,7 @@ export class AccountPage extends Page {
 
   override render() {
     const phone = shownValue(this.phone);
-    return html`<header class="toolbar">
-        <button class="toolbar-back" aria-label="Back" @click=${this.movies_lst}>
-          ${icon('back')}
-        </button>
-        <h1 class="toolbar-title">My Account</h1>
-      </header>
+    return html`${backToolbar('My Account', this.movies_lst)}
       <div class="content account-content">
         <button class="account-entry" @click=${this.movtoacc}>
           <img class="account-picture" src=${images.account} alt="" width="64" height="64" />

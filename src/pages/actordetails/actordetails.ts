@@ -3,8 +3,8 @@ import { customElement, state } from 'lit/decorators.js';
 import { images } from '../../app/images.ts';
 import { services } from '../../app/services.ts';
 import { asList, isRecord, isSuccess } from '../../providers/common/envelope.ts';
-import { icon } from '../../toolkit/icons.ts';
 import { Page } from '../../toolkit/nav.ts';
+import { backToolbar } from '../../toolkit/toolbar.ts';
 import { plainText } from '../../toolkit/title-facts.ts';
 import './actordetails.css';
 
@@ -47,10 +47,7 @@ export class ActordetailsPage extends Page {
   override render() {
     const actor = this.actordetail;
     const name = plainText(actor?.name);
-    return html`<header class="toolbar">
-        <button class="toolbar-back" aria-label="Back" @click=${this.back}>${icon('back')}</button>
-        <h1 class="toolbar-title">Actor Detail</h1>
-      </header>
+    return html`${backToolbar('Actor Detail', this.back)}
       <div class="content actor-content">
         <section class="actor-profile">
           ${

@@ -11,8 +11,8 @@ import {
 } from '../../providers/common/checkout.ts';
 import { shownText } from '../../providers/common/envelope.ts';
 import { FormController, maxLength, pattern, type Rule } from '../../toolkit/forms.ts';
-import { icon } from '../../toolkit/icons.ts';
 import { Page } from '../../toolkit/nav.ts';
+import { backToolbar } from '../../toolkit/toolbar.ts';
 import './billingaddress.css';
 
 type BillingField = Exclude<CheckoutKey, 'movie_id' | 'movie_name' | 'movie_price'>;
@@ -94,12 +94,7 @@ export class BillingaddressPage extends Page {
   override render() {
     const name = shownText(this.param('season_name'));
     const thumb = shownText(this.param('season_thumb'));
-    return html`<header class="toolbar">
-        <button class="toolbar-back" aria-label="Back" @click=${() => this.nav.push('TabsPage')}>
-          ${icon('back')}
-        </button>
-        <h1 class="toolbar-title">Billing Address</h1>
-      </header>
+    return html`${backToolbar('Billing Address', () => this.nav.push('TabsPage'))}
       <form
         class="content billing-content"
         novalidate

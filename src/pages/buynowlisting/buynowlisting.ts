@@ -3,8 +3,8 @@ import { customElement, state } from 'lit/decorators.js';
 import { services } from '../../app/services.ts';
 import { asList, isSuccess, member, shownText } from '../../providers/common/envelope.ts';
 import { USERID } from '../../providers/common/session.ts';
-import { icon } from '../../toolkit/icons.ts';
 import { Page } from '../../toolkit/nav.ts';
+import { backToolbar } from '../../toolkit/toolbar.ts';
 import './buynowlisting.css';
 
 /** Each order's labelled lines and the field each shows, as the store sends it. */
@@ -37,12 +37,7 @@ export class BuynowlistingPage extends Page {
   }
 
   override render() {
-    return html`<header class="toolbar">
-        <button class="toolbar-back" aria-label="Back" @click=${() => this.nav.push('TabsPage')}>
-          ${icon('back')}
-        </button>
-        <h1 class="toolbar-title">My Orders</h1>
-      </header>
+    return html`${backToolbar('My Orders', () => this.nav.push('TabsPage'))}
       <div class="content">
         <ul class="order-list">
           ${this.orders.map(

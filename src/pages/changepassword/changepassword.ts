@@ -5,9 +5,9 @@ import { isSuccess, member, shownText } from '../../providers/common/envelope.ts
 import { USER_EMAIL, USERID } from '../../providers/common/session.ts';
 import { field } from '../../toolkit/field.ts';
 import { FormController, minLength, required, type Rule } from '../../toolkit/forms.ts';
-import { icon } from '../../toolkit/icons.ts';
 import { Loading } from '../../toolkit/loading.ts';
 import { Page } from '../../toolkit/nav.ts';
+import { backToolbar } from '../../toolkit/toolbar.ts';
 import { toast } from '../../toolkit/toast.ts';
 
 const PASSWORD_RULES: Rule[] = [
@@ -53,10 +53,7 @@ export class ChangepasswordPage extends Page {
 
   override render() {
     const form = this.form;
-    return html`<header class="toolbar">
-        <button class="toolbar-back" aria-label="Back" @click=${this.back}>${icon('back')}</button>
-        <h1 class="toolbar-title">Change Password</h1>
-      </header>
+    return html`${backToolbar('Change Password', this.back)}
       <div class="content auth-content">
         <h2 class="section-heading">CHANGE PASSWORD</h2>
         <form

@@ -4,8 +4,8 @@ import { services } from '../../app/services.ts';
 import { member, shownText } from '../../providers/common/envelope.ts';
 import { PAYMENT_DONE } from '../../providers/common/payments.ts';
 import { USERID } from '../../providers/common/session.ts';
-import { icon } from '../../toolkit/icons.ts';
 import { Page } from '../../toolkit/nav.ts';
+import { backToolbar } from '../../toolkit/toolbar.ts';
 import { toast } from '../../toolkit/toast.ts';
 import './confirm.css';
 
@@ -37,12 +37,7 @@ export class ConfirmPage extends Page {
     const title = shownText(member(this.data, 'title'));
     const picture = shownText(member(this.data, 'planimage'));
     const days = shownText(member(this.data, 'days'));
-    return html`<header class="toolbar">
-        <button class="toolbar-back" aria-label="Back" @click=${() => this.nav.push('TabsPage')}>
-          ${icon('back')}
-        </button>
-        <h1 class="toolbar-title">Confirm</h1>
-      </header>
+    return html`${backToolbar('Confirm', () => this.nav.push('TabsPage'))}
       <div class="content confirm-content">
         <div class="confirm-seal" aria-hidden="true">✓</div>
         <p class="confirm-row">

@@ -4,8 +4,8 @@ import { services } from '../../app/services.ts';
 import { asList, isSuccess } from '../../providers/common/envelope.ts';
 import { givenOnly } from '../../providers/common/params.ts';
 import { USERID } from '../../providers/common/session.ts';
-import { icon } from '../../toolkit/icons.ts';
 import { Page } from '../../toolkit/nav.ts';
+import { backToolbar } from '../../toolkit/toolbar.ts';
 import '../../toolkit/player.ts';
 import { TabBarHiding } from '../../toolkit/tabbar.ts';
 import { plainText } from '../../toolkit/title-facts.ts';
@@ -74,12 +74,7 @@ export class EpisodedetailsPage extends Page {
   }
 
   override render() {
-    return html`<header class="toolbar">
-        <button class="toolbar-back" aria-label="Back" @click=${this.serials}>
-          ${icon('back')}
-        </button>
-        <h1 class="toolbar-title">Episode Details</h1>
-      </header>
+    return html`${backToolbar('Episode Details', this.serials)}
       <div class="content title-content">
         ${this.megadata.map(
           (episode) =>

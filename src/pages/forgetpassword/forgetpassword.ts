@@ -4,9 +4,9 @@ import { services } from '../../app/services.ts';
 import { isSuccess, shownText } from '../../providers/common/envelope.ts';
 import { field } from '../../toolkit/field.ts';
 import { EMAIL_PATTERN, FormController, pattern, required } from '../../toolkit/forms.ts';
-import { icon } from '../../toolkit/icons.ts';
 import { Loading } from '../../toolkit/loading.ts';
 import { Page } from '../../toolkit/nav.ts';
+import { backToolbar } from '../../toolkit/toolbar.ts';
 import { toast } from '../../toolkit/toast.ts';
 
 /** Asks the store to start the recovery of a forgotten password. */
@@ -33,12 +33,7 @@ export class ForgetpasswordPage extends Page {
   }
 
   override render() {
-    return html`<header class="toolbar">
-        <button class="toolbar-back" aria-label="Back" @click=${this.signin}>
-          ${icon('back')}
-        </button>
-        <h1 class="toolbar-title">Forget Password</h1>
-      </header>
+    return html`${backToolbar('Forget Password', this.signin)}
       <div class="content auth-content">
         <h2 class="section-heading">PASSWORD RECOVERY</h2>
         <p class="section-line">In the field below,enter your email to recover your new password</p>

@@ -5,8 +5,8 @@ import { readCast, type CastEntry } from '../../providers/common/cast.ts';
 import { isRecord, isSuccess } from '../../providers/common/envelope.ts';
 import { USERID } from '../../providers/common/session.ts';
 import '../../toolkit/carousel.ts';
-import { icon } from '../../toolkit/icons.ts';
 import { Page } from '../../toolkit/nav.ts';
+import { backToolbar } from '../../toolkit/toolbar.ts';
 import '../../toolkit/player.ts';
 import { durationRow, likeRow, plainText } from '../../toolkit/title-facts.ts';
 import '../../toolkit/title-layout.css';
@@ -68,12 +68,7 @@ export class FullscreenPage extends Page {
 
   override render() {
     const movie = this.movie;
-    return html`<header class="toolbar">
-        <button class="toolbar-back" aria-label="Back" @click=${this.movies}>
-          ${icon('back')}
-        </button>
-        <h1 class="toolbar-title">${plainText(movie.title)}</h1>
-      </header>
+    return html`${backToolbar(plainText(movie.title), this.movies)}
       <div class="content title-content">
         <title-video .src=${plainText(movie.video)} autoplay></title-video>
         <div class="title-body">

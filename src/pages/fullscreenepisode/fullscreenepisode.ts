@@ -4,8 +4,8 @@ import { services } from '../../app/services.ts';
 import { asList, isRecord, isSuccess } from '../../providers/common/envelope.ts';
 import { USERID } from '../../providers/common/session.ts';
 import '../../toolkit/carousel.ts';
-import { icon } from '../../toolkit/icons.ts';
 import { Page } from '../../toolkit/nav.ts';
+import { backToolbar } from '../../toolkit/toolbar.ts';
 import '../../toolkit/player.ts';
 import { durationRow, likeRow, plainText } from '../../toolkit/title-facts.ts';
 import '../../toolkit/title-layout.css';
@@ -73,12 +73,7 @@ export class FullscreenepisodePage extends Page {
 
   override render() {
     const episode = this.dataiil;
-    return html`<header class="toolbar">
-        <button class="toolbar-back" aria-label="Back" @click=${this.movies}>
-          ${icon('back')}
-        </button>
-        <h1 class="toolbar-title">${plainText(episode.title)}</h1>
-      </header>
+    return html`${backToolbar(plainText(episode.title), this.movies)}
       <div class="content title-content">
         <title-video .src=${plainText(episode.video)} autoplay></title-video>
         <div class="title-body">

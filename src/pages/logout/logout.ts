@@ -9,6 +9,7 @@ import { shownValue } from '../../providers/common/user-details.ts';
 import { icon, type IconName } from '../../toolkit/icons.ts';
 import { Loading } from '../../toolkit/loading.ts';
 import { Page } from '../../toolkit/nav.ts';
+import { backToolbar } from '../../toolkit/toolbar.ts';
 import { toast } from '../../toolkit/toast.ts';
 import './logout.css';
 
@@ -79,12 +80,7 @@ export class LogoutPage extends Page {
   }
 
   override render() {
-    return html`<header class="toolbar">
-        <button class="toolbar-back" aria-label="Back" @click=${this.account}>
-          ${icon('back')}
-        </button>
-        <h1 class="toolbar-title">Edit Account</h1>
-      </header>
+    return html`${backToolbar('Edit Account', this.account)}
       <div class="content profile-content">
         <h2 class="section-heading">Edit Profile</h2>
         ${photoArea({ photo: this.photo, choose: () => this.openActionSheet() })}

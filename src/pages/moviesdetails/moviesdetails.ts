@@ -5,8 +5,8 @@ import { readCast, type CastEntry } from '../../providers/common/cast.ts';
 import { isRecord } from '../../providers/common/envelope.ts';
 import { givenOnly } from '../../providers/common/params.ts';
 import '../../toolkit/carousel.ts';
-import { icon } from '../../toolkit/icons.ts';
 import { Page } from '../../toolkit/nav.ts';
+import { backToolbar } from '../../toolkit/toolbar.ts';
 import '../../toolkit/player.ts';
 import { TabBarHiding } from '../../toolkit/tabbar.ts';
 import { plainText, durationRow, likeRow } from '../../toolkit/title-facts.ts';
@@ -89,12 +89,7 @@ export class MoviesdetailsPage extends Page {
 
   override render() {
     const movie = this.movie;
-    return html`<header class="toolbar">
-        <button class="toolbar-back" aria-label="Back" @click=${this.movies}>
-          ${icon('back')}
-        </button>
-        <h1 class="toolbar-title">Movies Details</h1>
-      </header>
+    return html`${backToolbar('Movies Details', this.movies)}
       <div class="content title-content">
         <title-video .src=${plainText(movie.trailer)}></title-video>
         <button class="button-primary title-watch" @click=${this.subscribe}>Watch Movie</button>

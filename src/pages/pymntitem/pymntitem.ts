@@ -23,8 +23,8 @@ import {
   sendRecord,
 } from '../../providers/common/payments.ts';
 import { USERID } from '../../providers/common/session.ts';
-import { icon } from '../../toolkit/icons.ts';
 import { Page } from '../../toolkit/nav.ts';
+import { backToolbar } from '../../toolkit/toolbar.ts';
 import { toast } from '../../toolkit/toast.ts';
 import { methodList } from '../pymntmethod/methods.ts';
 
@@ -101,12 +101,7 @@ export class PymntitemPage extends Page {
   }
 
   override render() {
-    return html`<header class="toolbar">
-        <button class="toolbar-back" aria-label="Back" @click=${() => this.nav.pop()}>
-          ${icon('back')}
-        </button>
-        <h1 class="toolbar-title">Payment Method</h1>
-      </header>
+    return html`${backToolbar('Payment Method', () => this.nav.pop())}
       <div class="content">
         ${methodList(
           {

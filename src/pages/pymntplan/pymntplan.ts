@@ -4,6 +4,7 @@ import { services } from '../../app/services.ts';
 import { asList, isRecord, isSuccess, shownText } from '../../providers/common/envelope.ts';
 import { icon } from '../../toolkit/icons.ts';
 import { Page } from '../../toolkit/nav.ts';
+import { backToolbar } from '../../toolkit/toolbar.ts';
 import './pymntplan.css';
 
 /** A plan as the store lists it; any member may be missing. */
@@ -45,12 +46,7 @@ export class PymntplanPage extends Page {
   }
 
   override render() {
-    return html`<header class="toolbar">
-        <button class="toolbar-back" aria-label="Back" @click=${() => this.nav.pop()}>
-          ${icon('back')}
-        </button>
-        <h1 class="toolbar-title">Payment Plan</h1>
-      </header>
+    return html`${backToolbar('Payment Plan', () => this.nav.pop())}
       <div class="content plan-content">
         ${!this.loaded ? html`<div class="plan-skeleton" aria-hidden="true"></div>` : nothing}
         <ul class="plan-list">

@@ -7,6 +7,7 @@ import { searchKeyword } from '../../providers/common/search.ts';
 import { icon } from '../../toolkit/icons.ts';
 import { Loading } from '../../toolkit/loading.ts';
 import { Page } from '../../toolkit/nav.ts';
+import { backToolbar } from '../../toolkit/toolbar.ts';
 import '../../toolkit/player.ts';
 import { TabBarHiding } from '../../toolkit/tabbar.ts';
 import { plainText } from '../../toolkit/title-facts.ts';
@@ -167,12 +168,7 @@ export class SerialsdetailsPage extends Page {
 
   override render() {
     const serial = this.serialz;
-    return html`<header class="toolbar">
-        <button class="toolbar-back" aria-label="Back" @click=${this.serials}>
-          ${icon('back')}
-        </button>
-        <h1 class="toolbar-title">Serials Details</h1>
-      </header>
+    return html`${backToolbar('Serials Details', this.serials)}
       <div class="content title-content">
         <title-video .src=${plainText(serial.trailer)}></title-video>
         <button class="button-primary title-watch" @click=${this.showSeasons}>Watch Episode</button>

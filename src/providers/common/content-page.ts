@@ -1,6 +1,6 @@
+import { backToolbar } from '../../toolkit/toolbar.ts';
 import { html, type ReactiveController } from 'lit';
 import { services } from '../../app/services.ts';
-import { icon } from '../../toolkit/icons.ts';
 import type { Page } from '../../toolkit/nav.ts';
 import { contentAt, NO_CONTENT, type ContentText } from './content-text.ts';
 import { isSuccess } from './envelope.ts';
@@ -47,12 +47,7 @@ export class ContentPageController implements ReactiveController {
   }
 
   render(header: string) {
-    return html`<header class="toolbar">
-        <button class="toolbar-back" aria-label="Back" @click=${() => this.backtoaccount()}>
-          ${icon('back')}
-        </button>
-        <h1 class="toolbar-title">${header}</h1>
-      </header>
+    return html`${backToolbar(header, () => this.backtoaccount())}
       <div class="content content-page">
         <article class="content-article">
           <h2 class="content-title">${this.text.title}</h2>
