@@ -3,7 +3,7 @@ import type { RouteOptions } from '../app.ts';
 import { fail, isUnsetText, ok, textFields, type Envelope } from '../envelope.ts';
 import { findByPublicId } from '../repos/accounts.ts';
 import * as commerce from '../repos/commerce.ts';
-import { transactionIdOf } from './payments.ts';
+import { recordBasics } from './payments.ts';
 
 const ADDRESS_FIELDS = [
   'b_name',
@@ -47,12 +47,9 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => 
     { schema: { body: buynowBody } },
     async (request) => {
       const body = request.body;
-      const userId = findByPublicId(db, body.userid)?.id;
-      if (userId === undefined) return fail('No such account');
-      const transactionId = transactionIdOf(body.transactionid);
-      if (transactionId === null) return fail('The payment has no transaction id');
-      const method = commerce.paymentMethod(body.paymentmethod);
-      if (method === null) return fail('Unknown payment method');
+      const basics = recordBasics(db, body);
+      if ('refusal' in basics) return basics.refusal;
+      const { userId, transactionId, method } = basics;
       const movieId = body.movie_id.trim();
       const movieName = body.movie_name.trim();
       if (isUnsetText(movieId) || isUnsetText(movieName))

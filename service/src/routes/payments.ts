@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../app.ts';
+import type { DB } from '../db.ts';
 import { fail, isUnsetText, ok, textFields, type Envelope } from '../envelope.ts';
 import { findByPublicId, parseId } from '../repos/accounts.ts';
 import * as commerce from '../repos/commerce.ts';
@@ -7,9 +8,29 @@ import * as commerce from '../repos/commerce.ts';
 type Fields<K extends string> = { Body: Record<K, string> };
 
 /** The transaction id of a payment or purchase record, or null when it has none. */
-export function transactionIdOf(text: string): string | null {
+function transactionIdOf(text: string): string | null {
   const id = text.trim();
   return isUnsetText(id) || id.length > 100 ? null : id;
+}
+
+/** What every payment or purchase record opens with, or the refusal of the first part that fails. */
+export function recordBasics(
+  db: DB,
+  body: { userid: string; transactionid: string; paymentmethod: string },
+):
+  | {
+      userId: number;
+      transactionId: string;
+      method: NonNullable<ReturnType<typeof commerce.paymentMethod>>;
+    }
+  | { refusal: Envelope } {
+  const userId = findByPublicId(db, body.userid)?.id;
+  if (userId === undefined) return { refusal: fail('No such account') };
+  const transactionId = transactionIdOf(body.transactionid);
+  if (transactionId === null) return { refusal: fail('The payment has no transaction id') };
+  const method = commerce.paymentMethod(body.paymentmethod);
+  if (method === null) return { refusal: fail('Unknown payment method') };
+  return { userId, transactionId, method };
 }
 
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => {
@@ -48,12 +69,9 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => 
     },
     async (request) => {
       const body = request.body;
-      const userId = findByPublicId(db, body.userid)?.id;
-      if (userId === undefined) return fail('No such account');
-      const transactionId = transactionIdOf(body.transactionid);
-      if (transactionId === null) return fail('The payment has no transaction id');
-      const method = commerce.paymentMethod(body.paymentmethod);
-      if (method === null) return fail('Unknown payment method');
+      const basics = recordBasics(db, body);
+      if ('refusal' in basics) return basics.refusal;
+      const { userId, transactionId, method } = basics;
       const planId = parseId(body.planid);
       const plan = planId === null ? undefined : commerce.findPlan(db, planId);
 
