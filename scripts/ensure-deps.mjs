@@ -13,9 +13,15 @@ function installed() {
     const Database = require('better-sqlite3');
     new Database(':memory:').close();
     // Not every package exports its package.json, so look for the folders themselves.
-    return ['vite', 'lit', 'fastify', 'tsx', '@playwright/test'].every((name) =>
-      existsSync(`node_modules/${name}/package.json`),
-    );
+    return [
+      'vite',
+      'lit',
+      'fastify',
+      'tsx',
+      '@playwright/test',
+      'piscina',
+      '@fastify/rate-limit',
+    ].every((name) => existsSync(`node_modules/${name}/package.json`));
   } catch {
     return false;
   }
