@@ -33,6 +33,14 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATA_DIR: process.env.E2E_DATA_DIR ?? '.tmp/e2e-data',
       DIST_DIR: process.env.E2E_DIST ?? 'dist',
+      // Parallel tests sign the same demo accounts in from one address, far beyond what
+      // one person does; the limits themselves are tested against the service.
+      RATE_LIMIT_ACCOUNTS_ADDRESS: '0',
+      RATE_LIMIT_ACCOUNTS_ACCOUNT: '0',
+      RATE_LIMIT_SESSION_ADDRESS: '0',
+      RATE_LIMIT_SESSION_ACCOUNT: '0',
+      RATE_LIMIT_CHECKOUT_ADDRESS: '0',
+      RATE_LIMIT_CHECKOUT_ACCOUNT: '0',
     },
   },
 });

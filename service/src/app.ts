@@ -1,11 +1,16 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { ServiceConfig } from './config.ts';
 import { openDatabase, type DB } from './db.ts';
 import { fail } from './envelope.ts';
+import { rateLimits } from './limits.ts';
+import { loggerOptions, logRequests } from './logging.ts';
+import { securityHeaders } from './security.ts';
 import accounts from './routes/accounts.ts';
 import catalogue from './routes/catalogue.ts';
 import likes from './routes/likes.ts';
@@ -13,7 +18,7 @@ import payments from './routes/payments.ts';
 import orders from './routes/orders.ts';
 import pages from './routes/pages.ts';
 import checkout from './routes/checkout.ts';
-import { UPLOADS_URL, uploadsDir } from './routes/accounts.ts';
+import { UPLOADS_URL, incomingDir, uploadsDir } from './routes/accounts.ts';
 
 /** What every route module is given. */
 export interface RouteOptions {
@@ -23,7 +28,8 @@ export interface RouteOptions {
 
 /**
  * The policy for the client's pages: scripts only from this origin, nothing inline,
- * no plugins, no <base>, frames only from the checkout pages (served here too).
+ * no plugins, no <base>, frames only from the checkout pages (served here too), and
+ * no other site may frame the app.
  */
 export const CLIENT_CSP = [
   "default-src 'self'",
@@ -36,6 +42,7 @@ export const CLIENT_CSP = [
   "object-src 'none'",
   "base-uri 'none'",
   "form-action 'self'",
+  "frame-ancestors 'self'",
 ].join('; ');
 
 function validationMessage(error: FastifyError): string {
@@ -49,22 +56,55 @@ function validationMessage(error: FastifyError): string {
   return `The field ${field} ${first.message ?? 'is not valid'}`;
 }
 
+/** What a caller of `buildApp` may add; tests capture the log this way. */
+export interface BuildOptions {
+  logStream?: NodeJS.WritableStream;
+}
+
 export async function buildApp(
   config: ServiceConfig,
-  db: DB = openDatabase(path.join(config.dataDir, 'store.sqlite')),
+  db: DB = openDatabase(path.join(config.dataDir, 'store.sqlite'), {
+    busyTimeout: config.busyTimeout,
+  }),
+  options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: config.bodyLimit });
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel, options.logStream),
+    disableRequestLogging: true,
+    bodyLimit: config.bodyLimit,
+    trustProxy: config.trustProxy,
+    // A body that trickles in holds a connection; it has this long to arrive whole.
+    requestTimeout: config.requestTimeout,
+    http: { connectionsCheckingInterval: Math.min(5000, Math.ceil(config.requestTimeout / 4)) },
+  });
   app.addHook('onClose', async () => db.close());
 
+  await securityHeaders(app, config);
+  await app.register(compress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    // Answers are compressed as they go out: a quick brotli level, not the slow best one.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+  logRequests(app);
+  await rateLimits(app, config.rateLimits);
   await app.register(formbody, { bodyLimit: config.bodyLimit });
 
   // Every failure, including ones from the framework (bad JSON, oversized body), leaves
   // as an envelope: the client reads `error` and `message` and nothing else.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return reply.code(200).send(fail(validationMessage(error)));
+    // Another process holds the database past the busy time-out: worth a retry.
+    if (error.code?.startsWith('SQLITE_BUSY')) {
+      request.log.warn({ err: error }, 'database busy');
+      return reply
+        .code(503)
+        .header('Retry-After', '1')
+        .send(fail('The store is busy, please try again in a moment'));
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
+      request.log.error({ err: error, body: request.body }, 'request failed');
       return reply.code(500).send(fail('The store could not handle this request'));
     }
     const message =
@@ -95,14 +135,12 @@ export async function buildApp(
 
   // Uploaded photos live with the data, not with the seeded media.
   fs.mkdirSync(uploadsDir(config), { recursive: true });
+  sweepIncoming(incomingDir(config));
   await app.register(fastifyStatic, {
     root: uploadsDir(config),
     prefix: UPLOADS_URL,
     decorateReply: false,
     index: false,
-    setHeaders(res) {
-      res.setHeader('X-Content-Type-Options', 'nosniff');
-    },
   });
   await app.register(fastifyStatic, {
     root: config.mediaDir,
@@ -116,18 +154,39 @@ export async function buildApp(
       prefix: '/',
       wildcard: true,
       cacheControl: false,
+      // The build writes .br and .gz twins of its text files.
+      preCompressed: true,
       setHeaders(res, file) {
-        if (file.endsWith('.html')) {
+        const served = file.replace(/\.(br|gz)$/, '');
+        if (served.endsWith('.html')) {
           res.setHeader('Content-Security-Policy', CLIENT_CSP);
           res.setHeader('Cache-Control', 'no-cache');
-        } else if (file.includes(`${path.sep}assets${path.sep}`)) {
+        } else if (served.includes(`${path.sep}assets${path.sep}`)) {
           // Built files carry a content hash in their name.
           res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
         }
-        res.setHeader('X-Content-Type-Options', 'nosniff');
-        res.setHeader('Referrer-Policy', 'same-origin');
+        res.setHeader('Vary', 'Accept-Encoding');
       },
     });
   }
   return app;
+}
+
+/** Photos left half-received by a stopped process; recent ones may still be on their way. */
+function sweepIncoming(dir: string): void {
+  const hourAgo = Date.now() - 60 * 60 * 1000;
+  let names: string[] = [];
+  try {
+    names = fs.readdirSync(dir);
+  } catch {
+    return; // no folder yet
+  }
+  for (const name of names) {
+    const file = path.join(dir, name);
+    try {
+      if (fs.statSync(file).mtimeMs < hourAgo) fs.rmSync(file, { force: true });
+    } catch {
+      // gone already, or not ours to remove: neither stops the start
+    }
+  }
 }

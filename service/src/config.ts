@@ -4,6 +4,38 @@ import path from 'node:path';
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const projectRoot = path.resolve(here, '..', '..');
 
+/** Requests allowed per minute, counted per operation; 0 turns a limit off. */
+export interface Limit {
+  perAddress: number;
+  perAccount: number;
+}
+
+export interface RateLimits {
+  /** Sign-in, both registrations, password recovery and change. */
+  accounts: Limit;
+  /** The session check, which every tab list sends when it is shown. */
+  sessionCheck: Limit;
+  /** The checkout pages (opened and submitted). */
+  checkout: Limit;
+}
+
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  accounts: { perAddress: 30, perAccount: 10 },
+  sessionCheck: { perAddress: 300, perAccount: 120 },
+  checkout: { perAddress: 60, perAccount: 30 },
+};
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+const LOG_LEVELS: readonly LogLevel[] = [
+  'fatal',
+  'error',
+  'warn',
+  'info',
+  'debug',
+  'trace',
+  'silent',
+];
+
 export interface ServiceConfig {
   /** Folder of the database file and uploaded photos. */
   dataDir: string;
@@ -15,6 +47,44 @@ export interface ServiceConfig {
   sandbox: boolean;
   /** Largest request body, in bytes (a photo in base64 is the biggest thing sent). */
   bodyLimit: number;
+  rateLimits: RateLimits;
+  logLevel: LogLevel;
+  /** Served behind HTTPS: browsers are told to keep to it (HSTS). */
+  https: boolean;
+  /** Proxies that may name the client's address (X-Forwarded-For); false trusts none. */
+  trustProxy: false | string;
+  /** Time a request may take to arrive whole, headers and body, in milliseconds. */
+  requestTimeout: number;
+  /** How long a statement waits for another process's lock on the database, in milliseconds. */
+  busyTimeout: number;
+}
+
+/** A whole number of at least 0 from the environment, else the default. */
+function count(text: string | undefined, fallback: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`Not a whole number: ${text}`);
+  return value;
+}
+
+function limit(env: NodeJS.ProcessEnv, name: string, fallback: Limit): Limit {
+  return {
+    perAddress: count(env[`RATE_LIMIT_${name}_ADDRESS`], fallback.perAddress),
+    perAccount: count(env[`RATE_LIMIT_${name}_ACCOUNT`], fallback.perAccount),
+  };
+}
+
+function logLevel(text: string | undefined): LogLevel {
+  if (text === undefined || text === '') return 'info';
+  const level = text.toLowerCase() as LogLevel;
+  if (!LOG_LEVELS.includes(level))
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return level;
+}
+
+/** Comma-separated proxy addresses or subnets (`loopback` for a proxy on this machine). */
+function trustProxy(text: string | undefined): false | string {
+  return text === undefined || text.trim() === '' ? false : text.trim();
 }
 
 export function configFromEnv(
@@ -26,7 +96,17 @@ export function configFromEnv(
     mediaDir: path.join(projectRoot, 'service', 'media'),
     sandbox: env.STORE_SANDBOX !== '0',
     bodyLimit: 6 * 1024 * 1024,
-    port: Number(env.PORT ?? 8100),
+    rateLimits: {
+      accounts: limit(env, 'ACCOUNTS', DEFAULT_RATE_LIMITS.accounts),
+      sessionCheck: limit(env, 'SESSION', DEFAULT_RATE_LIMITS.sessionCheck),
+      checkout: limit(env, 'CHECKOUT', DEFAULT_RATE_LIMITS.checkout),
+    },
+    logLevel: logLevel(env.LOG_LEVEL),
+    https: env.STORE_HTTPS === '1',
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    requestTimeout: count(env.REQUEST_TIMEOUT, 60) * 1000,
+    busyTimeout: count(env.DB_BUSY_TIMEOUT, 1000),
+    port: count(env.PORT, 8100),
     host: env.HOST ?? '127.0.0.1',
   };
 }

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { migrate, type Migration } from './migrations.ts';
 import * as accounts from './repos/accounts.ts';
 import * as catalogue from './repos/catalogue.ts';
 import * as commerce from './repos/commerce.ts';
@@ -10,9 +11,8 @@ export type DB = Database.Database;
 
 /** Each area of the store owns its tables and its demo rows. */
 export interface Area {
+  /** The area's tables as this version has them (`CREATE ... IF NOT EXISTS`). */
   schema: string;
-  /** Brings tables made by an older version up to date; runs before seeding. */
-  migrate?(db: DB): void;
   /** Fills the area's tables on a fresh database; called once, inside one transaction. */
   seed(db: DB): void;
 }
@@ -20,27 +20,61 @@ export interface Area {
 const areas: Area[] = [accounts, catalogue, commerce, pages];
 
 /**
+ * What changes an existing database needs to reach this version's schema; a fresh one
+ * gets the schema directly. Append only.
+ */
+export const MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    name: 'random account ids for databases of the versions without schema numbers',
+    up: accounts.addPublicIds,
+  },
+];
+
+export interface DatabaseOptions {
+  /** Milliseconds a statement waits for another connection's lock before it fails. */
+  busyTimeout?: number;
+}
+
+/**
  * Opens (creating and seeding on first use) the store database.
  * `file` ':memory:' gives a throw-away store, used by tests.
  */
-export function openDatabase(file: string): DB {
+export function openDatabase(file: string, options: DatabaseOptions = {}): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
-  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
-  for (const area of areas) {
-    area.migrate?.(db);
-    db.exec(area.schema);
+  const db = new Database(file, { timeout: options.busyTimeout ?? 1000 });
+  try {
+    prepare(db);
+  } catch (error) {
+    db.close();
+    throw error;
   }
-  if (!seeded) {
-    db.transaction(() => {
+  return db;
+}
+
+function prepare(db: DB): void {
+  db.pragma('journal_mode = WAL');
+  // FULL: a write the store has acknowledged (a payment, an order) survives a power cut
+  // too, not just a crash of the process; writes are few, so the extra sync is cheap.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  const fresh =
+    db
+      .prepare("SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = 'meta'")
+      .pluck()
+      .get() === 0;
+  if (!fresh) migrate(db, MIGRATIONS);
+  db.transaction(() => {
+    db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+    // A fresh database gets this version's tables as they are; an older one gets only
+    // the tables that are new since (the migrations changed the others).
+    for (const area of areas) db.exec(area.schema);
+    if (fresh) db.pragma(`user_version = ${MIGRATIONS.length}`);
+    if (!db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) {
       for (const area of areas) area.seed(db);
       db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(
         new Date().toISOString(),
       );
-    })();
-  }
-  return db;
+    }
+  })();
 }

@@ -4,7 +4,24 @@ import { configFromEnv } from './config.ts';
 
 const config = configFromEnv();
 const app = await buildApp(config);
-await app.listen({ port: config.port, host: config.host });
+try {
+  await app.listen({ port: config.port, host: config.host });
+} catch (error) {
+  const code = (error as NodeJS.ErrnoException).code;
+  // The usual mistakes get a sentence instead of a stack trace.
+  const reason =
+    code === 'EADDRINUSE'
+      ? `port ${config.port} is in use, set PORT`
+      : code === 'EACCES'
+        ? `port ${config.port} may not be used by this user, set PORT`
+        : code === 'EADDRNOTAVAIL'
+          ? `address ${config.host} is not one of this machine's, set HOST`
+          : undefined;
+  if (!reason) throw error;
+  console.error(reason);
+  await app.close();
+  process.exit(1);
+}
 const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
 console.log(
   `Store running at http://${shownHost}:${config.port}/ (data in ${path.relative(process.cwd(), config.dataDir) || '.'})`,

@@ -474,10 +474,11 @@ describe('account ids', () => {
     const { openDatabase } = await import('../src/db.ts');
     const file = path.join(store.config.dataDir, 'old.sqlite');
     openDatabase(file).close();
-    // An older store: the same accounts table without the column.
+    // An older store: the same accounts table without the column, and (as those
+    // versions kept none) no schema version.
     const Database = (await import('better-sqlite3')).default;
     const raw = new Database(file);
-    raw.exec(`PRAGMA foreign_keys = OFF;
+    raw.exec(`PRAGMA foreign_keys = OFF; PRAGMA user_version = 0;
       CREATE TABLE users_old AS SELECT id, username, email, phone, role, password_hash,
         facebook_id, image, session_token, created_at FROM users;
       DROP TABLE users; ALTER TABLE users_old RENAME TO users;`);

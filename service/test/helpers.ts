@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import os from 'node:os';
 import fs from 'node:fs';
 import path from 'node:path';
-import { buildApp } from '../src/app.ts';
+import { buildApp, type BuildOptions } from '../src/app.ts';
 import { configFromEnv, type ServiceConfig } from '../src/config.ts';
 import { openDatabase, type DB } from '../src/db.ts';
 
@@ -16,12 +16,21 @@ export interface TestStore {
   close(): Promise<void>;
 }
 
-/** A store on a fresh seeded in-memory database, called without a port. */
-export async function makeStore(overrides: Partial<ServiceConfig> = {}): Promise<TestStore> {
+/** A store on a fresh seeded in-memory database, called without a port; it logs nothing. */
+export async function makeStore(
+  overrides: Partial<ServiceConfig> = {},
+  options: BuildOptions = {},
+): Promise<TestStore> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-test-'));
-  const config: ServiceConfig = { ...configFromEnv(), dataDir, distDir: undefined, ...overrides };
+  const config: ServiceConfig = {
+    ...configFromEnv(),
+    dataDir,
+    distDir: undefined,
+    logLevel: 'silent',
+    ...overrides,
+  };
   const db = openDatabase(':memory:');
-  const app = await buildApp(config, db);
+  const app = await buildApp(config, db, options);
   const formHeader = { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' };
   return {
     app,

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
-import { promisify } from 'node:util';
 import type { DB } from '../db.ts';
+import { hashPasswordSync } from '../passwords/passwords.ts';
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS users (
@@ -53,66 +53,12 @@ export function publicUser(row: UserRow) {
 
 // ---- passwords ----------------------------------------------------------------------
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
-const scryptAsync = promisify(crypto.scrypt) as (
-  password: string,
-  salt: Buffer,
-  keylen: number,
-  options: crypto.ScryptOptions,
-) => Promise<Buffer>;
-
-function encodeHash(salt: Buffer, key: Buffer): string {
-  return [
-    'scrypt',
-    SCRYPT.N,
-    SCRYPT.r,
-    SCRYPT.p,
-    salt.toString('base64'),
-    key.toString('base64'),
-  ].join('$');
-}
-
-export async function hashPassword(password: string): Promise<string> {
-  const salt = crypto.randomBytes(16);
-  const key = await scryptAsync(password, salt, SCRYPT.keylen, {
-    N: SCRYPT.N,
-    r: SCRYPT.r,
-    p: SCRYPT.p,
-  });
-  return encodeHash(salt, key);
-}
-
-/** Seeding runs inside a synchronous transaction, so it cannot await. */
-export function hashPasswordSync(password: string): string {
-  const salt = crypto.randomBytes(16);
-  return encodeHash(
-    salt,
-    crypto.scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }),
-  );
-}
-
-// Checked against when the account is unknown or has no password, so that the answer
-// takes as long as for a real account.
-const DUMMY_HASH = hashPasswordSync(crypto.randomBytes(12).toString('hex'));
-
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
-  const parts = (stored ?? DUMMY_HASH).split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [N, r, p] = parts.slice(1, 4).map(Number);
-  const salt = Buffer.from(parts[4], 'base64');
-  const expected = Buffer.from(parts[5], 'base64');
-  try {
-    const actual = await scryptAsync(password, salt, expected.length, {
-      N,
-      r,
-      p,
-      maxmem: 64 * 1024 * 1024,
-    });
-    return crypto.timingSafeEqual(actual, expected) && stored !== null;
-  } catch {
-    return false; // a damaged stored hash signs nobody in
-  }
-}
+export {
+  hashPassword,
+  hashPasswordSync,
+  needsRehash,
+  verifyPassword,
+} from '../passwords/passwords.ts';
 
 export function newSessionToken(): string {
   return crypto.randomBytes(24).toString('base64url');
@@ -132,15 +78,16 @@ export function findByPublicId(db: DB, text: string | undefined): UserRow | unde
     UserRow | undefined;
 }
 
-/** Databases made before accounts had random ids get them now. */
-export function migrate(db: DB): void {
+/**
+ * Databases made before accounts had random ids get them now. Those versions kept no
+ * schema version, so this one step has to look at the table to know.
+ */
+export function addPublicIds(db: DB): void {
   const columns = db.prepare('PRAGMA table_info(users)').all() as { name: string }[];
   if (columns.length === 0 || columns.some((column) => column.name === 'public_id')) return;
-  db.transaction(() => {
-    db.exec('ALTER TABLE users ADD COLUMN public_id TEXT');
-    db.exec('UPDATE users SET public_id = lower(hex(randomblob(12)))');
-    db.exec('CREATE UNIQUE INDEX users_public_id ON users (public_id)');
-  })();
+  db.exec('ALTER TABLE users ADD COLUMN public_id TEXT');
+  db.exec('UPDATE users SET public_id = lower(hex(randomblob(12)))');
+  db.exec('CREATE UNIQUE INDEX users_public_id ON users (public_id)');
 }
 
 export function findById(db: DB, id: number): UserRow | undefined {

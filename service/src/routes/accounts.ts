@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { renameSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
@@ -85,12 +86,33 @@ export function uploadsDir(config: ServiceConfig): string {
   return path.join(config.dataDir, 'uploads');
 }
 
-/** Stores the photo under a name of our own and gives its address. */
-async function savePhoto(config: ServiceConfig, photo: Photo): Promise<string> {
+/** Where a photo waits until the account that names it has been written. */
+export function incomingDir(config: ServiceConfig): string {
+  return path.join(config.dataDir, 'incoming');
+}
+
+/** A photo written to its temporary file; `place` moves it to the address it names. */
+interface PendingPhoto {
+  url: string;
+  place(): void;
+  discard(): Promise<void>;
+}
+
+/**
+ * Writes the photo under a name of our own into the temporary folder. The account
+ * update calls `place` inside its transaction: the file appears only with the record
+ * that names it, and a failed move undoes the update.
+ */
+async function receivePhoto(config: ServiceConfig, photo: Photo): Promise<PendingPhoto> {
   const name = crypto.randomBytes(16).toString('hex') + photo.ext;
-  await fs.mkdir(uploadsDir(config), { recursive: true });
-  await fs.writeFile(path.join(uploadsDir(config), name), photo.bytes, { flag: 'wx' });
-  return UPLOADS_URL + name;
+  const temporary = path.join(incomingDir(config), name);
+  await fs.mkdir(incomingDir(config), { recursive: true });
+  await fs.writeFile(temporary, photo.bytes, { flag: 'wx' });
+  return {
+    url: UPLOADS_URL + name,
+    place: () => renameSync(temporary, path.join(uploadsDir(config), name)),
+    discard: () => fs.rm(temporary, { force: true }),
+  };
 }
 
 async function removePhoto(config: ServiceConfig, url: string): Promise<void> {
@@ -128,6 +150,10 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => 
         if (user && user.password_hash === null) return fail('This account signs in with Facebook');
         return fail('Wrong e-mail address or password');
       }
+      // Hashes made with the weaker parameters of earlier versions are replaced now, the
+      // one moment the password is at hand.
+      if (users.needsRehash(user.password_hash!))
+        users.setPasswordHash(db, user.id, await users.hashPassword(request.body.password));
       const token = users.newSessionToken();
       users.setSessionToken(db, user.id, token);
       return ok('Signed in successfully', token, { user: users.publicUser(user) });
@@ -227,18 +253,22 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => 
         return refuse('An account with this e-mail address already exists');
 
       const passwordHash = await users.hashPassword(password);
-      const image = photo ? await savePhoto(config, photo) : '';
+      const pending = photo ? await receivePhoto(config, photo) : null;
       let user: users.UserRow;
       try {
-        user = users.insertUser(db, {
-          username: username.trim(),
-          email,
-          phone,
-          passwordHash,
-          image,
-        });
+        user = db.transaction(() => {
+          const row = users.insertUser(db, {
+            username: username.trim(),
+            email,
+            phone,
+            passwordHash,
+            image: pending?.url ?? '',
+          });
+          pending?.place();
+          return row;
+        })();
       } catch (error) {
-        if (image) await removePhoto(config, image);
+        await pending?.discard();
         // Two sign-ups with one address racing each other: the second one loses here.
         if (error instanceof Error && /UNIQUE/.test(error.message)) {
           return refuse('An account with this e-mail address already exists');
@@ -263,10 +293,23 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => 
       if (!user) return fail('Sign in first to change the photo');
       const photo = decodePhoto(request.body.profile_picture);
       if ('problem' in photo) return fail(photo.problem);
-      const image = await savePhoto(config, photo);
-      users.setImage(db, user.id, image);
-      if (user.image) await removePhoto(config, user.image);
-      return ok('Your photo has been saved', { image });
+      const pending = await receivePhoto(config, photo);
+      let replaced: string;
+      try {
+        // Read and replaced in one step: of photos sent at once, each removes the one it
+        // replaced, and only the last one stays.
+        replaced = db.transaction(() => {
+          const before = users.findById(db, user.id)?.image ?? '';
+          users.setImage(db, user.id, pending.url);
+          pending.place();
+          return before;
+        })();
+      } catch (error) {
+        await pending.discard();
+        throw error;
+      }
+      if (replaced) await removePhoto(config, replaced);
+      return ok('Your photo has been saved', { image: pending.url });
     },
   );
 
