@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { precompress } from './scripts/precompress.mjs';
 
 // Settings read from the environment when the app is built (see src/app/config.ts).
 const settings = [
@@ -12,6 +13,7 @@ const settings = [
 
 export default defineConfig({
   base: '/',
+  plugins: [precompress()],
   publicDir: false,
   // Nothing is taken from the environment implicitly; only the settings above.
   envPrefix: 'TALVO_BUILD_ONLY_',

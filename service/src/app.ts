@@ -9,7 +9,7 @@ import type { ServiceConfig } from './config.ts';
 import { openDatabase, type DB } from './db.ts';
 import { fail } from './envelope.ts';
 import { rateLimits } from './limits.ts';
-import { loggerOptions, logRequests } from './logging.ts';
+import { RequestLog, loggerOptions, logBodies } from './logging.ts';
 import { securityHeaders } from './security.ts';
 import accounts from './routes/accounts.ts';
 import catalogue from './routes/catalogue.ts';
@@ -70,7 +70,7 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
-    disableRequestLogging: true,
+    logController: new RequestLog(),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
     // A body that trickles in holds a connection; it has this long to arrive whole.
@@ -86,7 +86,7 @@ export async function buildApp(
     // Answers are compressed as they go out: a quick brotli level, not the slow best one.
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
-  logRequests(app);
+  logBodies(app);
   await rateLimits(app, config.rateLimits);
   await app.register(formbody, { bodyLimit: config.bodyLimit });
 

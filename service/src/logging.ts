@@ -1,4 +1,10 @@
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { LogLevel } from './config.ts';
 
 /** Body fields that carry a password, a token or a photo: never written to a log. */
@@ -39,23 +45,32 @@ export function loggerOptions(
 }
 
 /**
- * One line per request once it is answered (the framework's own two lines are turned
- * off), and at debug level the body each operation received.
+ * One line per request once it is answered, instead of the framework's two (one on
+ * arrival, one on the answer).
  */
-export function logRequests(app: FastifyInstance): void {
+export class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      method: request.method,
+      url: request.url,
+      statusCode: reply.statusCode,
+      responseTime: Math.round(reply.elapsedTime),
+      remoteAddress: request.ip,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request');
+  }
+}
+
+/** At debug level, the body each operation received (with its secrets censored). */
+export function logBodies(app: FastifyInstance): void {
   app.addHook('preHandler', async (request) => {
     if (request.body !== undefined) request.log.debug({ body: request.body }, 'request body');
-  });
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      {
-        method: request.method,
-        url: request.url,
-        statusCode: reply.statusCode,
-        responseTime: Math.round(reply.elapsedTime),
-        remoteAddress: request.ip,
-      },
-      'request',
-    );
   });
 }
