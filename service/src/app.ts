@@ -75,7 +75,11 @@ export async function buildApp(
     trustProxy: config.trustProxy,
     // A body that trickles in holds a connection; it has this long to arrive whole.
     requestTimeout: config.requestTimeout,
-    http: { connectionsCheckingInterval: Math.min(5000, Math.ceil(config.requestTimeout / 4)) },
+    // (given to the server when it is made: set later, Node does not apply it)
+    http: {
+      requestTimeout: config.requestTimeout,
+      connectionsCheckingInterval: Math.min(5000, Math.ceil(config.requestTimeout / 4)),
+    },
   });
   app.addHook('onClose', async () => db.close());
 

@@ -64,11 +64,11 @@ export function hashPasswordSync(password: string): string {
 
 // Checked against when the account is unknown or has no password, so that the answer
 // takes as long as for a real account.
-let dummyHash: string | undefined;
+let dummyHash: Promise<string> | undefined;
 
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
-  dummyHash ??= await hashPassword(crypto.randomBytes(12).toString('hex'));
-  const parts = (stored ?? dummyHash).split('$');
+  dummyHash ??= hashPassword(crypto.randomBytes(12).toString('hex'));
+  const parts = (stored ?? (await dummyHash)).split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [N, r, p] = parts.slice(1, 4).map(Number);
   const salt = Buffer.from(parts[4], 'base64');
