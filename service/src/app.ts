@@ -87,6 +87,9 @@ export async function buildApp(
   await app.register(compress, {
     global: true,
     encodings: ['br', 'gzip'],
+    // The app never sends compressed bodies; inflating them would let a small body
+    // grow far past the body limit.
+    globalDecompression: false,
     // Answers are compressed as they go out: a quick brotli level, not the slow best one.
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });

@@ -155,4 +155,20 @@ describe('compression', () => {
     expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length);
     expect(JSON.parse(decode(res.rawPayload).toString())).toEqual(plain.json());
   });
+
+  it('a compressed request body is not inflated', async () => {
+    store = await makeStore();
+    const res = await store.app.inject({
+      method: 'POST',
+      url: '/api/forgetpass',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        'content-encoding': 'gzip',
+      },
+      // Inflated, this would be a valid request.
+      payload: zlib.gzipSync('email=demo@example.com'),
+    });
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.json()).toMatchObject({ error: 1 });
+  });
 });
