@@ -21,7 +21,9 @@ const areas: Area[] = [accounts, catalogue, commerce, pages];
 
 /**
  * What changes an existing database needs to reach this version's schema; a fresh one
- * gets the schema directly. Append only.
+ * gets the areas' schemas as they are and the last number. So a change to a table is
+ * made twice: in its area's schema, and as a migration appended here. New tables and
+ * indexes need only the schema (it runs on every start).
  */
 export const MIGRATIONS: Migration[] = [
   {

@@ -2,19 +2,15 @@ import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceConfig } from './config.ts';
 
-/**
- * Policy of every answer that sets none of its own (the API, media, errors): nothing in
- * it may run or load, and no page may frame it. The client's pages and the checkout
- * pages set their own, stricter-than-default ones.
- */
-export const DEFAULT_CSP = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'";
-
 /** One year, the usual span for a site that stays on HTTPS. */
 const HSTS_SECONDS = 365 * 24 * 60 * 60;
 
 /** Security headers on every answer, through the framework's plugin. */
 export async function securityHeaders(app: FastifyInstance, config: ServiceConfig): Promise<void> {
   await app.register(helmet, {
+    // The policy of every answer that sets none of its own (the API, media, errors):
+    // nothing in it may run or load, and no page may frame it. The client's pages and the
+    // checkout pages replace it with their own.
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
