@@ -74,8 +74,8 @@ export async function buildApp(
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
     // A body that trickles in holds a connection; it has this long to arrive whole.
+    // Node applies it only when it is given as the server is made, hence twice.
     requestTimeout: config.requestTimeout,
-    // (given to the server when it is made: set later, Node does not apply it)
     http: {
       requestTimeout: config.requestTimeout,
       connectionsCheckingInterval: Math.min(5000, Math.ceil(config.requestTimeout / 4)),

@@ -121,7 +121,7 @@ export async function rateLimits(app: FastifyInstance, limits: RateLimits): Prom
 
   app.addHook('onRoute', (route) => {
     const guard = GUARDS[route.url];
-    if (!guard || !['GET', 'POST'].some((m) => [route.method].flat().includes(m as never))) return;
+    if (!guard) return;
     const handlers = route.preHandler === undefined ? [] : [route.preHandler].flat();
     route.preHandler = [...handlers, guardFor(guard)];
   });

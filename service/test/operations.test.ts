@@ -57,6 +57,28 @@ describe('photo uploads', () => {
   });
 });
 
+describe('photos left half-received by a stopped process', () => {
+  it('are removed at the next start once they are an hour old', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-sweep-'));
+    const incoming = path.join(dataDir, 'incoming');
+    fs.mkdirSync(incoming);
+    fs.writeFileSync(path.join(incoming, 'old.jpg'), 'x');
+    const twoHoursAgo = new Date(Date.now() - 2 * 60 * 60 * 1000);
+    fs.utimesSync(path.join(incoming, 'old.jpg'), twoHoursAgo, twoHoursAgo);
+    fs.writeFileSync(path.join(incoming, 'arriving.jpg'), 'x');
+    const app = await buildApp(
+      { ...configFromEnv(), dataDir, distDir: undefined, logLevel: 'silent' },
+      openDatabase(':memory:'),
+    );
+    try {
+      expect(fs.readdirSync(incoming)).toEqual(['arriving.jpg']);
+    } finally {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 /** A store listening on a loopback port, for what only a real connection shows. */
 async function listening(overrides: Record<string, unknown>, db = openDatabase(':memory:')) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-live-'));

@@ -91,7 +91,7 @@ export function incomingDir(config: ServiceConfig): string {
   return path.join(config.dataDir, 'incoming');
 }
 
-/** A photo written to its temporary file; `place` moves it to the address it names. */
+/** A photo in its temporary file: `place` moves it to the address it names, `discard` drops it. */
 interface PendingPhoto {
   url: string;
   place(): void;
@@ -106,12 +106,16 @@ interface PendingPhoto {
 async function receivePhoto(config: ServiceConfig, photo: Photo): Promise<PendingPhoto> {
   const name = crypto.randomBytes(16).toString('hex') + photo.ext;
   const temporary = path.join(incomingDir(config), name);
+  const placed = path.join(uploadsDir(config), name);
   await fs.mkdir(incomingDir(config), { recursive: true });
   await fs.writeFile(temporary, photo.bytes, { flag: 'wx' });
   return {
     url: UPLOADS_URL + name,
-    place: () => renameSync(temporary, path.join(uploadsDir(config), name)),
-    discard: () => fs.rm(temporary, { force: true }),
+    place: () => renameSync(temporary, placed),
+    // Also where it was moved to: the move may have happened before the update failed.
+    discard: async () => {
+      await Promise.all([fs.rm(temporary, { force: true }), fs.rm(placed, { force: true })]);
+    },
   };
 }
 
