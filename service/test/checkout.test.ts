@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeStore, type TestStore } from './helpers.ts';
 import { checkout, planNamed, signedInUser } from './fixtures.ts';
+import { buildCatalogue } from '../src/seed/catalogue-data.ts';
+
+const [movie] = buildCatalogue().movies;
 
 let store: TestStore;
 beforeEach(async () => (store = await makeStore()));
@@ -40,14 +43,15 @@ describe('checkout pages', () => {
     const res = await open(
       `/pay/braintree/public_html/?amount=10&planid=&userid=${user.id}&planname=&item_name=${encodeURIComponent(evil)}`,
     );
-    expect(res.statusCode).toBe(200);
+    // Not an item of the store, so only Cancel is offered; the name is still shown.
+    expect(res.statusCode).toBe(400);
     expect(res.body).not.toContain('<img src=x');
     expect(res.body).toContain('&#60;img src=x onerror=alert(1)&#62;&#34;&#39;&#38;');
   });
 
   it('Pay and Cancel end at a return address with the issued id and the outcome', async () => {
     const user = await signedInUser(store);
-    const query = { amount: '5', custom: '7', userid: user.id, item_name: 'A status report' };
+    const query = { amount: '5', custom: movie.id, userid: user.id, item_name: 'A status report' };
     const paid = await checkout(store, 'bitcoin/', query);
     expect(paid.location).toMatch(/^\/pay\/return\?id=btc_[0-9a-f]{24}&status=success$/);
     const cancelled = await checkout(store, 'bitcoin/', query, 'cancel');

@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeStore, type TestStore } from './helpers.ts';
 import { checkout, signedInUser } from './fixtures.ts';
+import { buildCatalogue } from '../src/seed/catalogue-data.ts';
 
 let store: TestStore;
 beforeEach(async () => (store = await makeStore()));
 afterEach(() => store.close());
 
-const item = { movie_id: '42', movie_name: 'The Long Night', movie_price: '5', quantity: '2' };
+// Two movies of the seeded catalogue.
+const [movie, otherMovie] = buildCatalogue().movies;
+const item = { movie_id: movie.id, movie_name: movie.title, movie_price: '5', quantity: '2' };
 // Address fields never typed into arrive as "undefined"; cleared ones arrive empty.
 const addresses = {
   b_name: 'Ada Lovelace',
@@ -25,6 +28,7 @@ const addresses = {
   s_zip: 'undefined',
 };
 const orderCount = () => store.db.prepare('SELECT count(*) FROM orders').pluck().get() as number;
+const orderRows = () => store.db.prepare('SELECT * FROM orders ORDER BY id').all();
 
 /** The two record layouts, fields in the order the app sends them. */
 const sdkRecord = (userid: string, transactionid: string) => ({
@@ -64,8 +68,8 @@ describe('purchases', () => {
     expect(list.data).toEqual([
       {
         _id: expect.any(String),
-        movie_id: '42',
-        movie_name: 'The Long Night',
+        movie_id: movie.id,
+        movie_name: movie.title,
         quantity: '2',
         transactionid: 'PAY-SANDBOX-order00001',
         paymentmethod: 'paypal',
@@ -83,7 +87,7 @@ describe('purchases', () => {
     const user = await signedInUser(store);
     const paid = await checkout(store, 'bitcoin/', {
       amount: '10',
-      custom: '42',
+      custom: movie.id,
       userid: user.id,
       item_name: item.movie_name,
     });
@@ -110,12 +114,12 @@ describe('purchases', () => {
 
     const other = await checkout(store, 'braintree/public_html/', {
       ...query,
-      item_name: 'Something Else',
+      item_name: otherMovie.title,
     });
     expect(
       await store.post('buynow', webRecord(user.id, other.id, 'braintree', other.status)),
     ).toMatchObject({ error: 1, message: /another item/ });
-    expect(orderCount()).toBe(1);
+    expect(orderCount()).toBe(2); // the other payment stays settled, awaiting its address
   });
 
   it.each([
@@ -126,7 +130,7 @@ describe('purchases', () => {
       { price: '5' },
       /does not match the quantity/,
     ],
-    ['another item id', 'CHECKOUT', { movie_id: '43' }, /another item/],
+    ['another item id', 'CHECKOUT', { movie_id: otherMovie.id }, /another item/],
     ['a quantity of 0', 'CHECKOUT', { quantity: '0', price: '0' }, /quantity from 1 to 99/],
     ['an item price that is no number', 'CHECKOUT', { movie_price: 'five' }, /valid price/],
     ['an unnamed item', 'CHECKOUT', { movie_name: 'undefined' }, /does not name its item/],
@@ -140,10 +144,12 @@ describe('purchases', () => {
     const user = await signedInUser(store);
     const paid = await checkout(store, 'bitcoin/', {
       amount: '10',
-      custom: '42',
+      custom: movie.id,
       userid: user.id,
       item_name: item.movie_name,
     });
+    // The payment itself was settled when it was taken; a refused record changes nothing.
+    const settled = orderRows();
     const res = await store.post('buynow', {
       ...webRecord(
         user.id,
@@ -155,7 +161,7 @@ describe('purchases', () => {
     });
     expect(res.error).toBe(1);
     expect(res.message).toMatch(message);
-    expect(orderCount()).toBe(0);
+    expect(orderRows()).toEqual(settled);
   });
 
   it('a plan payment id does not buy an item too', async () => {

@@ -205,12 +205,12 @@ describe('plan payments', () => {
       const fields = { ...record(user.id, plan, id, 'braintree', 'success'), ...override };
       if (fields.planid === 'OTHER')
         Object.assign(fields, { planid: other._id, price: other.price });
-      const before = paymentCount();
+      // A checkout that took a payment settled it already; the refused record adds nothing.
+      const before = { count: paymentCount(), until: expiry(user.id) };
       const res = await store.post('payment/paymentgateway', fields);
       expect(res.error).toBe(1);
       expect(res.message).toMatch(message);
-      expect(paymentCount()).toBe(before);
-      expect(await status(user.id)).toBe(0);
+      expect({ count: paymentCount(), until: expiry(user.id) }).toEqual(before);
     },
   );
 

@@ -10,8 +10,11 @@ import {
   watchRequests,
   type DemoUser,
 } from './fixtures.ts';
+import { buildCatalogue } from '../../service/src/seed/catalogue-data.ts';
 
 const DONE = 'Payment Succefully Completed';
+/** A movie of the demo catalogue: the store sells only what it has. */
+const sold = buildCatalogue().movies[6];
 const QUEUED = 'Your payment will be recorded as soon as the store can be reached.';
 
 /** Opens the app with these local keys and puts one screen at the root, as a title screen would. */
@@ -468,31 +471,31 @@ test.describe('a record that cannot reach the store', () => {
   });
 });
 
+const item = {
+  season_id: sold.id,
+  season_name: sold.title,
+  season_thumb: '/media/none.jpg',
+};
+
+async function fillBilling(page: Page, quantity: string | null) {
+  if (quantity !== null) await page.getByPlaceholder('Quantity').fill(quantity);
+  await page.getByPlaceholder('Name', { exact: true }).fill('Ann Lee');
+  await page.getByPlaceholder('Mobile Number', { exact: true }).fill('5550100');
+  await page.getByPlaceholder('Address', { exact: true }).fill('1 Main St');
+  await page.getByPlaceholder('City', { exact: true }).fill('Springfield');
+  await page.getByPlaceholder('Shipping Name').fill('Bob Lee');
+  await page.getByPlaceholder('Shipping ZipCode').fill('12345');
+  await page.getByPlaceholder('Shipping ZipCode').fill('');
+}
+
+async function openBilling(page: Page, user: DemoUser, shown: Record<string, string> = item) {
+  await openAt(page, 'BillingaddressPage', shown, keysOf(user));
+  await expect(page.getByRole('heading', { name: 'Billing Address' })).toBeVisible();
+}
+
 test.describe('item purchase', () => {
-  const item = {
-    season_id: 'movie-7',
-    season_name: 'The Long Night',
-    season_thumb: '/media/none.jpg',
-  };
-
-  async function fillBilling(page: Page, quantity: string | null) {
-    if (quantity !== null) await page.getByPlaceholder('Quantity').fill(quantity);
-    await page.getByPlaceholder('Name', { exact: true }).fill('Ann Lee');
-    await page.getByPlaceholder('Mobile Number', { exact: true }).fill('5550100');
-    await page.getByPlaceholder('Address', { exact: true }).fill('1 Main St');
-    await page.getByPlaceholder('City', { exact: true }).fill('Springfield');
-    await page.getByPlaceholder('Shipping Name').fill('Bob Lee');
-    await page.getByPlaceholder('Shipping ZipCode').fill('12345');
-    await page.getByPlaceholder('Shipping ZipCode').fill('');
-  }
-
-  async function openBilling(page: Page, user: DemoUser) {
-    await openAt(page, 'BillingaddressPage', item, keysOf(user));
-    await expect(page.getByRole('heading', { name: 'Billing Address' })).toBeVisible();
-  }
-
   const tail =
-    'movie_id=movie-7&movie_name=The%20Long%20Night&movie_price=5&quantity=2&b_name=Ann%20Lee&b_phone=5550100' +
+    `movie_id=${sold.id}&movie_name=${encodeURIComponent(sold.title)}&movie_price=5&quantity=2&b_name=Ann%20Lee&b_phone=5550100` +
     '&b_address=1%20Main%20St&b_city=Springfield&b_state=undefined&b_country=undefined&b_zip=undefined' +
     '&s_name=Bob%20Lee&s_phone=undefined&s_address=undefined&s_city=undefined&s_state=undefined&s_country=undefined&s_zip=';
 
@@ -505,8 +508,8 @@ test.describe('item purchase', () => {
     await fillBilling(page, '2');
     await page.getByRole('button', { name: 'Payment' }).click();
     expect(JSON.parse((await storage(page)).PARSALDATA)).toEqual({
-      movie_id: 'movie-7',
-      movie_name: 'The Long Night',
+      movie_id: sold.id,
+      movie_name: sold.title,
       movie_price: 5,
       quantity: '2',
       b_name: 'Ann Lee',
@@ -520,7 +523,7 @@ test.describe('item purchase', () => {
     const opened = page.waitForRequest((r) => r.url().includes('/pay/bitcoin/?'));
     await bitcoinEntry(page).click();
     expect(new URL((await opened).url()).search).toBe(
-      `?amount=10&custom=movie-7&userid=${user.id}&item_name=The%20Long%20Night`,
+      `?amount=10&custom=${sold.id}&userid=${user.id}&item_name=${encodeURIComponent(sold.title)}`,
     );
     await payInCheckout(page);
 
@@ -534,9 +537,9 @@ test.describe('item purchase', () => {
     );
     const box = page.locator('.order-box');
     await expect(box).toHaveCount(1);
-    await expect(box.getByRole('heading', { name: 'The Long Night' })).toBeVisible();
+    await expect(box.getByRole('heading', { name: sold.title })).toBeVisible();
     const shown = [
-      ['Item', 'The Long Night'],
+      ['Item', sold.title],
       ['Quantity', '2'],
       ['Transaction ID', /^\S+$/],
       ['Payment Status', 'success'],
@@ -577,7 +580,7 @@ test.describe('item purchase', () => {
     const opened = page.waitForRequest((r) => r.url().includes('/pay/braintree/public_html/?'));
     await cardEntry(page).click();
     expect(new URL((await opened).url()).search).toBe(
-      `?amount=5&planid=&userid=${user.id}&planname=&item_name=The%20Long%20Night`,
+      `?amount=5&planid=&userid=${user.id}&planname=&item_name=${encodeURIComponent(sold.title)}`,
     );
     await payInCheckout(page);
     await expect(page.getByRole('heading', { name: 'My Orders' })).toBeVisible();
@@ -644,5 +647,237 @@ test.describe('orders list', () => {
     await expect(page.getByRole('heading', { name: 'My Orders' })).toBeVisible();
     await answered;
     await expect(page.locator('.order-box')).toHaveCount(0);
+  });
+});
+
+/** How each method is paid once its entry is tapped. */
+const METHODS = [
+  {
+    name: 'payment SDK',
+    entry: paypalEntry,
+    pay: (page: Page) => page.getByRole('button', { name: 'Pay now' }).click(),
+  },
+  { name: 'card checkout', entry: cardEntry, pay: payInCheckout },
+  { name: 'Bitcoin checkout', entry: bitcoinEntry, pay: payInCheckout },
+] as const;
+
+/** Days of access the user has left. */
+async function daysLeft(page: Page, user: DemoUser) {
+  const answer = await api(page, 'payment/paymentstatus', { userid: user.id });
+  return (Date.parse(answer.pay[0].expires_at) - Date.now()) / 86_400_000;
+}
+
+async function ordersOf(page: Page, user: DemoUser) {
+  return (await api(page, 'fetchmyorder', { userid: user.id })).data as Record<string, string>[];
+}
+
+/**
+ * Holds every request to one operation unanswered until `release`, as a connection cut
+ * off in flight; the requests are collected.
+ */
+async function holdRequests(page: Page, path: string) {
+  const sent: Request[] = [];
+  let holding = true;
+  await page.route(`**/api/${path}`, (route) => {
+    sent.push(route.request());
+    if (!holding) return route.continue();
+  });
+  return { sent, release: () => void (holding = false) };
+}
+
+test.describe('a record cut off in flight', () => {
+  for (const method of METHODS) {
+    test(`${method.name}, plan: the next start sends it again; one payment, one period`, async ({
+      page,
+    }) => {
+      const user = await createUser(page);
+      const held = await holdRequests(page, 'payment/paymentgateway');
+      await openMethods(page, user);
+      await method.entry(page).click();
+      await method.pay(page);
+      await expect.poll(() => held.sent.length).toBe(1);
+
+      held.release();
+      await page.reload();
+      await expect.poll(() => held.sent.length).toBe(2);
+      expect(held.sent[1].postData()).toBe(held.sent[0].postData());
+      await expect(toastWith(page, 'Your payment has been recorded.')).toBeVisible();
+      expect(await isSubscriber(page, user)).toBe(true);
+      const days = await daysLeft(page, user);
+      expect(days).toBeGreaterThan(29.9);
+      expect(days).toBeLessThanOrEqual(30);
+    });
+
+    test(`${method.name}, item: the next start sends it again; one order with its address`, async ({
+      page,
+    }) => {
+      const user = await createUser(page);
+      const held = await holdRequests(page, 'buynow');
+      await openBilling(page, user);
+      await fillBilling(page, '2');
+      await page.getByRole('button', { name: 'Payment' }).click();
+      await method.entry(page).click();
+      await method.pay(page);
+      await expect.poll(() => held.sent.length).toBe(1);
+
+      held.release();
+      await page.reload();
+      await expect.poll(() => held.sent.length).toBe(2);
+      expect(held.sent[1].postData()).toBe(held.sent[0].postData());
+      await expect(toastWith(page, 'Your payment has been recorded.')).toBeVisible();
+      const orders = await ordersOf(page, user);
+      expect(orders).toHaveLength(1);
+      expect(orders[0]).toMatchObject({
+        movie_id: sold.id,
+        quantity: '2',
+        price: '10.00',
+        d_status: expect.stringMatching(/^Processing/),
+      });
+    });
+  }
+
+  test('a record resent for an account that is no longer signed in is recorded without a word', async ({
+    page,
+  }) => {
+    const [payer, other] = [await createUser(page), await createUser(page)];
+    const held = await holdRequests(page, 'payment/paymentgateway');
+    await openMethods(page, payer);
+    await paypalEntry(page).click();
+    await page.getByRole('button', { name: 'Pay now' }).click();
+    await expect.poll(() => held.sent.length).toBe(1);
+
+    held.release();
+    await page.evaluate(
+      (other) => {
+        localStorage.clear();
+        localStorage.setItem('USERID', other.id);
+        localStorage.setItem('USER_EMAIL', other.email);
+        localStorage.setItem('RANDOM', other.token);
+      },
+      { id: other.id, email: other.email, token: other.token },
+    );
+    await page.reload();
+    await expect.poll(() => isSubscriber(page, payer)).toBe(true);
+    expect(held.sent[1].postData()).toContain(`userid=${payer.id}&`);
+    await page.waitForTimeout(300);
+    await expect(toastWith(page, 'Your payment has been recorded.')).toHaveCount(0);
+    expect(await isSubscriber(page, other)).toBe(false);
+  });
+
+  test('is sent at once when the browser is back online', async ({ page }) => {
+    const user = await createUser(page);
+    const sent: Request[] = [];
+    let offline = true;
+    await page.route('**/api/payment/paymentgateway', (route) => {
+      sent.push(route.request());
+      return offline ? route.abort('internetdisconnected') : route.continue();
+    });
+    await openMethods(page, user);
+    await paypalEntry(page).click();
+    await page.getByRole('button', { name: 'Pay now' }).click();
+    // Sent, then resent after 1, 2 and 4 s; the next try would be 8 s later.
+    await expect.poll(() => sent.length, { timeout: 10_000 }).toBe(4);
+    offline = false;
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect(toastWith(page, 'Your payment has been recorded.')).toBeVisible({
+      timeout: 3000,
+    });
+    expect(sent).toHaveLength(5);
+    expect(await isSubscriber(page, user)).toBe(true);
+  });
+});
+
+test.describe('a checkout window closed after "Pay"', () => {
+  /**
+   * Pays on the checkout page, then closes the window before its return address loads:
+   * the store takes the payment, the page never reaches the app.
+   */
+  async function payThenClose(page: Page) {
+    let paid = false;
+    await page.route(
+      (url) => url.pathname.startsWith('/pay/'),
+      async (route) => {
+        if (route.request().method() !== 'POST') return route.continue();
+        await route.fetch({ maxRedirects: 0 });
+        paid = true;
+        return route.abort('connectionclosed');
+      },
+    );
+    await expect(page.getByRole('dialog', { name: 'Checkout' })).toBeVisible();
+    await checkoutFrame(page).getByRole('button', { name: 'Pay', exact: true }).click();
+    await expect.poll(() => paid).toBe(true);
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByRole('dialog', { name: 'Checkout' })).toHaveCount(0);
+  }
+
+  for (const [name, entry] of [
+    ['card checkout', cardEntry],
+    ['Bitcoin checkout', bitcoinEntry],
+  ] as const) {
+    test(`${name}: the plan payment is on the account all the same`, async ({ page }) => {
+      const user = await createUser(page);
+      const records = watchRequests(page, 'payment/paymentgateway');
+      await openMethods(page, user);
+      await entry(page).click();
+      await payThenClose(page);
+      await expect(page.getByRole('heading', { name: 'Payment Method' })).toBeVisible();
+      expect(await isSubscriber(page, user)).toBe(true);
+      expect(records).toHaveLength(0);
+    });
+
+    test(`${name}: the item order exists, awaiting its address`, async ({ page }) => {
+      const user = await createUser(page);
+      await openBilling(page, user);
+      await fillBilling(page, '3');
+      await page.getByRole('button', { name: 'Payment' }).click();
+      await entry(page).click();
+      await payThenClose(page);
+      const orders = await ordersOf(page, user);
+      expect(orders).toHaveLength(1);
+      expect(orders[0]).toMatchObject({
+        quantity: '3',
+        price: '15.00',
+        d_status: 'Awaiting the delivery address',
+      });
+    });
+  }
+});
+
+test.describe('no payment the store would refuse', () => {
+  /** Taps every method and expects the toast each time, with nothing opened or sent. */
+  async function tapEveryMethod(page: Page, message: string) {
+    const payments: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/pay/') || path === '/api/buynow') payments.push(path);
+    });
+    for (const method of METHODS) await method.entry(page).click();
+    await expect(toastWith(page, message)).toHaveCount(METHODS.length);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(payments).toEqual([]);
+  }
+
+  for (const quantity of ['1.5', '0', '', '100', '+1']) {
+    test(`quantity "${quantity}" starts no payment`, async ({ page }) => {
+      const user = await createUser(page);
+      await openBilling(page, user);
+      await fillBilling(page, '2');
+      await page.getByPlaceholder('Quantity').fill(quantity);
+      await page.getByRole('button', { name: 'Payment' }).click();
+      expect(JSON.parse((await storage(page)).PARSALDATA).quantity).toBe(quantity);
+      await tapEveryMethod(page, 'Please enter a valid quantity');
+    });
+  }
+
+  test('an item whose title has not arrived starts no payment', async ({ page }) => {
+    const user = await createUser(page);
+    // What movie details pass on while the movie record is still on its way.
+    await openBilling(page, user, { season_id: '', season_name: '', season_thumb: '' });
+    await fillBilling(page, '2');
+    await page.getByRole('button', { name: 'Payment' }).click();
+    await tapEveryMethod(
+      page,
+      'The title is still loading. Please go back and try again in a moment.',
+    );
   });
 });

@@ -4,13 +4,14 @@ import {
   BRAINTREE_PATH,
   checkoutAddress,
   checkoutPurchaseRecord,
-  itemAmount,
+  INVALID_QUANTITY,
+  ITEM_LOADING,
   itemCheckoutPairs,
   paymentRecord,
   planCheckoutPairs,
   parseReturnAddress,
   readCheckoutRecord,
-  readQuantity,
+  payableItem,
   sdkPurchaseRecord,
   storedCheckoutText,
   watchCheckout,
@@ -82,20 +83,38 @@ describe('checkout addresses', () => {
   });
 });
 
-describe('amount', () => {
+describe('payable item', () => {
+  const item = { movie_id: 'm1', movie_name: 'The Film', movie_price: 5 };
   it.each([
     ['quantity 2', '2', 10],
     ['quantity 1', '1', 5],
-    ['empty quantity reads as 0', '', 0],
-    ['blank quantity reads as 0', '  ', 0],
-    ['decimal quantity', '1.5', 7.5],
-    ['letters', '2a', Number.NaN],
-    ['exponent', '1e1', Number.NaN],
-    ['hexadecimal', '0x2', Number.NaN],
-    ['never typed into', undefined, Number.NaN],
-  ])('%s', (_name, quantity, amount) => {
-    expect(itemAmount({ movie_price: 5, quantity })).toBe(amount);
-    if (typeof quantity === 'string') expect(readQuantity(quantity) * 5).toBe(amount);
+    ['quantity 99', '99', 495],
+    ['empty quantity', '', INVALID_QUANTITY],
+    ['blank quantity', '  ', INVALID_QUANTITY],
+    ['decimal quantity', '1.5', INVALID_QUANTITY],
+    ['zero', '0', INVALID_QUANTITY],
+    ['a hundred', '100', INVALID_QUANTITY],
+    ['a sign', '+1', INVALID_QUANTITY],
+    ['padded with spaces', ' 2 ', INVALID_QUANTITY],
+    ['letters', '2a', INVALID_QUANTITY],
+    ['exponent', '1e1', INVALID_QUANTITY],
+    ['hexadecimal', '0x2', INVALID_QUANTITY],
+    ['never typed into', undefined, INVALID_QUANTITY],
+  ])('%s', (_name, quantity, expected) => {
+    expect(payableItem({ ...item, quantity })).toEqual(
+      typeof expected === 'number' ? { amount: expected } : { problem: expected },
+    );
+  });
+
+  it.each([
+    ['no id', { movie_id: '', movie_name: 'The Film' }],
+    ['no name', { movie_id: 'm1', movie_name: '' }],
+    ['never-set values', {}],
+    ['their text forms', { movie_id: 'undefined', movie_name: 'null' }],
+  ])('an item with %s is not payable, whatever the quantity', (_name, named) => {
+    expect(payableItem({ ...named, movie_price: 5, quantity: '2' })).toEqual({
+      problem: ITEM_LOADING,
+    });
   });
 });
 

@@ -20,8 +20,11 @@ describe('retryDelay', () => {
 const failed: Answer = { ok: false, failure: { kind: 'transport', detail: 'offline' } };
 const accepted: Answer = { ok: true, body: { error: 0, message: 'Payment recorded' } };
 
-/** A memory store, a manual clock and a send that answers from a script. */
-function harness(answers: Answer[], stored?: Record<string, unknown>) {
+/**
+ * A memory store, a manual clock and a send that answers from a script; an answer of
+ * `null` never arrives (the app is gone before it does).
+ */
+function harness(answers: Array<Answer | null>, stored?: Record<string, unknown>) {
   const memory = new Map<string, Record<string, unknown>>();
   if (stored) memory.set(OUTBOX_KEY, stored);
   const store: OutboxStore = {
@@ -36,10 +39,18 @@ function harness(answers: Answer[], stored?: Record<string, unknown>) {
     store,
     send: async (path, record) => {
       sent.push({ at: now, path, body: serializeObj(record) });
-      return answers.shift() ?? failed;
+      const answer = answers.shift();
+      return answer === null ? new Promise<Answer>(() => {}) : (answer ?? failed);
     },
-    delivered: (_entry, answer) => delivered.push(answer.body),
-    timers: { set: (run, ms) => pending.push({ at: now + ms, run }) },
+    delivered: (entry, answer) => delivered.push({ account: entry.account, ...answer.body }),
+    timers: {
+      set: (run, ms) => {
+        const timer = { at: now + ms, run };
+        pending.push(timer);
+        return timer;
+      },
+      clear: (timer) => pending.splice(pending.indexOf(timer as (typeof pending)[number]), 1),
+    },
   });
   /** Runs every timer due up to `until`, letting each send settle. */
   async function advance(until: number) {
@@ -68,24 +79,76 @@ const record = {
 const body = 'userid=42&transactionid=tx1&price=9.99&planid=p1&planname=undefined&status=success';
 
 describe('Outbox', () => {
-  it('resends on the schedule, unchanged, until the store answers, then forgets the record', async () => {
-    const h = harness([failed, failed, accepted]);
-    await h.outbox.add('payment/paymentgateway', record);
-    expect((await h.outbox.entries()).map((e) => e.key)).toEqual(['payment/paymentgateway tx1']);
+  it('sends at once, resends on the schedule, unchanged, until the store answers, then forgets the record', async () => {
+    const h = harness([failed, failed, failed, accepted]);
+    expect(await h.outbox.send('payment/paymentgateway', record)).toEqual(failed);
+    expect((await h.outbox.entries()).map((e) => [e.key, e.account])).toEqual([
+      ['payment/paymentgateway tx1', '42'],
+    ]);
     await h.advance(60_000);
-    expect(h.sent.map((s) => s.at)).toEqual([1000, 3000, 7000]);
+    expect(h.sent.map((s) => s.at)).toEqual([0, 1000, 3000, 7000]);
     expect(new Set(h.sent.map((s) => `${s.path}?${s.body}`))).toEqual(
       new Set([`payment/paymentgateway?${body}`]),
     );
-    expect(h.delivered).toEqual([{ error: 0, message: 'Payment recorded' }]);
+    expect(h.delivered).toEqual([{ account: '42', error: 0, message: 'Payment recorded' }]);
     expect(await h.outbox.entries()).toEqual([]);
+  });
+
+  it('keeps a record written before its first send across a restart, and the next start resends it', async () => {
+    const h = harness([null]);
+    h.outbox.send('buynow', record);
+    await h.advance(0);
+    // The app is killed here, its record still on the way.
+    expect(h.sent).toHaveLength(1);
+    const next = harness([accepted], h.memory.get(OUTBOX_KEY));
+    expect((await next.outbox.entries()).map((e) => e.key)).toEqual(['buynow tx1']);
+    await next.outbox.resume();
+    await next.advance(0);
+    expect(next.sent).toEqual([{ at: 0, path: 'buynow', body }]);
+    expect(next.delivered).toEqual([{ account: '42', error: 0, message: 'Payment recorded' }]);
+    expect(await next.outbox.entries()).toEqual([]);
+  });
+
+  it('a first send that the store answers leaves nothing behind and reports nothing later', async () => {
+    const h = harness([accepted]);
+    expect(await h.outbox.send('buynow', record)).toEqual(accepted);
+    await h.advance(60_000);
+    expect(h.sent).toHaveLength(1);
+    expect(h.delivered).toEqual([]);
+    expect(await h.outbox.entries()).toEqual([]);
+  });
+
+  it('back online: a record waiting for its next try goes at once, once', async () => {
+    const h = harness([failed, accepted]);
+    await h.outbox.send('buynow', record);
+    await h.advance(500);
+    await h.outbox.resume();
+    await h.advance(60_000);
+    expect(h.sent.map((s) => s.at)).toEqual([0, 500]);
+    expect(await h.outbox.entries()).toEqual([]);
+  });
+
+  it('a record on its way is not sent twice when the connection comes back', async () => {
+    const h = harness([null]);
+    h.outbox.send('buynow', record);
+    await h.advance(0);
+    await h.outbox.resume();
+    await h.advance(0);
+    expect(h.sent).toHaveLength(1);
+  });
+
+  it('an entry kept before entries named their account belongs to its userid', async () => {
+    const h = harness([], {
+      entries: [{ key: 'buynow tx1', path: 'buynow', fields: [['userid', '7']], queuedAt: '' }],
+    });
+    expect((await h.outbox.entries()).map((e) => e.account)).toEqual(['7']);
   });
 
   it('keeps the record after five failed resends, and the next start sends it at once', async () => {
     const h = harness([]);
-    await h.outbox.add('buynow', record);
+    await h.outbox.send('buynow', record);
     await h.advance(120_000);
-    expect(h.sent.map((s) => s.at)).toEqual([1000, 3000, 7000, 15000, 31000]);
+    expect(h.sent.map((s) => s.at)).toEqual([0, 1000, 3000, 7000, 15000, 31000]);
     expect(h.pending).toHaveLength(0);
 
     const next = harness([accepted], h.memory.get(OUTBOX_KEY));
@@ -97,11 +160,13 @@ describe('Outbox', () => {
 
   it('forgets a record the store refuses: a resend would be refused too', async () => {
     const refused: Answer = { ok: true, body: { error: 1, message: 'The payment was cancelled' } };
-    const h = harness([refused]);
-    await h.outbox.add('buynow', record);
+    const h = harness([failed, refused]);
+    await h.outbox.send('buynow', record);
     await h.advance(5000);
-    expect(h.sent).toHaveLength(1);
-    expect(h.delivered).toEqual([{ error: 1, message: 'The payment was cancelled' }]);
+    expect(h.sent).toHaveLength(2);
+    expect(h.delivered).toEqual([
+      { account: '42', error: 1, message: 'The payment was cancelled' },
+    ]);
     expect(await h.outbox.entries()).toEqual([]);
   });
 
@@ -110,11 +175,11 @@ describe('Outbox', () => {
       entries: [{ key: 1 }, 'junk', { key: 'k', path: 'buynow', fields: [['a', 2]] }],
     });
     expect(await h.outbox.entries()).toEqual([]);
-    await h.outbox.add('buynow', record);
-    await h.outbox.add('buynow', record);
+    await h.outbox.send('buynow', record);
+    await h.outbox.send('buynow', record);
     expect(await h.outbox.entries()).toHaveLength(1);
     await h.advance(1000);
-    expect(h.sent).toHaveLength(1);
+    expect(h.sent.map((s) => s.at)).toEqual([0, 0, 1000]);
   });
 
   it('keeps resending in this run when the store itself fails', async () => {
@@ -132,13 +197,13 @@ describe('Outbox', () => {
       store: broken,
       send: async (path) => {
         sends.push(path);
-        return accepted;
+        return sends.length === 1 ? failed : accepted;
       },
-      timers: { set: (run) => timers.push(run) },
+      timers: { set: (run) => timers.push(run), clear: () => {} },
     });
-    await outbox.add('buynow', record);
+    expect(await outbox.send('buynow', record)).toEqual(failed);
     timers.shift()?.();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(sends).toEqual(['buynow']);
+    expect(sends).toEqual(['buynow', 'buynow']);
   });
 });

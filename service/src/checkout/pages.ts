@@ -1,6 +1,8 @@
 // The sandbox checkout pages. Plain HTML forms, no script at all: the app frames them
 // under a policy that allows none, and everything taken from the address is escaped.
 
+import type { FastifyReply } from 'fastify';
+
 export function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -136,6 +138,28 @@ export function returnPage(base: string, id: string, status: string): string {
   ${id ? `<p class="ref">Reference <code>${escapeHtml(id)}</code></p>` : ''}
 </section>`;
   return layout(base, paid ? 'Payment complete' : 'Payment cancelled', body);
+}
+
+/** Served in place of every checkout page when the store has no checkout provider. */
+export function notConfiguredPage(base: string): string {
+  const body = `<section class="done stopped">
+  <p class="seal" aria-hidden="true">&#10005;</p>
+  <h1>Checkout is not configured</h1>
+  <p>This store takes no card or Bitcoin payments yet. Nothing was charged.</p>
+</section>`;
+  return layout(base, 'Checkout is not configured', body);
+}
+
+/** A checkout page with the headers every one of them carries. */
+export function sendPage(reply: FastifyReply, status: number, html: string) {
+  return reply
+    .code(status)
+    .header('Content-Security-Policy', CHECKOUT_CSP)
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Referrer-Policy', 'same-origin')
+    .header('Cache-Control', 'no-store')
+    .type('text/html; charset=utf-8')
+    .send(html);
 }
 
 export const CHECKOUT_CSS = `

@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
+import type { CheckoutProvider } from '../checkout/provider.ts';
 import type { DB } from '../db.ts';
+import { ok, type Envelope } from '../envelope.ts';
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS plans (
@@ -132,6 +134,21 @@ export function extendSubscription(
   return expires;
 }
 
+/** The answer to a recorded plan payment, given again to every resent record of it. */
+export function planPaymentAnswer(
+  plan: PlanRow,
+  transactionId: string,
+  status: string,
+  expiresAt: string,
+): Envelope {
+  return ok(`Payment recorded: ${plan.title} until ${expiresAt.slice(0, 10)}`, {
+    transactionid: transactionId,
+    planid: String(plan.id),
+    status,
+    expires_at: expiresAt,
+  });
+}
+
 // ---- checkout transactions -----------------------------------------------------------
 
 export type CheckoutMethod = 'braintree' | 'bitcoin';
@@ -172,6 +189,23 @@ export function findCheckoutTransaction(db: DB, id: string): CheckoutRow | undef
     CheckoutRow | undefined;
 }
 
+/** The method names payments and orders are kept under, as the app sends them. */
+export const RECORDED_METHOD_NAMES: Record<CheckoutMethod, string> = {
+  braintree: 'braintree',
+  bitcoin: 'Bitcoin',
+};
+
+/** Whether a movie or a serial of the catalogue has this title (the card page names its item so). */
+export function sellsItemNamed(db: DB, name: string): boolean {
+  return (
+    db
+      .prepare(
+        'SELECT 1 FROM movies WHERE title = ? UNION ALL SELECT 1 FROM serials WHERE title = ?',
+      )
+      .get(name, name) !== undefined
+  );
+}
+
 const SANDBOX_SDK_ID = /^PAY-SANDBOX-[A-Za-z0-9_-]{6,64}$/;
 
 /** The three ways the app pays, under the names it sends them by. */
@@ -192,12 +226,13 @@ export interface Claim {
 }
 
 /**
- * Decides whether a payment record's transaction is one we can stand behind: an id our
- * checkout pages issued for this user, method, amount and plan or item, or (in sandbox
- * mode only) a sandbox id of the payment SDK. Gives the payment's status, or the refusal.
+ * Decides whether a payment record's transaction is one we can stand behind: an id the
+ * checkout provider issued for this user, method, amount and plan or item, or (in
+ * sandbox mode only) a sandbox id of the payment SDK. Gives the payment's status, or the
+ * refusal.
  */
 export function verifyTransaction(
-  db: DB,
+  checkout: CheckoutProvider | undefined,
   sandbox: boolean,
   claim: Claim,
 ): { status: string } | { problem: string } {
@@ -207,7 +242,8 @@ export function verifyTransaction(
     if (!sandbox) return { problem: 'Sandbox payments are not accepted by this store' };
     return { status: 'approved' };
   }
-  const tx = findCheckoutTransaction(db, claim.transactionId);
+  if (!checkout) return { problem: CHECKOUT_NOT_CONFIGURED };
+  const tx = checkout.verify(claim.transactionId);
   if (!tx || tx.method !== claim.method)
     return { problem: 'Unknown transaction: the payment did not come from the store checkout' };
   if (tx.outcome !== 'success') return { problem: 'The payment was cancelled' };
@@ -225,16 +261,38 @@ export function verifyTransaction(
   return { status: 'success' };
 }
 
-/** Which record, if any, already holds this transaction id. */
+export const CHECKOUT_NOT_CONFIGURED = 'Card and Bitcoin checkout is not configured on this store';
+
+/**
+ * Which record, if any, already holds this transaction id. An order settled at payment
+ * time that no record has confirmed yet is `awaiting` its delivery details.
+ */
 export function recordedTransaction(db: DB, transactionId: string) {
   const payment = db
-    .prepare('SELECT user_id, plan_id, answer FROM payments WHERE transaction_id = ?')
-    .get(transactionId) as { user_id: number; plan_id: number; answer: string } | undefined;
-  if (payment) return { kind: 'plan' as const, ...payment };
+    .prepare(
+      'SELECT user_id, plan_id, amount_cents, paymentmethod, answer FROM payments WHERE transaction_id = ?',
+    )
+    .get(transactionId) as
+    | {
+        user_id: number;
+        plan_id: number;
+        amount_cents: number;
+        paymentmethod: string;
+        answer: string;
+      }
+    | undefined;
+  if (payment) {
+    const { paymentmethod, ...rest } = payment;
+    return { kind: 'plan' as const, ...rest, method: paymentMethod(paymentmethod) };
+  }
   const order = db
-    .prepare('SELECT user_id, movie_id, answer FROM orders WHERE transaction_id = ?')
-    .get(transactionId) as { user_id: number; movie_id: string; answer: string } | undefined;
-  if (order) return { kind: 'order' as const, ...order };
+    .prepare('SELECT user_id, movie_id, d_status, answer FROM orders WHERE transaction_id = ?')
+    .get(transactionId) as
+    { user_id: number; movie_id: string; d_status: string; answer: string } | undefined;
+  if (order) {
+    const { d_status, ...rest } = order;
+    return { kind: 'order' as const, ...rest, awaiting: d_status === AWAITING_ADDRESS_STATUS };
+  }
   return undefined;
 }
 
@@ -298,9 +356,13 @@ export interface NewOrder {
   priceCents: number;
   addresses: Record<string, string>;
   answer: unknown;
+  /** Delivery details; a new order with its address ships. */
+  dStatus?: string;
 }
 
 export const NEW_ORDER_DELIVERY_STATUS = 'Processing: ships within 2 working days';
+/** An order settled when it was paid, before the app's record brought the address. */
+export const AWAITING_ADDRESS_STATUS = 'Awaiting the delivery address';
 
 export function insertOrder(db: DB, o: NewOrder): number {
   const info = db
@@ -314,7 +376,7 @@ export function insertOrder(db: DB, o: NewOrder): number {
       o.userId,
       o.paymentmethod,
       o.status,
-      NEW_ORDER_DELIVERY_STATUS,
+      o.dStatus ?? NEW_ORDER_DELIVERY_STATUS,
       o.movieId,
       o.movieName,
       o.moviePriceCents,
@@ -325,6 +387,25 @@ export function insertOrder(db: DB, o: NewOrder): number {
       new Date().toISOString(),
     );
   return Number(info.lastInsertRowid);
+}
+
+/** The app's record of an order settled at payment time: it brings the item id and the addresses. */
+export function confirmOrder(
+  db: DB,
+  transactionId: string,
+  o: { movieId: string; movieName: string; addresses: Record<string, string>; answer: unknown },
+): void {
+  db.prepare(
+    `UPDATE orders SET movie_id = ?, movie_name = ?, addresses = ?, d_status = ?, answer = ?
+     WHERE transaction_id = ?`,
+  ).run(
+    o.movieId,
+    o.movieName,
+    JSON.stringify(o.addresses),
+    NEW_ORDER_DELIVERY_STATUS,
+    JSON.stringify(o.answer),
+    transactionId,
+  );
 }
 
 export function ordersOf(db: DB, userId: number) {

@@ -1,7 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { itemSubtotal, namesItem, orderQuantity, UNIT_PRICE } from '../../../protocol/purchase.ts';
 import type { RouteOptions } from '../app.ts';
+import { checkoutProvider } from '../checkout/index.ts';
 import { fail, isUnsetText, ok, textFields, type Envelope } from '../envelope.ts';
 import { findByPublicId } from '../repos/accounts.ts';
+import { findSellableItem } from '../repos/catalogue.ts';
 import * as commerce from '../repos/commerce.ts';
 import { recordBasics } from './payments.ts';
 
@@ -42,6 +45,7 @@ const buynowBody = textFields(
 );
 
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => {
+  const checkout = checkoutProvider(db, config);
   app.post<{ Body: Record<BuyFields, string> }>(
     'buynow',
     { schema: { body: buynowBody } },
@@ -52,14 +56,15 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => 
       const { userId, transactionId, method } = basics;
       const movieId = body.movie_id.trim();
       const movieName = body.movie_name.trim();
-      if (isUnsetText(movieId) || isUnsetText(movieName))
-        return fail('The order does not name its item');
+      if (!namesItem(movieId, movieName)) return fail('The order does not name its item');
       if (movieId.length > 100 || movieName.length > 200) return fail('The item name is too long');
+      if (!findSellableItem(db, movieId)) return fail('The store does not sell this item');
       const moviePrice = commerce.parseAmount(body.movie_price);
       if (!moviePrice) return fail('The item has no valid price');
-      const quantity = /^[0-9]{1,2}$/.test(body.quantity.trim()) ? Number(body.quantity.trim()) : 0;
-      if (quantity < 1) return fail('Please order a quantity from 1 to 99');
-      const subtotal = moviePrice * quantity;
+      if (moviePrice !== UNIT_PRICE * 100) return fail("The price is not the store's price");
+      const quantity = orderQuantity(body.quantity);
+      if (quantity === null) return fail('Please order a quantity from 1 to 99');
+      const subtotal = Math.round(itemSubtotal(quantity) * 100);
       // The web checkouts send the amount they charged; the payment SDK's record has none.
       if (method !== 'paypal' && commerce.parseAmount(body.price) !== subtotal) {
         return fail('The amount does not match the quantity ordered');
@@ -73,14 +78,16 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => 
 
       return db.transaction((): Envelope => {
         const prior = commerce.recordedTransaction(db, transactionId);
-        if (prior) {
-          const resent =
-            prior.kind === 'order' && prior.user_id === userId && prior.movie_id === movieId;
-          return resent
-            ? (JSON.parse(prior.answer) as Envelope)
-            : fail('This transaction has already been recorded');
-        }
-        const verdict = commerce.verifyTransaction(db, config.sandbox, {
+        // An order settled at payment time waits for this record's item and addresses.
+        const settled = prior?.kind === 'order' && prior.awaiting && prior.user_id === userId;
+        if (
+          prior?.kind === 'order' &&
+          !settled &&
+          prior.user_id === userId &&
+          prior.movie_id === movieId
+        )
+          return JSON.parse(prior.answer) as Envelope;
+        const verdict = commerce.verifyTransaction(checkout, config.sandbox, {
           transactionId,
           method,
           userId,
@@ -89,12 +96,17 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => 
           itemName: movieName,
         });
         if ('problem' in verdict) return fail(verdict.problem);
+        if (prior && !settled) return fail('This transaction has already been recorded');
         const answer = ok('Your order has been placed', {
           transactionid: transactionId,
           status: verdict.status,
           d_status: commerce.NEW_ORDER_DELIVERY_STATUS,
           price: commerce.formatCents(subtotal),
         });
+        if (settled) {
+          commerce.confirmOrder(db, transactionId, { movieId, movieName, addresses, answer });
+          return answer;
+        }
         commerce.insertOrder(db, {
           transactionId,
           userId,

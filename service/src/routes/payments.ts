@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../app.ts';
+import { checkoutProvider } from '../checkout/index.ts';
 import type { DB } from '../db.ts';
 import { fail, isUnsetText, ok, textFields, type Envelope } from '../envelope.ts';
 import { findByPublicId, parseId } from '../repos/accounts.ts';
@@ -34,6 +35,7 @@ export function recordBasics(
 }
 
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => {
+  const checkout = checkoutProvider(db, config);
   app.post<Fields<'userid'>>(
     'payment/paymentstatus',
     { schema: { body: textFields(['userid']) } },
@@ -79,17 +81,19 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => 
       // and the write, and a refusal leaves nothing behind.
       return db.transaction((): Envelope => {
         const prior = commerce.recordedTransaction(db, transactionId);
-        if (prior) {
-          const resent =
-            prior.kind === 'plan' && prior.user_id === userId && prior.plan_id === plan?.id;
-          return resent
-            ? (JSON.parse(prior.answer) as Envelope)
-            : fail('This transaction has already been recorded');
-        }
-        if (!plan) return fail('No such plan');
         const amountCents = commerce.parseAmount(body.price);
+        // A resent record, or the app's record of a payment settled when it was taken.
+        if (
+          prior?.kind === 'plan' &&
+          prior.user_id === userId &&
+          prior.method === method &&
+          prior.plan_id === plan?.id &&
+          prior.amount_cents === amountCents
+        )
+          return JSON.parse(prior.answer) as Envelope;
+        if (!plan) return fail('No such plan');
         if (amountCents !== plan.price_cents) return fail('The price does not match the plan');
-        const verdict = commerce.verifyTransaction(db, config.sandbox, {
+        const verdict = commerce.verifyTransaction(checkout, config.sandbox, {
           transactionId,
           method,
           userId,
@@ -97,14 +101,10 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => 
           planId: plan.id,
         });
         if ('problem' in verdict) return fail(verdict.problem);
+        if (prior) return fail('This transaction has already been recorded');
 
         const expiresAt = commerce.extendSubscription(db, userId, plan);
-        const answer = ok(`Payment recorded: ${plan.title} until ${expiresAt.slice(0, 10)}`, {
-          transactionid: transactionId,
-          planid: String(plan.id),
-          status: verdict.status,
-          expires_at: expiresAt,
-        });
+        const answer = commerce.planPaymentAnswer(plan, transactionId, verdict.status, expiresAt);
         commerce.insertPayment(db, {
           transactionId,
           userId,

@@ -7,9 +7,9 @@ import {
   BRAINTREE_PATH,
   checkoutAddress,
   checkoutPurchaseRecord,
-  itemAmount,
   itemCheckoutPairs,
   PARSALDATA,
+  payableItem,
   readCheckoutRecord,
   sdkPurchaseRecord,
   watchCheckout,
@@ -40,15 +40,18 @@ interface Purchase {
 export class PymntitemPage extends Page {
   private readonly app = services();
 
-  /** The purchase to pay, or undefined (after a toast) when its quantity is not a number. */
+  /**
+   * The purchase to pay, or undefined (after a toast) when the store would refuse it:
+   * no payment starts for an unnamed item or a quantity outside 1 to 99.
+   */
   private purchase(): Purchase | undefined {
     const item = readCheckoutRecord(this.app.storage.get(PARSALDATA));
-    const amount = itemAmount(item);
-    if (Number.isNaN(amount)) {
-      toast('Please enter a valid quantity');
+    const payable = payableItem(item);
+    if ('problem' in payable) {
+      toast(payable.problem);
       return undefined;
     }
-    return { userid: this.app.storage.get(USERID), item, amount };
+    return { userid: this.app.storage.get(USERID), item, amount: payable.amount };
   }
 
   async paypal(): Promise<void> {

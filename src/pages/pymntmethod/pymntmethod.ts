@@ -105,25 +105,25 @@ export class PymntmethodPage extends Page {
     );
     const returned = await watchCheckout(this.app.inAppBrowser, address);
     if (!returned) return;
-    storage.set(TRANSID, returned.id);
-    storage.set(TRANSTS, returned.status);
-    storage.set(TRANSIPLAN, plan.plan_id);
-    storage.set(TRANSPRICE, plan.plan_price);
     // Recorded here rather than on the confirmation screen, so that a refusal keeps the
-    // user on this screen; the record is read from the stored checkout keys.
+    // user on this screen; the record holds what the checkout keys hold.
     const outcome = await sendRecord(
       this.app,
       GATEWAY,
       paymentRecord({
         userid: storage.get(USERID),
-        transactionid: storage.get(TRANSID),
-        price: storage.get(TRANSPRICE),
-        planid: storage.get(TRANSIPLAN),
+        transactionid: returned.id,
+        price: plan.plan_price,
+        planid: plan.plan_id,
         planname: '',
         paymentmethod: 'Bitcoin',
-        status: storage.get(TRANSTS),
+        status: returned.status,
       }),
     );
+    storage.set(TRANSID, returned.id);
+    storage.set(TRANSTS, returned.status);
+    storage.set(TRANSIPLAN, plan.plan_id);
+    storage.set(TRANSPRICE, plan.plan_price);
     if (outcome.kind === 'recorded') this.nav.push('ConfirmPage', { checkout: 'bitcoin' });
     else if (outcome.kind === 'queued') reportQueued();
   }

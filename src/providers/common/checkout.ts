@@ -1,12 +1,12 @@
+import { itemSubtotal, namesItem, orderQuantity } from '../../../protocol/purchase.ts';
 import type { BrowserWindow, InAppBrowser } from '../../platform/in-app-browser.ts';
 import { serializeObj } from './text.ts';
+
+export { UNIT_PRICE } from '../../../protocol/purchase.ts';
 
 /** The two checkout pages, under the payment pages' base URL. */
 export const BRAINTREE_PATH = 'braintree/public_html/';
 export const BITCOIN_PATH = 'bitcoin/';
-
-/** What every item costs, in US dollars. */
-export const UNIT_PRICE = 5;
 
 /** The stored checkout record of an item purchase in progress. */
 export const PARSALDATA = 'PARSALDATA';
@@ -79,22 +79,19 @@ export function itemCheckoutPairs(
     : { amount, custom: item.movie_id, userid, item_name: item.movie_name };
 }
 
-/**
- * A quantity text read as a decimal number: empty (or blank) reads as 0, anything that
- * is not a plain decimal number (never typed, letters, "1e2", "0x1") reads as NaN.
- */
-export function readQuantity(quantity: unknown): number {
-  if (typeof quantity !== 'string') return Number.NaN;
-  const text = quantity.trim();
-  if (text === '') return 0;
-  return /^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(text) ? Number(text) : Number.NaN;
-}
+export const INVALID_QUANTITY = 'Please enter a valid quantity';
+export const ITEM_LOADING = 'The title is still loading. Please go back and try again in a moment.';
 
-/** The amount of an item purchase: unit price times quantity, or NaN when it has none. */
-export function itemAmount(record: CheckoutRecord): number {
-  const price =
-    typeof record.movie_price === 'number' ? record.movie_price : readQuantity(record.movie_price);
-  return price * readQuantity(record.quantity);
+/**
+ * Whether the stored purchase can be paid, and for how much: it must name its item and
+ * hold a quantity the store accepts. Checked before any payment starts, so that nothing
+ * is charged that the store would refuse to record.
+ */
+export function payableItem(record: CheckoutRecord): { amount: number } | { problem: string } {
+  if (!namesItem(record.movie_id, record.movie_name)) return { problem: ITEM_LOADING };
+  const quantity = orderQuantity(record.quantity);
+  if (quantity === null) return { problem: INVALID_QUANTITY };
+  return { amount: itemSubtotal(quantity) };
 }
 
 // ---- records -------------------------------------------------------------------------

@@ -5,7 +5,8 @@ import { textForm } from './text.ts';
 /**
  * Waits between resends of a record the store could not be reached for: after the
  * first failure 1 s, then 2, 4, 8 and 16 s. After that the record waits for the next
- * start of the app, which sends it at once and follows the same schedule.
+ * start of the app (or the connection coming back), which sends it at once and follows
+ * the same schedule.
  */
 export const RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 16000] as const;
 
@@ -14,17 +15,19 @@ export function retryDelay(failures: number): number | undefined {
   return failures >= 1 ? RETRY_DELAYS_MS[failures - 1] : undefined;
 }
 
-/** A payment or purchase record waiting to be delivered, exactly as first sent. */
+/** A payment or purchase record on its way to the store, exactly as first sent. */
 export interface OutboxEntry {
-  /** Operation and transaction id: a record is queued once. */
+  /** Operation and transaction id: a record is kept once. */
   key: string;
   path: string;
   /** The record's fields in order, already in their text form. */
   fields: Array<[string, string]>;
+  /** The account the record belongs to (the user id it carries). */
+  account: string;
   queuedAt: string;
 }
 
-/** Where the queue is kept across starts (the native store, which a sign-out leaves alone). */
+/** Where records are kept across starts (the native store, which a sign-out leaves alone). */
 export interface OutboxStore {
   getItem(key: string): Promise<Record<string, unknown> | undefined>;
   setItem(key: string, record: Record<string, unknown>): Promise<void>;
@@ -32,12 +35,13 @@ export interface OutboxStore {
 
 export interface Timers {
   set(callback: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
 }
 
 export interface OutboxOptions {
   store: OutboxStore;
   send(path: string, record: Record<string, unknown>): Promise<Answer>;
-  /** The store answered a queued record (accepted or refused); it leaves the queue. */
+  /** The store answered a resent record (accepted or refused); it has left the outbox. */
   delivered?(entry: OutboxEntry, answer: Extract<Answer, { ok: true }>): void;
   timers?: Timers;
 }
@@ -54,8 +58,14 @@ export function outboxEntry(
     name,
     textForm(record[name]),
   ]);
-  const id = fields.find(([name]) => name === 'transactionid')?.[1] ?? '';
-  return { key: `${path} ${id}`, path, fields, queuedAt: now.toISOString() };
+  const field = (name: string) => fields.find(([key]) => key === name)?.[1] ?? '';
+  return {
+    key: `${path} ${field('transactionid')}`,
+    path,
+    fields,
+    account: field('userid'),
+    queuedAt: now.toISOString(),
+  };
 }
 
 function isEntry(value: unknown): value is OutboxEntry {
@@ -70,54 +80,83 @@ function isEntry(value: unknown): value is OutboxEntry {
   );
 }
 
+/** An entry as stored; one kept before entries named their account belongs to its `userid`. */
+function readEntry(value: OutboxEntry): OutboxEntry {
+  if (typeof value.account === 'string') return value;
+  const userid = value.fields.find(([name]) => name === 'userid')?.[1] ?? '';
+  return { ...value, account: userid };
+}
+
+/** What this run is doing with a kept record: sending it, or waiting to send it again. */
+type Run = { sending: true } | { sending: false; timer: unknown };
+
 /**
- * Records that failed in transport, kept durably and resent with backoff until the
- * store answers them. The store treats a resent transaction id as the same record.
+ * Payment and purchase records on their way to the store. A record is written to the
+ * durable store before it is first sent and leaves it only once the store has answered,
+ * so a reload, a closed tab or a lost connection at any moment cannot lose it: it is
+ * resent with backoff, at the next start and when the connection comes back. The store
+ * treats a resent transaction id as the same record.
  */
 export class Outbox {
-  /** Keys with a send or a wait under way in this run. */
-  private readonly active = new Set<string>();
+  private readonly runs = new Map<string, Run>();
   private storeQueue: Promise<unknown> = Promise.resolve();
   private readonly timers: Timers;
 
   constructor(private readonly options: OutboxOptions) {
-    this.timers = options.timers ?? { set: (callback, ms) => setTimeout(callback, ms) };
+    this.timers = options.timers ?? {
+      set: (callback, ms) => setTimeout(callback, ms),
+      clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    };
   }
 
-  /** Queues a record whose first send just failed; the first resend follows in 1 s. */
-  async add(path: string, record: Record<string, unknown>): Promise<void> {
+  /**
+   * Keeps the record, then sends it; resolves the store's first answer. When the store
+   * cannot be reached the record stays and is resent from 1 s on.
+   */
+  async send(path: string, record: Record<string, unknown>): Promise<Answer> {
     const entry = outboxEntry(path, record);
     await this.update((entries) => [...entries.filter((e) => e.key !== entry.key), entry]);
-    if (this.active.has(entry.key)) return;
-    this.active.add(entry.key);
-    this.wait(entry, 1);
+    this.stop(entry.key);
+    return this.attempt(entry, 0, false);
   }
 
-  /** At start: sends every queued record at once, then on the schedule. */
+  /**
+   * Sends every kept record that is not on its way right now, at once (one waiting for
+   * its next try goes now), then on the schedule. Called at start and when the
+   * connection comes back.
+   */
   async resume(): Promise<void> {
     for (const entry of await this.entries()) {
-      if (this.active.has(entry.key)) continue;
-      this.active.add(entry.key);
-      this.attempt(entry, 0);
+      if (this.runs.get(entry.key)?.sending) continue;
+      this.stop(entry.key);
+      this.attempt(entry, 0, true);
     }
   }
 
-  /** The queued records, oldest first. */
+  /** The kept records, oldest first. */
   async entries(): Promise<OutboxEntry[]> {
     await this.storeQueue;
     return this.read();
   }
 
+  private stop(key: string): void {
+    const run = this.runs.get(key);
+    if (run && !run.sending) this.timers.clear(run.timer);
+    this.runs.delete(key);
+  }
+
   private wait(entry: OutboxEntry, failures: number): void {
     const delay = retryDelay(failures);
     if (delay === undefined) {
-      this.active.delete(entry.key);
+      this.runs.delete(entry.key);
       return;
     }
-    this.timers.set(() => this.attempt(entry, failures), delay);
+    const timer = this.timers.set(() => this.attempt(entry, failures, true), delay);
+    this.runs.set(entry.key, { sending: false, timer });
   }
 
-  private async attempt(entry: OutboxEntry, failures: number): Promise<void> {
+  private async attempt(entry: OutboxEntry, failures: number, resent: boolean): Promise<Answer> {
+    this.runs.set(entry.key, { sending: true });
     let answer: Answer;
     try {
       answer = await this.options.send(entry.path, Object.fromEntries(entry.fields));
@@ -126,17 +165,18 @@ export class Outbox {
     }
     if (!answer.ok) {
       this.wait(entry, failures + 1);
-      return;
+      return answer;
     }
-    this.active.delete(entry.key);
+    this.runs.delete(entry.key);
     await this.update((entries) => entries.filter((e) => e.key !== entry.key));
-    this.options.delivered?.(entry, answer);
+    if (resent) this.options.delivered?.(entry, answer);
+    return answer;
   }
 
   private async read(): Promise<OutboxEntry[]> {
     try {
       const stored = await this.options.store.getItem(OUTBOX_KEY);
-      return Array.isArray(stored?.entries) ? stored.entries.filter(isEntry) : [];
+      return Array.isArray(stored?.entries) ? stored.entries.filter(isEntry).map(readEntry) : [];
     } catch {
       return [];
     }

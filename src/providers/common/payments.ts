@@ -3,7 +3,8 @@ import type { Services } from '../../app/services.ts';
 import { toast } from '../../toolkit/toast.ts';
 import type { RequestFailure } from './common.ts';
 import { isSuccess, member, shownText } from './envelope.ts';
-import { Outbox } from './outbox.ts';
+import { Outbox, type OutboxEntry } from './outbox.ts';
+import { USERID } from './session.ts';
 import { textForm } from './text.ts';
 
 export const PAYMENT_DONE = 'Payment Succefully Completed';
@@ -20,34 +21,46 @@ function outboxOf(app: Services): Outbox {
   outbox ??= new Outbox({
     store: app.nativeStore,
     send: (path, record) => app.common.postForm(path, record),
-    delivered: (_entry, answer) =>
-      toast(isSuccess(answer.body) ? PAYMENT_RECORDED_LATER : shownText(answer.body.message)),
+    delivered: (entry, answer) => {
+      // The record is sent whoever is signed in now; only its own account hears of it.
+      if (!signedInAs(app, entry)) return;
+      toast(isSuccess(answer.body) ? PAYMENT_RECORDED_LATER : shownText(answer.body.message));
+    },
   });
   return outbox;
 }
 
-/** At start: resends every record that could not be delivered before. */
-export function resumeOutbox(app: Services): void {
-  outboxOf(app).resume();
+function signedInAs(app: Services, entry: OutboxEntry): boolean {
+  const userid = app.storage.get(USERID);
+  return userid !== null && userid === entry.account;
 }
 
 /**
- * Sends a payment or purchase record. A refusal shows the store's message; a record
- * the store could not be reached for is kept and resent, so a taken payment is never lost.
+ * At start: resends every record that was on its way when the app last stopped, and
+ * again whenever the browser reports that it is back online.
+ */
+export function resumeOutbox(app: Services, win: Window | undefined = globalThis.window): void {
+  const kept = outboxOf(app);
+  kept.resume();
+  win?.addEventListener('online', () => kept.resume());
+}
+
+/**
+ * Sends a payment or purchase record through the outbox: it is kept durably before it
+ * is sent and until the store answers, so a taken payment is never lost. A refusal
+ * shows the store's message; a record the store could not be reached for is resent.
+ * Call it as soon as the payment is known, before any alert, storage write or navigation.
  */
 export async function sendRecord(
   app: Services,
   path: string,
   record: Record<string, unknown>,
 ): Promise<RecordOutcome> {
-  const answer = await app.common.postForm(path, record);
-  if (answer.ok) {
-    if (isSuccess(answer.body)) return { kind: 'recorded' };
-    toast(shownText(answer.body.message));
-    return { kind: 'refused' };
-  }
-  await outboxOf(app).add(path, record);
-  return { kind: 'queued', failure: answer.failure };
+  const answer = await outboxOf(app).send(path, record);
+  if (!answer.ok) return { kind: 'queued', failure: answer.failure };
+  if (isSuccess(answer.body)) return { kind: 'recorded' };
+  toast(shownText(answer.body.message));
+  return { kind: 'refused' };
 }
 
 /** Tells the user a taken payment waits for the store. */

@@ -1,0 +1,153 @@
+import type { FastifyReply } from 'fastify';
+import { quantityForCents } from '../../../protocol/purchase.ts';
+import type { DB } from '../db.ts';
+import { isUnsetText } from '../envelope.ts';
+import { findByPublicId, parseId } from '../repos/accounts.ts';
+import { findSellableItem } from '../repos/catalogue.ts';
+import * as commerce from '../repos/commerce.ts';
+import { checkoutPage, returnPage, sendPage, type CheckoutView, type Method } from './pages.ts';
+import { PAGE_PATHS, type CheckoutProvider } from './provider.ts';
+
+/** The query pairs the app puts on a checkout address, sent back by the page's form. */
+const CHECKOUT_KEYS = ['amount', 'planid', 'userid', 'planname', 'item_name', 'custom'] as const;
+type CheckoutInput = Partial<Record<(typeof CHECKOUT_KEYS)[number], string>>;
+
+/** Query or form values, the first one of each known key, as texts. */
+function checkoutInput(source: unknown): CheckoutInput {
+  const input: CheckoutInput = {};
+  if (!source || typeof source !== 'object') return input;
+  for (const key of CHECKOUT_KEYS) {
+    const raw = (source as Record<string, unknown>)[key];
+    const value = Array.isArray(raw) ? raw[0] : raw;
+    if (typeof value === 'string' && value.length <= 500) input[key] = value;
+  }
+  return input;
+}
+
+interface Checkout {
+  view: CheckoutView;
+  /** What a transaction of this checkout is bound to; only the parts that hold up. */
+  binding: {
+    user_id: number | null;
+    amount_cents: number | null;
+    plan_id: number | null;
+    item_id: string | null;
+    item_name: string | null;
+  };
+  valid: boolean;
+}
+
+/** Why an item checkout cannot be paid: the store would refuse to record it. */
+function itemProblem(
+  db: DB,
+  method: Method,
+  amountCents: number,
+  itemId: string | null,
+  itemName: string,
+): string | undefined {
+  if (quantityForCents(amountCents) === null)
+    return 'The amount does not pay for a quantity from 1 to 99 of this item.';
+  const sold =
+    method === 'bitcoin' ? !!findSellableItem(db, itemId!) : commerce.sellsItemNamed(db, itemName);
+  return sold ? undefined : 'This item is not sold by the store.';
+}
+
+function readCheckout(db: DB, method: Method, input: CheckoutInput): Checkout {
+  const amountCents = commerce.parseAmount(input.amount);
+  const user = findByPublicId(db, input.userid);
+  const planId = parseId(input.planid);
+  const plan = planId === null ? undefined : commerce.findPlan(db, planId);
+  const forPlan = !isUnsetText(input.planid);
+  const itemName = isUnsetText(input.item_name) ? '' : input.item_name!.trim();
+  const itemId = method === 'bitcoin' && !isUnsetText(input.custom) ? input.custom!.trim() : null;
+
+  let problem: string | undefined;
+  if (amountCents === null) problem = 'The amount of this payment is not valid.';
+  else if (!user) problem = 'Please sign in to the app before paying.';
+  else if (forPlan && !plan) problem = 'This plan is not offered by the store.';
+  else if (forPlan && plan!.price_cents !== amountCents)
+    problem = 'The amount does not match the price of the plan.';
+  else if (!forPlan && !itemName) problem = 'The item to pay for is not named.';
+  else if (!forPlan && method === 'bitcoin' && !itemId)
+    problem = 'The item to pay for is not named.';
+  else if (amountCents === 0) problem = 'There is nothing to pay.';
+  else if (!forPlan) problem = itemProblem(db, method, amountCents, itemId, itemName);
+
+  const view: CheckoutView = {
+    method,
+    amount: amountCents === null ? undefined : `$${commerce.formatCents(amountCents)}`,
+    itemLabel: forPlan ? 'Plan' : 'Item',
+    itemName: forPlan ? (plan?.title ?? input.planname ?? '') : itemName,
+    itemDetail: forPlan && plan ? `Access for ${plan.days} days` : undefined,
+    problem,
+    hidden: Object.fromEntries(Object.entries(input)),
+  };
+  return {
+    view,
+    valid: problem === undefined,
+    binding: {
+      user_id: user ? user.id : null,
+      amount_cents: amountCents,
+      plan_id: plan ? plan.id : null,
+      item_id: forPlan ? null : itemId,
+      item_name: forPlan ? null : itemName || null,
+    },
+  };
+}
+
+/**
+ * The store's sandbox checkout: its own pages with a test card and a test wallet. "Pay"
+ * takes the payment at once (nothing real moves) and settles it; the ids it issues are
+ * the only card and Bitcoin transactions it vouches for.
+ */
+export function sandboxCheckout(db: DB): CheckoutProvider {
+  return {
+    verify: (transactionId) => commerce.findCheckoutTransaction(db, transactionId),
+
+    async issue(app, { settle }) {
+      const base = app.prefix.replace(/\/$/, '');
+      const page = (reply: FastifyReply, status: number, view: CheckoutView) =>
+        sendPage(reply, status, checkoutPage(base, view));
+
+      for (const method of ['braintree', 'bitcoin'] as const) {
+        app.get(PAGE_PATHS[method], async (request, reply) => {
+          const checkout = readCheckout(db, method, checkoutInput(request.query));
+          return page(reply, checkout.valid ? 200 : 400, checkout.view);
+        });
+
+        // "Pay" and "Cancel" both end at the return address, which carries the issued id
+        // and the outcome. A payment is settled here, when it is taken: the app's record
+        // of it may never come.
+        app.post<{ Body: Record<string, unknown> }>(PAGE_PATHS[method], async (request, reply) => {
+          const checkout = readCheckout(db, method, checkoutInput(request.body));
+          const decision = (request.body as Record<string, unknown> | undefined)?.decision;
+          const paying = decision === 'pay';
+          if (!paying && decision !== 'cancel') return page(reply, 400, checkout.view);
+          if (paying && !checkout.valid) return page(reply, 400, checkout.view);
+          const outcome = paying ? 'success' : 'cancelled';
+          const id = db.transaction(() => {
+            const issued = commerce.issueCheckoutTransaction(db, {
+              method,
+              outcome,
+              ...checkout.binding,
+            });
+            settle(commerce.findCheckoutTransaction(db, issued)!);
+            return issued;
+          })();
+          return reply.redirect(`${base}/return?id=${id}&status=${outcome}`, 303);
+        });
+      }
+
+      app.get<{ Querystring: Record<string, unknown> }>('return', async (request, reply) => {
+        const raw = request.query.id;
+        const id = typeof raw === 'string' ? raw.slice(0, 100) : '';
+        const tx = id ? commerce.findCheckoutTransaction(db, id) : undefined;
+        return sendPage(
+          reply,
+          200,
+          returnPage(base, tx ? id : '', tx?.outcome === 'success' ? 'success' : 'cancelled'),
+        );
+      });
+    },
+  };
+}

@@ -1,0 +1,330 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeStore, type TestStore } from './helpers.ts';
+import { checkout, planNamed, signedInUser } from './fixtures.ts';
+import * as commerce from '../src/repos/commerce.ts';
+import { buildCatalogue } from '../src/seed/catalogue-data.ts';
+
+let store: TestStore;
+beforeEach(async () => (store = await makeStore()));
+afterEach(() => store.close());
+
+const catalogue = buildCatalogue();
+const [movie] = catalogue.movies;
+const season = catalogue.seasons[0];
+const serial = catalogue.serials.find((s) => s.id === season.serialId)!;
+
+const expiry = (userId: string) =>
+  store.db
+    .prepare(
+      'SELECT s.expires_at FROM subscriptions s JOIN users u ON u.id = s.user_id WHERE u.public_id = ?',
+    )
+    .pluck()
+    .get(userId) as string | undefined;
+const paymentsOf = (transactionId: string) =>
+  store.db
+    .prepare('SELECT count(*) FROM payments WHERE transaction_id = ?')
+    .pluck()
+    .get(transactionId);
+const ordersOf = async (userid: string) =>
+  (await store.post('fetchmyorder', { userid })).data as Record<string, string>[];
+
+const addresses = {
+  b_name: 'Ada',
+  b_phone: '555',
+  b_address: '12 Engine Row',
+  b_city: 'London',
+  b_state: 'undefined',
+  b_country: 'undefined',
+  b_zip: 'N1',
+  s_name: '',
+  s_phone: 'undefined',
+  s_address: 'undefined',
+  s_city: 'undefined',
+  s_state: 'undefined',
+  s_country: 'undefined',
+  s_zip: 'undefined',
+};
+
+/** The app's record of a web-checkout purchase, fields in its order. */
+function purchaseRecord(
+  userid: string,
+  paid: { id: string; status: string },
+  method: 'braintree' | 'Bitcoin',
+  item: { id: string; name: string },
+  quantity: string,
+  price: string,
+) {
+  return {
+    userid,
+    transactionid: paid.id,
+    price,
+    planid: '',
+    planname: '',
+    paymentmethod: method,
+    status: paid.status,
+    movie_id: item.id,
+    movie_name: item.name,
+    movie_price: '5',
+    quantity,
+    ...addresses,
+  };
+}
+
+const itemQuery = (
+  method: 'braintree' | 'Bitcoin',
+  userid: string,
+  amount: string,
+): Record<string, string> =>
+  method === 'braintree'
+    ? { amount, planid: '', userid, planname: '', item_name: movie.title }
+    : { amount, custom: movie.id, userid, item_name: movie.title };
+
+const pagePath = (method: 'braintree' | 'Bitcoin') =>
+  method === 'braintree' ? 'braintree/public_html/' : 'bitcoin/';
+
+describe('payments settled when they are taken', () => {
+  it.each(['braintree', 'Bitcoin'] as const)(
+    '%s plan: Pay makes a subscriber at once; the later record confirms it and adds no days',
+    async (method) => {
+      const user = await signedInUser(store);
+      const plan = await planNamed(store, 'Monthly');
+      const paid = await checkout(store, pagePath(method), {
+        amount: plan.price,
+        planid: plan._id,
+        userid: user.id,
+        planname: plan.title,
+      });
+      const until = expiry(user.id);
+      expect(until).toBeDefined();
+      expect((Date.parse(until!) - Date.now()) / 86_400_000).toBeGreaterThan(29.9);
+      expect(await store.post('plan/plandata', { userid: user.id })).toMatchObject({
+        method: { paymentmethod: method, transactionid: paid.id },
+      });
+
+      const fields = {
+        userid: user.id,
+        transactionid: paid.id,
+        price: plan.price,
+        planid: plan._id,
+        planname: method === 'Bitcoin' ? '' : plan.title,
+        paymentmethod: method,
+        status: paid.status,
+      };
+      const first = await store.post('payment/paymentgateway', fields);
+      expect(first).toMatchObject({
+        error: 0,
+        data: { transactionid: paid.id, status: 'success' },
+      });
+      expect(await store.post('payment/paymentgateway', fields)).toEqual(first);
+      expect(expiry(user.id)).toBe(until);
+      expect(paymentsOf(paid.id)).toBe(1);
+    },
+  );
+
+  it.each(['braintree', 'Bitcoin'] as const)(
+    '%s item: Pay creates the order awaiting its address; the record fills it in, once',
+    async (method) => {
+      const user = await signedInUser(store);
+      const paid = await checkout(store, pagePath(method), itemQuery(method, user.id, '15'));
+      expect(await ordersOf(user.id)).toEqual([
+        expect.objectContaining({
+          transactionid: paid.id,
+          quantity: '3',
+          price: '15.00',
+          status: 'success',
+          d_status: 'Awaiting the delivery address',
+        }),
+      ]);
+
+      const fields = purchaseRecord(
+        user.id,
+        paid,
+        method,
+        { id: movie.id, name: movie.title },
+        '3',
+        '15',
+      );
+      const first = await store.post('buynow', fields);
+      expect(first).toMatchObject({
+        error: 0,
+        data: { d_status: expect.stringMatching(/Processing/) },
+      });
+      expect(await store.post('buynow', fields)).toEqual(first);
+      const orders = await ordersOf(user.id);
+      expect(orders).toEqual([
+        expect.objectContaining({
+          transactionid: paid.id,
+          movie_id: movie.id,
+          movie_name: movie.title,
+          quantity: '3',
+          price: '15.00',
+          d_status: expect.stringMatching(/Processing/),
+        }),
+      ]);
+      const kept = store.db.prepare('SELECT addresses FROM orders').pluck().get() as string;
+      expect(JSON.parse(kept)).toMatchObject({ b_city: 'London', b_state: '' });
+    },
+  );
+
+  it('a record for a settled order of another quantity or account is refused and changes nothing', async () => {
+    const [ann, bob] = [await signedInUser(store), await signedInUser(store)];
+    const paid = await checkout(store, 'bitcoin/', itemQuery('Bitcoin', ann.id, '10'));
+    const item = { id: movie.id, name: movie.title };
+    const before = await ordersOf(ann.id);
+    for (const [fields, message] of [
+      [purchaseRecord(ann.id, paid, 'Bitcoin', item, '3', '15'), /amount does not match/],
+      [purchaseRecord(bob.id, paid, 'Bitcoin', item, '2', '10'), /another account/],
+    ] as const) {
+      expect(await store.post('buynow', fields)).toMatchObject({ error: 1, message });
+    }
+    expect(await ordersOf(ann.id)).toEqual(before);
+    expect(await ordersOf(bob.id)).toEqual([]);
+  });
+
+  it('a cancelled checkout settles nothing', async () => {
+    const user = await signedInUser(store);
+    await checkout(store, 'bitcoin/', itemQuery('Bitcoin', user.id, '10'), 'cancel');
+    expect(await ordersOf(user.id)).toEqual([]);
+  });
+});
+
+describe('item records and item checkouts against the catalogue', () => {
+  it.each([
+    ['an item the store does not sell', { movie_id: 'no-such-title' }, /does not sell/],
+    ['a price that is not the store price', { movie_price: '4' }, /store's price/],
+    ['a quantity of 1.5', { quantity: '1.5' }, /quantity from 1 to 99/],
+    ['a quantity of +1', { quantity: '+1' }, /quantity from 1 to 99/],
+    ['a quantity of 100', { quantity: '100' }, /quantity from 1 to 99/],
+    ['a quantity of 0', { quantity: '0' }, /quantity from 1 to 99/],
+    ['an empty quantity', { quantity: '' }, /quantity from 1 to 99/],
+    ['an empty item', { movie_id: '', movie_name: '' }, /does not name its item/],
+  ])('refuses a purchase record with %s', async (_case, override, message) => {
+    const user = await signedInUser(store);
+    const res = await store.post('buynow', {
+      userid: user.id,
+      paymentmethod: 'paypal',
+      transactionid: 'PAY-SANDBOX-catalogue01',
+      status: 'approved',
+      movie_id: movie.id,
+      movie_name: movie.title,
+      movie_price: '5',
+      quantity: '1',
+      ...addresses,
+      ...override,
+    });
+    expect(res).toMatchObject({ error: 1, message });
+    expect(await ordersOf(user.id)).toEqual([]);
+  });
+
+  it('sells a season, named by its serial', async () => {
+    const user = await signedInUser(store);
+    const res = await store.post('buynow', {
+      userid: user.id,
+      paymentmethod: 'paypal',
+      transactionid: 'PAY-SANDBOX-season0001',
+      status: 'approved',
+      movie_id: season.id,
+      movie_name: serial.title,
+      movie_price: '5',
+      quantity: '1',
+      ...addresses,
+    });
+    expect(res.error).toBe(0);
+  });
+
+  it.each([
+    [
+      'an amount that buys no whole quantity',
+      'bitcoin/',
+      { amount: '7.50' },
+      /quantity from 1 to 99/,
+    ],
+    ['an amount over 99 items', 'bitcoin/', { amount: '500' }, /quantity from 1 to 99/],
+    ['an item id the store does not sell', 'bitcoin/', { custom: 'no-such-title' }, /not sold/],
+    [
+      'an item name the store does not sell',
+      'braintree/public_html/',
+      { item_name: 'Something Else' },
+      /not sold/,
+    ],
+  ] as const)(
+    'an item checkout with %s offers only Cancel',
+    async (_case, page, override, message) => {
+      const user = await signedInUser(store);
+      const method = page === 'bitcoin/' ? 'Bitcoin' : 'braintree';
+      const query = { ...itemQuery(method, user.id, '10'), ...override };
+      const res = await store.app.inject({
+        method: 'GET',
+        url: `/pay/${page}?${new URLSearchParams(query)}`,
+      });
+      expect(res.statusCode).toBe(400);
+      expect(res.body).toMatch(message);
+      expect(res.body).not.toMatch(/>Pay</);
+    },
+  );
+});
+
+describe('outside sandbox mode', () => {
+  it('serves no checkout page and takes no payment on one', async () => {
+    const live = await makeStore({ sandbox: false });
+    try {
+      const user = await signedInUser(live);
+      for (const [method, url] of [
+        [
+          'GET',
+          `/pay/braintree/public_html/?amount=10&planid=&userid=${user.id}&planname=&item_name=x`,
+        ],
+        ['GET', `/pay/bitcoin/?amount=10&custom=${movie.id}&userid=${user.id}&item_name=x`],
+        ['POST', '/pay/bitcoin/'],
+        ['GET', '/pay/return?id=btc_00&status=success'],
+      ] as const) {
+        const res = await live.app.inject({
+          method,
+          url,
+          payload: method === 'POST' ? { decision: 'pay' } : undefined,
+        });
+        expect(res.statusCode, url).toBe(503);
+        expect(res.body).toContain('Checkout is not configured');
+        expect(res.body).not.toMatch(/>Pay</);
+      }
+      expect(live.db.prepare('SELECT count(*) FROM checkout_transactions').pluck().get()).toBe(0);
+    } finally {
+      await live.close();
+    }
+  });
+
+  it('accepts no sandbox checkout id, even one its database holds', async () => {
+    const live = await makeStore({ sandbox: false });
+    try {
+      const user = await signedInUser(live);
+      const plan = await planNamed(live, 'Monthly');
+      const userId = live.db
+        .prepare('SELECT id FROM users WHERE public_id = ?')
+        .pluck()
+        .get(user.id) as number;
+      const planId = Number(plan._id);
+      const id = commerce.issueCheckoutTransaction(live.db, {
+        method: 'braintree',
+        outcome: 'success',
+        user_id: userId,
+        amount_cents: 999,
+        plan_id: planId,
+        item_id: null,
+        item_name: null,
+      });
+      const res = await live.post('payment/paymentgateway', {
+        userid: user.id,
+        transactionid: id,
+        price: plan.price,
+        planid: plan._id,
+        planname: plan.title,
+        paymentmethod: 'braintree',
+        status: 'success',
+      });
+      expect(res).toMatchObject({ error: 1, message: /not configured/ });
+      expect((await live.post('payment/paymentstatus', { userid: user.id })).pay[0].status).toBe(0);
+    } finally {
+      await live.close();
+    }
+  });
+});
