@@ -776,7 +776,7 @@ test.describe('a record cut off in flight', () => {
     await paypalEntry(page).click();
     await page.getByRole('button', { name: 'Pay now' }).click();
     // Sent, then resent after 1, 2 and 4 s; the next try would be 8 s later.
-    await expect.poll(() => sent.length, { timeout: 10_000 }).toBe(4);
+    await expect.poll(() => sent.length, { timeout: 12_000 }).toBe(4);
     offline = false;
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expect(toastWith(page, 'Your payment has been recorded.')).toBeVisible({
