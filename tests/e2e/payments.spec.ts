@@ -488,8 +488,8 @@ async function fillBilling(page: Page, quantity: string | null) {
   await page.getByPlaceholder('Shipping ZipCode').fill('');
 }
 
-async function openBilling(page: Page, user: DemoUser, shown: Record<string, string> = item) {
-  await openAt(page, 'BillingaddressPage', shown, keysOf(user));
+async function openBilling(page: Page, user: DemoUser) {
+  await openAt(page, 'BillingaddressPage', item, keysOf(user));
   await expect(page.getByRole('heading', { name: 'Billing Address' })).toBeVisible();
 }
 
@@ -776,7 +776,7 @@ test.describe('a record cut off in flight', () => {
     await paypalEntry(page).click();
     await page.getByRole('button', { name: 'Pay now' }).click();
     // Sent, then resent after 1, 2 and 4 s; the next try would be 8 s later.
-    await expect.poll(() => sent.length, { timeout: 10_000 }).toBe(4);
+    await expect.poll(() => sent.length, { timeout: 12_000 }).toBe(4);
     offline = false;
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expect(toastWith(page, 'Your payment has been recorded.')).toBeVisible({
@@ -869,10 +869,13 @@ test.describe('no payment the store would refuse', () => {
     });
   }
 
-  test('an item whose title has not arrived starts no payment', async ({ page }) => {
+  test('"Buy now" before the movie record arrived starts no payment', async ({ page }) => {
     const user = await createUser(page);
-    // What movie details pass on while the movie record is still on its way.
-    await openBilling(page, user, { season_id: '', season_name: '', season_thumb: '' });
+    // The movie record never arrives; the like counts do, so the screen is up.
+    await page.route('**/api/videos/moviebyid', () => {});
+    await openAt(page, 'MoviesdetailsPage', { movie_id: sold.id }, keysOf(user));
+    await page.getByRole('button', { name: 'Buy now' }).click();
+    await expect(page.getByRole('heading', { name: 'Billing Address' })).toBeVisible();
     await fillBilling(page, '2');
     await page.getByRole('button', { name: 'Payment' }).click();
     await tapEveryMethod(

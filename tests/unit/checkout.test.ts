@@ -116,6 +116,12 @@ describe('payable item', () => {
       problem: ITEM_LOADING,
     });
   });
+
+  it('an item whose id came as a number is payable: it travels as its text form', () => {
+    expect(payableItem({ movie_id: 7, movie_name: 'The Film', quantity: '1' })).toEqual({
+      amount: 5,
+    });
+  });
 });
 
 describe('stored checkout record', () => {

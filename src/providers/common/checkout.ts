@@ -1,6 +1,6 @@
 import { itemSubtotal, namesItem, orderQuantity } from '../../../protocol/purchase.ts';
 import type { BrowserWindow, InAppBrowser } from '../../platform/in-app-browser.ts';
-import { serializeObj } from './text.ts';
+import { serializeObj, textForm } from './text.ts';
 
 export { UNIT_PRICE } from '../../../protocol/purchase.ts';
 
@@ -88,7 +88,9 @@ export const ITEM_LOADING = 'The title is still loading. Please go back and try 
  * is charged that the store would refuse to record.
  */
 export function payableItem(record: CheckoutRecord): { amount: number } | { problem: string } {
-  if (!namesItem(record.movie_id, record.movie_name)) return { problem: ITEM_LOADING };
+  // Judged in the text form the record will carry, as the store will judge it.
+  if (!namesItem(textForm(record.movie_id), textForm(record.movie_name)))
+    return { problem: ITEM_LOADING };
   const quantity = orderQuantity(record.quantity);
   if (quantity === null) return { problem: INVALID_QUANTITY };
   return { amount: itemSubtotal(quantity) };
