@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { ServiceConfig } from './config.ts';
 import { openDatabase, type DB } from './db.ts';
 import { fail } from './envelope.ts';
+import { isClientPath, sendAppPage } from './history-fallback.ts';
 import accounts from './routes/accounts.ts';
 import catalogue from './routes/catalogue.ts';
 import likes from './routes/likes.ts';
@@ -77,8 +78,13 @@ export async function buildApp(
             : error.message;
     return reply.code(status).send(fail(message));
   });
+  const servesClient = Boolean(
+    config.distDir && fs.existsSync(path.join(config.distDir, 'index.html')),
+  );
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) return reply.code(404).send(fail('Unknown operation'));
+    // The app's screens have addresses of their own; each is answered with the app.
+    if (servesClient && isClientPath(request)) return sendAppPage(reply);
     return reply.code(404).type('text/plain').send('Not found');
   });
 
@@ -110,7 +116,7 @@ export async function buildApp(
     decorateReply: false,
     index: false,
   });
-  if (config.distDir && fs.existsSync(path.join(config.distDir, 'index.html'))) {
+  if (servesClient && config.distDir) {
     await app.register(fastifyStatic, {
       root: config.distDir,
       prefix: '/',
