@@ -15,7 +15,10 @@ export function showOfflineBanner(win: Window = window): () => void {
   banner.textContent = OFFLINE_TEXT;
 
   const update = () => {
-    if (win.navigator.onLine) banner.remove();
+    const offline = !win.navigator.onLine;
+    // The screens' bottom space grows by the banner's height, so it covers no control.
+    doc.documentElement.classList.toggle('app-offline', offline);
+    if (!offline) banner.remove();
     else if (!banner.isConnected) doc.body.append(banner);
   };
   update();
@@ -24,6 +27,7 @@ export function showOfflineBanner(win: Window = window): () => void {
   return () => {
     win.removeEventListener('online', update);
     win.removeEventListener('offline', update);
+    doc.documentElement.classList.remove('app-offline');
     banner.remove();
   };
 }
