@@ -318,3 +318,53 @@ test.describe('offline', () => {
     expect(offlineAnswer).toBe('failed');
   });
 });
+
+test('a payment record kept while offline is sent again as soon as the network is back', async ({
+  page,
+  context,
+}) => {
+  const user = await createUser(page);
+  await openSignedIn(page, user);
+  await expect(page.getByRole('button', { name: 'Serials', exact: true })).toBeVisible();
+  const sent: (string | null)[] = [];
+  await page.route('**/api/payment/paymentgateway', (route) => {
+    sent.push(route.request().postData());
+    return route.fulfill({ contentType: 'application/json', body: '{"error":0,"message":"ok"}' });
+  });
+  await context.setOffline(true);
+  await expect(page.getByRole('status').filter({ hasText: OFFLINE })).toBeVisible();
+  // A record whose sending failed while this run was offline, as the app keeps it.
+  await page.evaluate(
+    (userId) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('keyval-store');
+        open.onupgradeneeded = () => open.result.createObjectStore('keyval');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const entry = {
+            key: 'payment/paymentgateway PAY-SANDBOX-OFFLINE1',
+            path: 'payment/paymentgateway',
+            fields: [
+              ['user_id', userId],
+              ['transactionid', 'PAY-SANDBOX-OFFLINE1'],
+            ],
+            queuedAt: new Date().toISOString(),
+          };
+          const write = open.result.transaction('keyval', 'readwrite');
+          write.objectStore('keyval').put({ entries: [entry] }, 'payment-outbox');
+          write.oncomplete = () => resolve();
+          write.onerror = () => reject(write.error);
+        };
+      }),
+    user.id,
+  );
+  expect(sent).toEqual([]);
+
+  await context.setOffline(false);
+  await expect(
+    page.getByRole('status').filter({ hasText: 'Your payment has been recorded.' }),
+  ).toBeVisible();
+  expect(sent).toEqual([
+    `user_id=${encodeURIComponent(user.id)}&transactionid=PAY-SANDBOX-OFFLINE1`,
+  ]);
+});
