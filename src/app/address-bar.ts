@@ -1,6 +1,8 @@
 import { USERID } from '../providers/common/session.ts';
+import { presentModal } from '../toolkit/modal.ts';
 import { onTopChanged, type Screen } from '../toolkit/nav.ts';
 import { addressOf, destinationOf, type Route } from './addresses.ts';
+import { resolveScreen } from './screens.ts';
 import type { Services } from './services.ts';
 
 // Before sign-in the address keeps what the user opened, or shows the start.
@@ -51,16 +53,26 @@ export function startAddressBar(app: Services, win: Window = window): void {
     return addressOf(name, top.navParams, isTabs(top) ? selectedTab(top) : 0);
   };
 
+  // The root navigator and the modal's (the category chooser); not the tab stacks, whose
+  // tab topics say which tab is on display. Every way out of the modal navigates the root.
   onTopChanged((nav, top) => {
-    if (nav !== app.rootNav || pending) return;
+    if ((nav !== app.rootNav && !nav.dismiss) || pending) return;
     write(addressOfTop(top));
   });
 
-  const open = (route: Route) => {
+  const open = async (route: Route) => {
     const top = app.rootNav.top;
-    if (route.kind === 'root') app.rootNav.setRoot(route.name, route.params);
-    else if (route.index === 0) write(addressOfTop(top));
-    else if (isTabs(top)) top.tabIs(route.index);
+    if (route.kind === 'root') {
+      app.rootNav.setRoot(route.name, route.params);
+    } else if (route.kind === 'tab') {
+      if (route.index === 0) write(addressOfTop(top));
+      else if (isTabs(top)) top.tabIs(route.index);
+    } else if (isTabs(top)) {
+      // As the movie list opens it, over the movies tab.
+      await top.tabIs(1);
+      const chooser = await presentModal(resolveScreen, 'ModalPage');
+      if (route.filter) chooser.push('FiltersPage', route.filter);
+    }
   };
 
   for (let index = 0; index < 5; index++) {

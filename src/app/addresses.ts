@@ -7,7 +7,10 @@ import type { NavParams } from '../toolkit/nav.ts';
 
 /** How an address is opened once the tabs screen is up. */
 export type Route =
-  { kind: 'tab'; index: number } | { kind: 'root'; name: string; params: NavParams };
+  | { kind: 'tab'; index: number }
+  | { kind: 'root'; name: string; params: NavParams }
+  /** The category chooser over the movies tab, and the movies of one (sub)category in it. */
+  | { kind: 'chooser'; filter?: NavParams };
 
 /** What the address says about the screen to show; `path` is the address written back. */
 export interface Destination {
@@ -35,6 +38,13 @@ export function addressOf(name: string, params: NavParams, tabIndex = 0): string
       return join('episodes', id('serial_id'), id('season_id'), id('episode_id'));
     case 'ActordetailsPage':
       return join('actors', id('actor_id'), id('actor_name'));
+    case 'ModalPage':
+      return '/categories';
+    case 'FiltersPage':
+      // As the screen itself: a subcategory, when given, wins over the category.
+      return params.subcatid === undefined || params.subcatid === null
+        ? join('categories', id('catid'))
+        : join('subcategories', id('subcatid'));
     default: {
       const fixed = FIXED.find((entry) => entry.name === name);
       return fixed?.path;
@@ -60,7 +70,9 @@ export function destinationOf(pathname: string): Destination {
   const path =
     route.kind === 'tab'
       ? addressOf('TabsPage', {}, route.index)
-      : addressOf(route.name, route.params);
+      : route.kind === 'chooser'
+        ? addressOf(route.filter ? 'FiltersPage' : 'ModalPage', route.filter ?? {})
+        : addressOf(route.name, route.params);
   return { path: path ?? '/', route };
 }
 
@@ -83,6 +95,11 @@ function routeOf(segments: string[]): Route | undefined {
       return root('SerialsdetailsPage', 'serial_id');
     case 'episodes':
       return root('EpisodedetailsPage', 'serial_id', 'season_id', 'episode_id');
+    case 'categories':
+      if (rest.length === 0) return { kind: 'chooser' };
+      return rest.length === 1 ? { kind: 'chooser', filter: { catid: rest[0] } } : undefined;
+    case 'subcategories':
+      return rest.length === 1 ? { kind: 'chooser', filter: { subcatid: rest[0] } } : undefined;
     case 'actors':
       // The actor screen asks the store by name: without one, the actor gallery.
       return rest.length === 1

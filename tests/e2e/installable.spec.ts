@@ -123,6 +123,31 @@ test.describe('addresses of the title screens', () => {
     await expectTitle(page, movie);
   });
 
+  test('the category chooser and the movies of a category have addresses', async ({ page }) => {
+    const user = await createUser(page);
+    await openSignedIn(page, user);
+    const category = (await api(page, 'categorylist', {}, 'GET')).data[0];
+    const movies = (await api(page, 'videos/moviebycatid', { cat_id: category._id })).data;
+    await page.getByRole('button', { name: 'Movies', exact: true }).click();
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await expect(page.getByRole('heading', { name: 'Filter by Category' })).toBeVisible();
+    expect(pathOf(page)).toBe('/categories');
+    await page.getByRole('button', { name: category.category, exact: true }).click();
+    const path = `/categories/${encodeURIComponent(category._id)}`;
+    await expect.poll(() => pathOf(page)).toBe(path);
+
+    await page.reload();
+    await expect(page.locator('filters-page .list-poster')).toHaveCount(movies.length);
+    await expect(page.getByRole('button', { name: 'Movies', exact: true })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+    expect(pathOf(page)).toBe(path);
+    await page.locator('filters-page').getByRole('img', { name: movies[0].title }).click();
+    await expect(page.getByRole('heading', { name: 'Movies Details' })).toBeVisible();
+    expect(pathOf(page)).toBe(`/movies/${encodeURIComponent(movies[0]._id)}`);
+  });
+
   test('the account hub has an address; signing out shows the start', async ({ page }) => {
     const user = await createUser(page);
     await openSignedIn(page, user);

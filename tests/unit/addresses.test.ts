@@ -48,6 +48,26 @@ describe('screen addresses', () => {
   });
 
   it.each([
+    ['the category chooser', 'ModalPage', {}, '/categories', undefined],
+    ['a category', 'FiltersPage', { catid: 'c1' }, '/categories/c1', { catid: 'c1' }],
+    ['a subcategory', 'FiltersPage', { subcatid: 's2' }, '/subcategories/s2', { subcatid: 's2' }],
+    [
+      'a subcategory given with its category',
+      'FiltersPage',
+      { catid: 'c1', subcatid: 's2' },
+      '/subcategories/s2',
+      { subcatid: 's2' },
+    ],
+  ])('%s opens in the chooser', (_row, name, params, path, filter) => {
+    expect(addressOf(name, params)).toBe(path);
+    expect(destinationOf(path)).toEqual({
+      path,
+      route: filter ? { kind: 'chooser', filter } : { kind: 'chooser' },
+    });
+  });
+
+  it.each([
+    ['a category without an id', 'FiltersPage', {}],
     ['the access gate', 'SubscribePage', { movie_id: '1' }],
     ['plans', 'PymntplanPage', { movie_id: '1' }],
     ['payment method', 'PymntmethodPage', { plan_id: '2' }],
@@ -73,6 +93,8 @@ describe('screen addresses', () => {
     ['a movie with extra parts', '/movies/1/2', '/'],
     ['an episode short of its episode', '/episodes/1/2', '/'],
     ['a fixed screen with a part', '/account/1', '/'],
+    ['a category with extra parts', '/categories/1/2', '/'],
+    ['subcategories without an id', '/subcategories', '/'],
     ['broken escaping', '/movies/%E0%A4%A', '/'],
     ['a trailing slash', '/movies/12/', '/movies/12'],
     ['an actor without a name: the actor gallery', '/actors/4', '/tabs/3'],
