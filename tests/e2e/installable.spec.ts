@@ -72,7 +72,7 @@ async function openAndSignIn(page: Page, path: string, user: DemoUser) {
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
 }
 
-test.describe('addresses of the title screens', () => {
+test.describe('screen addresses', () => {
   for (const kind of ['movie', 'serial', 'episode', 'actor']) {
     test(`a ${kind} address opens its screen signed in, and a reload keeps it`, async ({
       page,
@@ -156,6 +156,18 @@ test.describe('addresses of the title screens', () => {
     await page.reload();
     await expect(page.getByRole('heading', { name: 'My Account' })).toBeVisible();
     expect(pathOf(page)).toBe('/account');
+
+    await page.locator('.account-entry').click();
+    await expect(page.getByRole('heading', { name: 'Edit Account' })).toBeVisible();
+    await expect.poll(() => pathOf(page)).toBe('/profile');
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Edit Account' })).toBeVisible();
+    expect(pathOf(page)).toBe('/profile');
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
+    await expect.poll(() => pathOf(page)).toBe('/');
   });
 
   test('an unknown address starts the app as usual and shows the start', async ({ page }) => {
