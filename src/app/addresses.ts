@@ -21,9 +21,9 @@ export interface Destination {
 const TAB_COUNT = 5;
 
 /**
- * The address of a screen on the root navigator, or undefined for one that keeps the
- * address of the screen it was opened from (the access gate, plans, payment, billing,
- * confirmation, players, password change) and for the signed-out screens.
+ * The address of a screen on the root navigator or in the category chooser; undefined for
+ * one that keeps the address of the screen it was opened from (the access gate, plans,
+ * payment, billing, confirmation, players, password change) and for the signed-out screens.
  */
 export function addressOf(name: string, params: NavParams, tabIndex = 0): string | undefined {
   const id = (key: string) => idText(params[key]);

@@ -101,7 +101,15 @@ export class Nav {
 
   private topChanged(): void {
     const top = this.top;
-    if (top) for (const listener of topListeners) listener(this, top);
+    if (!top) return;
+    for (const listener of topListeners) {
+      try {
+        listener(this, top);
+      } catch (error) {
+        // The navigation itself is done; a listener's failure must not undo it.
+        console.error('top screen listener failed', error);
+      }
+    }
   }
 
   private run(step: () => Promise<void>): Promise<void> {
