@@ -57,11 +57,13 @@ export default defineConfig({
         // from the network.
         globPatterns: ['**/*.{html,js,css,png,jpg,gif,svg,webmanifest}'],
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/pay\//, /^\/media\//, /^\/uploads\//],
+        navigateFallbackDenylist: [/^\/api\//, /^\/pay\//, /^\/media\//],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
         skipWaiting: false,
-        clientsClaim: false,
+        // Only ever claims windows that no older version serves: the first visit's, so that
+        // going offline during it already finds the app's files.
+        clientsClaim: true,
       },
     }),
   ],

@@ -297,6 +297,24 @@ test.describe('offline', () => {
     await expect(banner).toHaveCount(0);
   });
 
+  test('offline during the very first visit, screens not opened yet still open', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) =>
+          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+        );
+      }
+    });
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'I’M AN EXISTING MEMBER' }).click();
+    await expect(page.getByPlaceholder('Email Address')).toBeVisible();
+  });
+
   test('signed in, a title address opens offline on its screen without an error page', async ({
     page,
     context,
