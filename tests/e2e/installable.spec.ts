@@ -315,7 +315,7 @@ test.describe('offline', () => {
     await expect(page.getByPlaceholder('Email Address')).toBeVisible();
   });
 
-  test('signed in, a title address opens offline on its screen without an error page', async ({
+  test('signed in, the app starts offline on the tabs, and a title address on its screen', async ({
     page,
     context,
   }) => {
@@ -325,6 +325,12 @@ test.describe('offline', () => {
     await expect(page.getByRole('button', { name: 'Serials', exact: true })).toBeVisible();
     const [movie] = await titleCases(page);
     await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Serials', exact: true })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+    await expect(page.getByRole('status').filter({ hasText: OFFLINE })).toBeVisible();
     await page.goto(movie.path);
     await expect(page.getByRole('heading', { name: movie.heading })).toBeVisible();
     await expect(page.getByRole('status').filter({ hasText: OFFLINE })).toBeVisible();
