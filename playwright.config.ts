@@ -22,6 +22,9 @@ export default defineConfig({
     isMobile: false,
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
     trace: 'off',
+    // The offline worker would answer the app's files itself; the tests that are about it
+    // allow it, the others test the app against the store directly.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'node --import tsx service/src/server.ts',

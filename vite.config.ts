@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.mjs';
 
 // Settings read from the environment when the app is built (see src/app/config.ts).
@@ -11,15 +12,64 @@ const settings = [
   'PAYPAL_CLIENT_ID_SANDBOX',
 ] as const;
 
+// The app's colours, as the stylesheet's --bg: the splash screen and the status bar.
+const APP_BACKGROUND = '#0b1020';
+
 export default defineConfig({
   base: '/',
-  plugins: [precompress()],
-  publicDir: false,
+  // The home-screen icons and the favicon, copied as they are to the site's root.
+  publicDir: 'assets/img/app',
   // Nothing is taken from the environment implicitly; only the settings above.
   envPrefix: 'TALVO_BUILD_ONLY_',
   define: Object.fromEntries(
     settings.map((name) => [`import.meta.env.${name}`, JSON.stringify(process.env[name] ?? '')]),
   ),
+  plugins: [
+    VitePWA({
+      // Registered by the app itself (no inline script: the page's policy forbids it).
+      injectRegister: false,
+      // A new version waits until every window of the old one has closed: one start never
+      // mixes the old scripts with the new ones.
+      registerType: 'prompt',
+      manifest: {
+        id: '/',
+        name: 'Talvo TV',
+        short_name: 'Talvo TV',
+        description: 'Movies, serials and trailers of the Talvo TV store',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: APP_BACKGROUND,
+        background_color: APP_BACKGROUND,
+        icons: [
+          { src: '/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: '/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        // The app shell only: the store's answers, checkout pages and media always come
+        // from the network.
+        globPatterns: ['**/*.{html,js,css,png,jpg,gif,svg,webmanifest}'],
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/pay\//, /^\/media\//],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        // Only ever claims windows that no older version serves: the first visit's, so that
+        // going offline during it already finds the app's files.
+        clientsClaim: true,
+      },
+    }),
+    // Last: it compresses what the others wrote, the service worker included.
+    precompress(),
+  ],
   build: {
     target: 'es2022',
     outDir: process.env.BUILD_OUT_DIR ?? 'dist',

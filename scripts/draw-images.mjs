@@ -7,7 +7,7 @@ import { chromium } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync, copyFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
+import { basename, delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -39,6 +39,12 @@ const jobs = [
   { src: 'account.svg', out: 'account.png', w: 160, h: 160 },
   { src: 'bg-banner.svg', out: 'bg-banner.jpg', w: 780, h: 1688 },
   { src: 'bg-subscribe.svg', out: 'bg-subscribe.jpg', w: 780, h: 1688 },
+  // Home-screen icons and the favicon, copied as they are to the site's root.
+  { src: 'app-icon.svg', out: 'app/icon-192.png', w: 192, h: 192 },
+  { src: 'app-icon.svg', out: 'app/icon-512.png', w: 512, h: 512 },
+  { src: 'app-icon.svg', out: 'app/favicon-48.png', w: 48, h: 48 },
+  { src: 'app-icon-maskable.svg', out: 'app/icon-maskable-512.png', w: 512, h: 512 },
+  { src: 'app-icon-maskable.svg', out: 'app/apple-touch-icon.png', w: 180, h: 180 },
 ];
 
 const only = process.argv.slice(2);
@@ -61,7 +67,7 @@ try {
       `svg{display:block;width:${job.w}px;height:${job.h}px}` +
       `</style></head><body>${svg}</body></html>`;
     await page.setContent(html);
-    const png = join(tmp, job.out.replace(/\.\w+$/, '.png'));
+    const png = join(tmp, basename(job.out).replace(/\.\w+$/, '.png'));
     await page.screenshot({
       path: png,
       omitBackground: true,
@@ -99,6 +105,8 @@ try {
     }
     console.log(`${job.out.padEnd(20)} ${job.w}x${job.h}  ${statSync(dest).size} bytes`);
   }
+  // The favicon for browsers that take SVG is the icon's source itself.
+  copyFileSync(join(srcDir, 'app-icon.svg'), join(outDir, 'app', 'favicon.svg'));
 } finally {
   await browser.close();
   rmSync(tmp, { recursive: true, force: true });

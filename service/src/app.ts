@@ -11,6 +11,7 @@ import { fail } from './envelope.ts';
 import { rateLimits } from './limits.ts';
 import { RequestLog, loggerOptions, logBodies } from './logging.ts';
 import { securityHeaders } from './security.ts';
+import { isClientPath, sendAppPage } from './history-fallback.ts';
 import accounts from './routes/accounts.ts';
 import catalogue from './routes/catalogue.ts';
 import likes from './routes/likes.ts';
@@ -124,8 +125,13 @@ export async function buildApp(
             : error.message;
     return reply.code(status).send(fail(message));
   });
+  const servesClient = Boolean(
+    config.distDir && fs.existsSync(path.join(config.distDir, 'index.html')),
+  );
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) return reply.code(404).send(fail('Unknown operation'));
+    // The app's screens have addresses of their own; each is answered with the app.
+    if (servesClient && isClientPath(request)) return sendAppPage(reply);
     return reply.code(404).type('text/plain').send('Not found');
   });
 
@@ -155,7 +161,7 @@ export async function buildApp(
     decorateReply: false,
     index: false,
   });
-  if (config.distDir && fs.existsSync(path.join(config.distDir, 'index.html'))) {
+  if (servesClient && config.distDir) {
     await app.register(fastifyStatic, {
       root: config.distDir,
       prefix: '/',

@@ -6,7 +6,9 @@ import { createPlatform } from '../platform/index.ts';
 import { alertDialog } from '../toolkit/dialogs.ts';
 import { EventBus } from '../toolkit/events.ts';
 import { Nav } from '../toolkit/nav.ts';
+import { startAddressBar } from './address-bar.ts';
 import { config } from './config.ts';
+import { startOffline } from './offline.ts';
 import { resolveScreen } from './screens.ts';
 import { provideServices, type Services } from './services.ts';
 import '../pages/home/home.ts';
@@ -39,8 +41,10 @@ export class MyApp extends LitElement {
     };
     provideServices(app);
     app.rootNav.setRoot('HomePage');
+    startAddressBar(app);
     // Payment records the store could not be reached for are sent again.
     resumeOutbox(app);
+    startOffline(app);
 
     // Registered at once, not after the platform is ready: back never navigates.
     platform.device.onBackButton(() => this.confirmExit(app));

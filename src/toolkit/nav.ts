@@ -7,6 +7,8 @@ export type NavParams = Record<string, unknown>;
 export interface Screen extends HTMLElement {
   navParams: NavParams;
   nav: Nav;
+  /** The name it was opened by ('MoviesdetailsPage'). */
+  screenName?: string;
   /** Each time the screen is about to come into view. */
   willEnter?(): void;
   /** Each time the screen is about to leave the view (covered or discarded). */
@@ -15,6 +17,15 @@ export interface Screen extends HTMLElement {
 
 /** Resolves a screen name to its element tag, loading the screen's code if needed. */
 export type ScreenResolver = (name: string) => Promise<string>;
+
+type TopListener = (nav: Nav, top: Screen) => void;
+const topListeners = new Set<TopListener>();
+
+/** Calls `listener` each time a navigator's top screen changes; returns the unsubscribe. */
+export function onTopChanged(listener: TopListener): () => void {
+  topListeners.add(listener);
+  return () => topListeners.delete(listener);
+}
 
 /**
  * A stack of screens in a container element. The top screen shows; covered screens
@@ -49,6 +60,7 @@ export class Nav {
       below?.willLeave?.();
       if (below) cover(below);
       screen.willEnter?.();
+      this.topChanged();
     });
   }
 
@@ -61,6 +73,7 @@ export class Nav {
       screen.willEnter?.();
       old.at(-1)?.willLeave?.();
       for (const element of old) element.remove();
+      this.topChanged();
     });
   }
 
@@ -75,6 +88,7 @@ export class Nav {
       top.remove();
       uncover(below);
       below.willEnter?.();
+      this.topChanged();
     });
   }
 
@@ -83,6 +97,19 @@ export class Nav {
     const top = this.top;
     if (entering) top?.willEnter?.();
     else top?.willLeave?.();
+  }
+
+  private topChanged(): void {
+    const top = this.top;
+    if (!top) return;
+    for (const listener of topListeners) {
+      try {
+        listener(this, top);
+      } catch (error) {
+        // The navigation itself is done; a listener's failure must not undo it.
+        console.error('top screen listener failed', error);
+      }
+    }
   }
 
   private run(step: () => Promise<void>): Promise<void> {
@@ -98,6 +125,7 @@ export class Nav {
     const screen = document.createElement(tag) as Screen;
     screen.navParams = params;
     screen.nav = this;
+    screen.screenName = name;
     screen.classList.add('screen');
     return screen;
   }
