@@ -171,7 +171,9 @@ export async function buildApp(
       preCompressed: true,
       setHeaders(res, file) {
         const served = file.replace(/\.(br|gz)$/, '');
-        if (served.endsWith('.html')) {
+        // A service worker runs under the policy of its own script, so it gets the app's
+        // (the strict default would forbid it to load its helper or fetch anything).
+        if (served.endsWith('.html') || path.basename(served) === 'sw.js') {
           res.setHeader('Content-Security-Policy', CLIENT_CSP);
           res.setHeader('Cache-Control', 'no-cache');
         } else if (served.includes(`${path.sep}assets${path.sep}`)) {

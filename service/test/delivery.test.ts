@@ -19,6 +19,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'assets', 'app-1a2b3c.js'), script);
   fs.writeFileSync(path.join(dist, 'assets', 'tiny-1a2b3c.js'), 'export {};\n');
   fs.writeFileSync(path.join(dist, 'assets', 'logo-1a2b3c.png'), Buffer.alloc(2048, 1));
+  fs.writeFileSync(path.join(dist, 'sw.js'), "importScripts('/workbox-1a2b3c.js');\n");
   await precompressDir(dist);
 });
 afterAll(() => fs.rmSync(dist, { recursive: true, force: true }));
@@ -78,6 +79,15 @@ describe('security headers', () => {
       "frame-ancestors 'self'",
     ])
       expect(policy).toContain(directive);
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('the service worker runs under the app policy, so it may load its helper and fetch', async () => {
+    store = await makeStore({ distDir: dist });
+    const res = await store.app.inject({ method: 'GET', url: '/sw.js' });
+    const policy = String(res.headers['content-security-policy']);
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("connect-src 'self'");
     expect(res.headers['cache-control']).toBe('no-cache');
   });
 

@@ -406,9 +406,10 @@ test('a payment record kept while offline is sent again as soon as the network i
             key: 'payment/paymentgateway PAY-SANDBOX-OFFLINE1',
             path: 'payment/paymentgateway',
             fields: [
-              ['user_id', userId],
+              ['userid', userId],
               ['transactionid', 'PAY-SANDBOX-OFFLINE1'],
             ],
+            account: userId,
             queuedAt: new Date().toISOString(),
           };
           const write = open.result.transaction('keyval', 'readwrite');
@@ -426,6 +427,6 @@ test('a payment record kept while offline is sent again as soon as the network i
     page.getByRole('status').filter({ hasText: 'Your payment has been recorded.' }),
   ).toBeVisible();
   expect(sent).toEqual([
-    `user_id=${encodeURIComponent(user.id)}&transactionid=PAY-SANDBOX-OFFLINE1`,
+    `userid=${encodeURIComponent(user.id)}&transactionid=PAY-SANDBOX-OFFLINE1`,
   ]);
 });
