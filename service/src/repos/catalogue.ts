@@ -235,6 +235,7 @@ export interface EpisodeRecord extends Captioned {
   serial_id: string;
   season_id: string;
   episode_number: number;
+  serial_title: string;
 }
 export interface ActorRecord {
   _id: string;
@@ -246,8 +247,10 @@ export interface ActorRecord {
 export const PAGE_SIZE = { movies: 24, serials: 6, actors: 18 } as const;
 
 const SUMMARY = 'm.id AS _id, m.title, m.thumbnail';
+// The serial's title comes along so that a player can name the serial (lock screen, rows).
 const EPISODE = `e.id AS _id, e.title, e.thumbnail, e.trailer, e.description, e.video, e.duration AS movie_duration,
-  e.serial_id, e.season_id, e.number AS episode_number`;
+  e.serial_id, e.season_id, e.number AS episode_number,
+  (SELECT sr.title FROM serials sr WHERE sr.id = e.serial_id) AS serial_title`;
 
 /** The first `pages` pages of movies, and whether any are left after them. */
 export function listMovies(db: DB, pages: number): { movies: MovieSummary[]; more: boolean } {
