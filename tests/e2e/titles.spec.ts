@@ -4,34 +4,12 @@ import {
   api,
   createUser,
   expect,
+  openScreen,
   openSignedIn,
   test,
   toastWith,
   watchRequests,
 } from './fixtures.ts';
-
-// The title screens are opened as the lists and the gate open them: through the navigator
-// of the screen on display (every screen element carries the `nav` it lives on).
-async function openScreen(
-  page: Page,
-  name: string,
-  params: Record<string, unknown> = {},
-  how: 'root' | 'push' = 'root',
-) {
-  await page.evaluate(
-    async ({ name, params, how }) => {
-      const screens = document.querySelectorAll('.root-nav > .screen');
-      const top = screens[screens.length - 1] as unknown as {
-        nav: {
-          setRoot(n: string, p: unknown): Promise<void>;
-          push(n: string, p: unknown): Promise<void>;
-        };
-      };
-      await (how === 'root' ? top.nav.setRoot(name, params) : top.nav.push(name, params));
-    },
-    { name, params, how },
-  );
-}
 
 /** The screen on top of the root navigator: its tag and the parameters it was given. */
 function topScreen(page: Page) {

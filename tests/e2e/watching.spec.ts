@@ -1,0 +1,369 @@
+import type { Page } from '@playwright/test';
+import {
+  api,
+  createUser,
+  expect,
+  openScreen,
+  openSignedIn,
+  shownTab,
+  test,
+  watchRequests,
+} from './fixtures.ts';
+
+type Row = Record<string, any>;
+
+async function movieAt(page: Page, index: number): Promise<Row> {
+  const list = await api(page, 'videos', { loaddata: '0' });
+  return (await api(page, 'videos/moviebyid', { path: list.data[index]._id })).data;
+}
+
+/** The seeded movie whose video is an HLS playlist. */
+async function streamedMovie(page: Page): Promise<Row> {
+  const list = await api(page, 'videos', { loaddata: '9' });
+  for (const entry of list.data) {
+    const movie = (await api(page, 'videos/moviebyid', { path: entry._id })).data;
+    if (String(movie.video).endsWith('.m3u8')) return movie;
+  }
+  throw new Error('no streamed movie in the catalogue');
+}
+
+async function firstEpisode(page: Page): Promise<Row> {
+  const serial = (await api(page, 'serials', {}, 'GET')).data[0];
+  const season = (await api(page, 'allseasonsbyid', { id: serial._id })).allseason[0];
+  return (
+    await api(page, 'episode/allepisodebyid', { serial_id: serial._id, season_id: season._id })
+  ).allseason[0];
+}
+
+function player(page: Page, tag = 'fullscreen-page') {
+  return page.locator(`${tag} video`);
+}
+
+const currentTime = (page: Page, tag?: string) =>
+  player(page, tag).evaluate((video: HTMLVideoElement) => video.currentTime);
+
+/** Plays the player's video until it has passed `seconds` (at four times the speed). */
+async function playTo(page: Page, seconds: number, tag?: string) {
+  await player(page, tag).evaluate((video: HTMLVideoElement) => (video.playbackRate = 4));
+  await expect.poll(() => currentTime(page, tag), { timeout: 15_000 }).toBeGreaterThan(seconds);
+}
+
+async function openMovie(page: Page, movie: Row) {
+  await openScreen(page, 'FullscreenPage', { movie_id: movie._id });
+  await expect(page.getByRole('heading', { name: movie.title, level: 1 })).toBeVisible();
+}
+
+test.describe('resume', () => {
+  test('a movie left at 5 s starts there again and says so; "Start over" goes back to 0; another account starts at 0', async ({
+    page,
+  }) => {
+    const alice = await createUser(page);
+    const bob = await createUser(page);
+    await openSignedIn(page, alice);
+    const movie = await movieAt(page, 0);
+    // Through the details, as the gate leads there: they set the shared list of videos.
+    await openScreen(page, 'MoviesdetailsPage', { movie_id: movie._id });
+    await openScreen(page, 'FullscreenPage', { movie_id: movie._id }, 'push');
+    await playTo(page, 5);
+    // Leave as a viewer does: the back arrow; the serial list pauses the video beneath.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect
+      .poll(() => player(page).evaluate((video: HTMLVideoElement) => video.paused))
+      .toBe(true);
+    const left = await currentTime(page);
+
+    await openMovie(page, movie);
+    await expect(page.getByText(/^Resumed at 0:0[5-9]$/)).toBeVisible();
+    const resumed = await currentTime(page);
+    expect(resumed).toBeGreaterThanOrEqual(left - 0.5);
+    expect(resumed).toBeLessThan(left + 3);
+    await expect
+      .poll(() => player(page).evaluate((video: HTMLVideoElement) => video.paused))
+      .toBe(false);
+
+    await page.getByRole('button', { name: 'Start over' }).click();
+    expect(await currentTime(page)).toBeLessThan(1.5);
+    await expect(page.getByText(/^Resumed at/)).toHaveCount(0);
+
+    // Bob, on the same device, has no position of his own in this movie.
+    await openSignedIn(page, bob);
+    await openMovie(page, movie);
+    await expect.poll(() => currentTime(page), { timeout: 10_000 }).toBeGreaterThan(0.2);
+    expect(await currentTime(page)).toBeLessThan(2.5);
+    await expect(page.getByText(/^Resumed at/)).toHaveCount(0);
+  });
+
+  test('logout keeps the positions for the account’s next sign-in', async ({ page }) => {
+    const alice = await createUser(page);
+    await openSignedIn(page, alice);
+    const movie = await movieAt(page, 1);
+    await openMovie(page, movie);
+    await playTo(page, 6);
+    await player(page).evaluate((video: HTMLVideoElement) => video.pause());
+    // Signing out wipes local storage only; the positions live in the native store.
+    await page.evaluate(() => localStorage.clear());
+    await openSignedIn(page, alice);
+    await openMovie(page, movie);
+    await expect(page.getByText(/^Resumed at 0:0[6-9]$/)).toBeVisible();
+  });
+
+  test('an episode resumes by its serial and episode, whether or not a season was chosen', async ({
+    page,
+  }) => {
+    const alice = await createUser(page);
+    await openSignedIn(page, alice);
+    const episode = await firstEpisode(page);
+    const open = (season_id?: string) =>
+      openScreen(page, 'FullscreenepisodePage', {
+        serial_id: episode.serial_id,
+        episode_id: episode._id,
+        ...(season_id ? { season_id } : {}),
+      });
+    await open(episode.season_id);
+    await expect(page.getByRole('heading', { name: episode.title, level: 1 })).toBeVisible();
+    await playTo(page, 5, 'fullscreenepisode-page');
+    await player(page, 'fullscreenepisode-page').evaluate((v: HTMLVideoElement) => v.pause());
+    await open();
+    await expect(page.getByText(/^Resumed at 0:0[5-9]$/)).toBeVisible();
+  });
+});
+
+test.describe('continue watching', () => {
+  test('the movies tab shows what the account stopped in, and a tap opens its details; another account sees no row', async ({
+    page,
+  }) => {
+    const alice = await createUser(page);
+    const bob = await createUser(page);
+    await openSignedIn(page, alice);
+    await expect(shownTab(page).getByRole('heading', { name: 'Continue watching' })).toHaveCount(0);
+    const movie = await movieAt(page, 2);
+    await openMovie(page, movie);
+    await playTo(page, 8);
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    const movieLists = watchRequests(page, 'videos');
+    await page.getByRole('button', { name: 'Movies', exact: true }).click();
+    const row = shownTab(page).locator('continue-watching');
+    await expect(row.getByRole('heading', { name: 'Continue watching' })).toBeVisible();
+    await expect(row.locator('.continue-title')).toHaveText([movie.title]);
+    await expect(row.getByRole('img', { name: movie.title })).toHaveAttribute(
+      'src',
+      movie.thumbnail,
+    );
+    const width = await row
+      .locator('.continue-progress > span')
+      .evaluate((bar: HTMLElement) => parseFloat(bar.style.width));
+    expect(width).toBeGreaterThan(10);
+    expect(width).toBeLessThan(90);
+    // The row adds nothing to the tab's own requests.
+    await expect.poll(() => movieLists.length).toBe(1);
+    expect(movieLists[0].postData()).toBe('loaddata=0');
+    await page.screenshot({ path: '.tmp/continue-watching.png' });
+
+    await row.getByRole('button', { name: movie.title }).click();
+    await expect(page.getByRole('heading', { name: 'Movies Details' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: movie.title, level: 2 })).toBeVisible();
+
+    await openSignedIn(page, bob);
+    await page.getByRole('button', { name: 'Movies', exact: true }).click();
+    await expect(shownTab(page).locator('.movie-list img').first()).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Continue watching' })).toHaveCount(0);
+  });
+
+  test('the serials tab lists an episode under its serial; a tap opens the serial', async ({
+    page,
+  }) => {
+    const alice = await createUser(page);
+    await openSignedIn(page, alice);
+    const episode = await firstEpisode(page);
+    await openScreen(page, 'FullscreenepisodePage', {
+      serial_id: episode.serial_id,
+      episode_id: episode._id,
+    });
+    await playTo(page, 5, 'fullscreenepisode-page');
+    await page.getByRole('button', { name: 'Back' }).click();
+    const row = shownTab(page).locator('continue-watching');
+    await expect(row.locator('.continue-title')).toHaveText([episode.serial_title]);
+    await expect(row.locator('.continue-sub')).toContainText(episode.title);
+    await row.getByRole('button', { name: episode.title }).click();
+    await expect(page.getByRole('heading', { name: 'Serials Details' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: episode.serial_title, level: 2 })).toBeVisible();
+  });
+});
+
+test.describe('captions', () => {
+  test('the player offers the record’s caption tracks, off until chosen, and shows them when chosen', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const movie = await movieAt(page, 0);
+    expect(movie.captions.length).toBeGreaterThan(0);
+    await openMovie(page, movie);
+    const tracks = player(page).locator('track');
+    await expect(tracks).toHaveCount(movie.captions.length);
+    for (const [i, caption] of (movie.captions as Row[]).entries()) {
+      await expect(tracks.nth(i)).toHaveAttribute('src', caption.src);
+      await expect(tracks.nth(i)).toHaveAttribute('srclang', caption.language);
+      await expect(tracks.nth(i)).toHaveAttribute('label', caption.label);
+      await expect(tracks.nth(i)).toHaveAttribute('kind', 'subtitles');
+    }
+    expect(
+      await player(page).evaluate((video: HTMLVideoElement) =>
+        Array.from(video.textTracks).map((track) => track.mode),
+      ),
+    ).toEqual(movie.captions.map(() => 'disabled'));
+
+    await player(page).evaluate((video: HTMLVideoElement) => {
+      video.textTracks[0].mode = 'showing';
+      video.currentTime = 2;
+    });
+    await expect
+      .poll(() =>
+        player(page).evaluate((video: HTMLVideoElement) => {
+          const cue = video.textTracks[0].activeCues?.[0] as VTTCue | undefined;
+          return cue?.text ?? '';
+        }),
+      )
+      .not.toBe('');
+    await page.screenshot({ path: '.tmp/captions.png' });
+  });
+
+  test('the details trailer and the trailers tab carry the trailer’s captions', async ({
+    page,
+  }) => {
+    const alice = await createUser(page);
+    await openSignedIn(page, alice);
+    const movie = await movieAt(page, 0);
+    expect(movie.trailer_captions.length).toBeGreaterThan(0);
+    await openScreen(page, 'MoviesdetailsPage', { movie_id: movie._id });
+    await expect(page.locator('moviesdetails-page video track')).toHaveCount(
+      movie.trailer_captions.length,
+    );
+
+    const trailers = (await api(page, 'latesttrailers', {}, 'GET')).data as Row[];
+    await openSignedIn(page, alice);
+    await page.getByRole('button', { name: 'Trailers', exact: true }).click();
+    const rows = shownTab(page).locator('.trailer-row video');
+    await expect(rows).toHaveCount(trailers.length);
+    const counts = await rows.evaluateAll((videos) =>
+      videos.map((video) => video.querySelectorAll('track').length),
+    );
+    expect(counts).toEqual(trailers.map((t) => t.trailer_captions.length));
+  });
+});
+
+test('the lock screen carries the title, its picture and the controls while a movie plays', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const movie = await movieAt(page, 0);
+  await openMovie(page, movie);
+  await expect.poll(() => currentTime(page), { timeout: 10_000 }).toBeGreaterThan(0.2);
+  const session = await page.evaluate(() => {
+    const metadata = navigator.mediaSession.metadata;
+    return {
+      title: metadata?.title,
+      artwork: metadata?.artwork.map((image) => image.src),
+      state: navigator.mediaSession.playbackState,
+    };
+  });
+  expect(session.title).toBe(movie.title);
+  expect(session.artwork).toEqual([new URL(movie.thumbnail, page.url()).href]);
+  expect(session.state).toBe('playing');
+  await player(page).evaluate((video: HTMLVideoElement) => video.pause());
+  await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
+});
+
+test('an episode on the lock screen names its serial', async ({ page }) => {
+  await page.goto('/');
+  const episode = await firstEpisode(page);
+  await openScreen(page, 'FullscreenepisodePage', {
+    serial_id: episode.serial_id,
+    episode_id: episode._id,
+  });
+  await expect.poll(() => currentTime(page, 'fullscreenepisode-page')).toBeGreaterThan(0.2);
+  expect(
+    await page.evaluate(() => {
+      const metadata = navigator.mediaSession.metadata;
+      return [metadata?.title, metadata?.artist];
+    }),
+  ).toEqual([episode.title, episode.serial_title]);
+});
+
+test('starting a second trailer pauses the first', async ({ page }) => {
+  const alice = await createUser(page);
+  await openSignedIn(page, alice);
+  await page.getByRole('button', { name: 'Trailers', exact: true }).click();
+  const trailers = shownTab(page).locator('.trailer-row video');
+  await expect(trailers.nth(1)).toBeAttached();
+  const playing = () =>
+    trailers.evaluateAll((videos) => videos.map((video) => !(video as HTMLVideoElement).paused));
+  await trailers.nth(0).evaluate((video: HTMLVideoElement) => video.play());
+  await expect.poll(async () => (await playing())[0]).toBe(true);
+  await trailers.nth(1).evaluate((video: HTMLVideoElement) => video.play());
+  await expect.poll(async () => (await playing()).slice(0, 2)).toEqual([false, true]);
+  expect((await playing()).filter(Boolean)).toHaveLength(1);
+});
+
+test.describe('adaptive streams', () => {
+  for (const how of ['natively', 'through the library'] as const) {
+    test(`an HLS title plays ${how}`, async ({ page }) => {
+      if (how === 'through the library') {
+        // A browser without native HLS: the library must step in.
+        await page.addInitScript(() => {
+          const canPlay = HTMLMediaElement.prototype.canPlayType;
+          HTMLMediaElement.prototype.canPlayType = function (type: string) {
+            return /mpegurl/i.test(type) ? '' : canPlay.call(this, type);
+          };
+        });
+      }
+      const scripts: string[] = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+      });
+      await page.goto('/');
+      const movie = await streamedMovie(page);
+      // The library is never part of what the app loads before it meets a stream.
+      expect(scripts.some((path) => /hls/i.test(path))).toBe(false);
+      await openMovie(page, movie);
+      await expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(1);
+      const src = await player(page).evaluate((video: HTMLVideoElement) => video.currentSrc);
+      if (how === 'natively') {
+        expect(src).toMatch(/\.m3u8$/);
+      } else {
+        expect(src).toMatch(/^blob:/);
+        expect(scripts.some((path) => /hls/i.test(path))).toBe(true);
+      }
+    });
+  }
+});
+
+test('turned to landscape the player fills the screen; turned back it gives it back', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const movie = await movieAt(page, 0);
+  await openMovie(page, movie);
+  await expect.poll(() => currentTime(page), { timeout: 10_000 }).toBeGreaterThan(0.2);
+  await page.screenshot({ path: '.tmp/player-portrait.png' });
+
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expect
+    .poll(async () => {
+      const box = await player(page).boundingBox();
+      return box && [Math.round(box.width), Math.round(box.height)];
+    })
+    .toEqual([844, 390]);
+  await page.screenshot({ path: '.tmp/player-landscape.png' });
+
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect
+    .poll(async () => {
+      const box = await player(page).boundingBox();
+      return box && Math.round(box.width);
+    })
+    .toBe(390);
+  const box = await player(page).boundingBox();
+  expect(box!.height).toBeLessThan(300);
+  await expect(page.getByRole('heading', { name: movie.title, level: 2 })).toBeInViewport();
+});
