@@ -696,8 +696,13 @@ test.describe('serial details', () => {
     await expect(chooser.locator('option')).toHaveText(seasons.map((season) => season.season_name));
     // Nothing is chosen at first.
     expect(await chooser.evaluate((select: HTMLSelectElement) => select.selectedIndex)).toBe(-1);
+    // The store lists no episodes for a request that names no serial: the hint shows instead.
+    await expect(page.getByText('Choose a season')).toBeVisible();
     const cards = page.locator('.episode-card');
+    await expect(cards).toHaveCount(0);
+    await chooser.selectOption(seasons[0].season_name);
     await expect(cards.first()).toBeVisible();
+    await expect(page.getByText('Choose a season')).toBeHidden();
     const count = await cards.count();
     await expect(cards.locator('.episode-length')).toHaveText(Array(count).fill('27 Mins'));
   });
@@ -706,7 +711,13 @@ test.describe('serial details', () => {
     page,
   }) => {
     await page.goto('/');
-    const { serial } = await firstSerial(page);
+    const { serial, seasons } = await firstSerial(page);
+    // A store that does list episodes for "episodelist" (the reference store lists none).
+    const episodes = await api(page, 'episode/allepisodebyid', {
+      serial_id: serial._id,
+      season_id: seasons[0]._id,
+    });
+    await answerWith(page, 'episodelist', { error: 0, data: episodes.allseason });
     await openScreen(page, 'SerialsdetailsPage', { serial_id: serial._id });
     const firstCard = page.locator('.episode-card').first();
     await firstCard.locator('.episode-picture').click();
@@ -933,9 +944,13 @@ test.describe('episode player', () => {
     page,
   }) => {
     await page.goto('/');
+    const { serial, seasons } = await firstSerial(page);
     const episode = (
-      (await api(page, 'episodelist', {}, 'GET')).data as Record<string, string>[]
-    )[0];
+      await api(page, 'episode/allepisodebyid', {
+        serial_id: serial._id,
+        season_id: seasons[0]._id,
+      })
+    ).allseason[0] as Record<string, string>;
     const likes = watchRequests(page, 'likesdislikeepisode');
     const details = watchRequests(page, 'episodedetail');
     await openScreen(

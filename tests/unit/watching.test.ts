@@ -16,7 +16,7 @@ import {
 } from '../../src/providers/common/watching.ts';
 
 const movie = (id: string): WatchTitle => ({ kind: 'movie', movie_id: id, title: id, picture: '' });
-const entry = (id: string, position: number, savedAt: number, duration = 100): WatchEntry => ({
+const entry = (id: string, position: number, savedAt: number, duration = 100) => ({
   ...movie(id),
   key: titleKey(movie(id)),
   position,
@@ -75,7 +75,7 @@ describe('titleKey', () => {
 describe('withPosition and rowEntries', () => {
   it('puts a new position first and replaces the title’s old one', () => {
     const list = withPosition([entry('a', 10, 1), entry('b', 20, 2)], entry('a', 30, 3));
-    expect(list.map((e) => [e.movie_id, e.position])).toEqual([
+    expect(list.map((e) => [(e as { movie_id?: unknown }).movie_id, e.position])).toEqual([
       ['a', 30],
       ['b', 20],
     ]);
@@ -92,7 +92,7 @@ describe('withPosition and rowEntries', () => {
     let list: WatchEntry[] = [];
     for (let i = 0; i < KEPT + 5; i++) list = withPosition(list, entry(`m${i}`, 50, i));
     expect(list).toHaveLength(KEPT);
-    expect(list[0].movie_id).toBe(`m${KEPT + 4}`);
+    expect((list[0] as { movie_id?: unknown }).movie_id).toBe(`m${KEPT + 4}`);
   });
 
   it('lists one kind, newest first, at most ten', () => {
@@ -112,7 +112,7 @@ describe('withPosition and rowEntries', () => {
     };
     const row = rowEntries([...many, episode], 'movie');
     expect(row).toHaveLength(ROW_SIZE);
-    expect(row[0].movie_id).toBe('m13');
+    expect((row[0] as { movie_id?: unknown }).movie_id).toBe('m13');
     expect(row.every((e) => e.kind === 'movie')).toBe(true);
     expect(rowEntries([...many, episode], 'episode')).toEqual([episode]);
   });
@@ -168,7 +168,9 @@ describe('WatchPositions', () => {
       positions.save(movie('b'), 50, 100),
       positions.save(movie('c'), 60, 100),
     ]);
-    expect((await positions.entries()).map((e) => e.movie_id).sort()).toEqual(['a', 'b', 'c']);
+    expect(
+      (await positions.entries()).map((e) => (e as { movie_id?: unknown }).movie_id).sort(),
+    ).toEqual(['a', 'b', 'c']);
   });
 
   it('ignores a video whose length is unknown, and survives a failing store', async () => {
