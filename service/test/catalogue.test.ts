@@ -378,6 +378,8 @@ describe('the demo catalogue as a viewer meets it', () => {
     const episode = await someEpisode();
     expect(Array.isArray(episode.captions)).toBe(true);
     expect(Array.isArray(episode.trailer_captions)).toBe(true);
+    const serial = (await store.get('serials')).data[0];
+    expect(episode.serial_title).toBe(serial.title);
     const detail = await store.post('episodedetail', { episodeid: episode._id });
     expect(detail.allseason[0].captions).toEqual(episode.captions);
     const trailers = (await store.get('latesttrailers')).data;

@@ -74,6 +74,7 @@ test.describe('resume', () => {
 
     await openMovie(page, movie);
     await expect(page.getByText(/^Resumed at 0:0[5-9]$/)).toBeVisible();
+    await page.screenshot({ path: '.tmp/player-resumed.png' });
     const resumed = await currentTime(page);
     expect(resumed).toBeGreaterThanOrEqual(left - 0.5);
     expect(resumed).toBeLessThan(left + 3);
@@ -366,4 +367,26 @@ test('turned to landscape the player fills the screen; turned back it gives it b
   const box = await player(page).boundingBox();
   expect(box!.height).toBeLessThan(300);
   await expect(page.getByRole('heading', { name: movie.title, level: 2 })).toBeInViewport();
+});
+
+test('the players offer picture in picture where the browser has it; trailers do not', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const supported = await page.evaluate(() => document.pictureInPictureEnabled);
+  const movie = await movieAt(page, 0);
+  await openScreen(page, 'MoviesdetailsPage', { movie_id: movie._id });
+  await expect(page.getByRole('heading', { name: movie.title, level: 2 })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Picture in picture' })).toHaveCount(0);
+  await openScreen(page, 'FullscreenPage', { movie_id: movie._id }, 'push');
+  await expect(page.getByRole('heading', { name: movie.title, level: 1 })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Picture in picture' })).toHaveCount(
+    supported ? 1 : 0,
+  );
+  if (!supported) return;
+  await expect.poll(() => currentTime(page), { timeout: 10_000 }).toBeGreaterThan(0.2);
+  await page.getByRole('button', { name: 'Picture in picture' }).click();
+  await expect
+    .poll(() => page.evaluate(() => document.pictureInPictureElement?.localName ?? null))
+    .toBe('video');
 });
