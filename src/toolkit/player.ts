@@ -57,6 +57,8 @@ export function pauseOtherVideos(event: Event): void {
 
 // Positions are saved this often while playing, and on pause and when the player goes away.
 const SAVE_EVERY_MS = 5000;
+// Playback waits at most this long for the remembered position.
+const LOOKUP_WAIT_MS = 1500;
 // The "Resumed at" note stays this long.
 const RESUMED_NOTE_MS = 12_000;
 
@@ -158,7 +160,9 @@ export class TitleVideo extends LitElement {
   }
 
   private async savedPosition(title: WatchTitle): Promise<number | undefined> {
-    const entry = await watchPositions().find(title);
+    // A native store that does not answer (blocked, busy) must not hold playback back.
+    const late = new Promise<undefined>((resolve) => setTimeout(resolve, LOOKUP_WAIT_MS));
+    const entry = await Promise.race([watchPositions().find(title), late]);
     return entry && isResumable(entry.position, entry.duration) ? entry.position : undefined;
   }
 

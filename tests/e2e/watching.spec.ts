@@ -390,3 +390,44 @@ test('the players offer picture in picture where the browser has it; trailers do
     .poll(() => page.evaluate(() => document.pictureInPictureElement?.localName ?? null))
     .toBe('video');
 });
+
+test('the lock screen controls play, pause and seek the movie', async ({ page }) => {
+  // The browser offers no way to press the lock screen's buttons: keep the handlers the app
+  // registers and call them as the system would.
+  await page.addInitScript(() => {
+    const handlers: Record<string, ((details: object) => void) | null> = {};
+    (window as unknown as { sessionHandlers: typeof handlers }).sessionHandlers = handlers;
+    const set = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+    navigator.mediaSession.setActionHandler = (action, handler) => {
+      handlers[action] = handler as never;
+      set(action, handler);
+    };
+  });
+  await page.goto('/');
+  const movie = await movieAt(page, 0);
+  await openMovie(page, movie);
+  await expect.poll(() => currentTime(page), { timeout: 10_000 }).toBeGreaterThan(0.2);
+  const press = (action: string, details: object = {}) =>
+    page.evaluate(
+      ({ action, details }) =>
+        (
+          window as unknown as { sessionHandlers: Record<string, (d: object) => void> }
+        ).sessionHandlers[action]({ action, ...details }),
+      { action, details },
+    );
+  const paused = () => player(page).evaluate((video: HTMLVideoElement) => video.paused);
+
+  await press('pause');
+  expect(await paused()).toBe(true);
+  await press('seekto', { seekTime: 20 });
+  expect(await currentTime(page)).toBeCloseTo(20, 0);
+  await press('seekforward');
+  expect(await currentTime(page)).toBeCloseTo(30, 0);
+  await press('seekbackward');
+  await press('seekbackward');
+  expect(await currentTime(page)).toBeCloseTo(10, 0);
+  await press('seekbackward', { seekOffset: 30 });
+  expect(await currentTime(page)).toBe(0);
+  await press('play');
+  await expect.poll(paused).toBe(false);
+});
