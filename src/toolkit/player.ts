@@ -1,15 +1,12 @@
 import { html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import { services } from '../app/services.ts';
-import {
-  clock,
-  isResumable,
-  watchPositions,
-  type WatchTitle,
-} from '../providers/common/watching.ts';
+import { clock, type WatchTitle } from '../providers/common/watching.ts';
 import { attachHls, isHlsAddress, playsHlsNatively, sourceType } from './hls-source.ts';
 import { icon } from './icons.ts';
 import { claimSession, releaseSession, updatePosition } from './media-session.ts';
+import { PositionKeeper } from './position-keeper.ts';
+import { RotateFullscreen } from './rotate-fullscreen.ts';
 import './player.css';
 
 /** A WebVTT caption track as title records carry it. */
@@ -55,15 +52,6 @@ export function pauseOtherVideos(event: Event): void {
   services().common.pauseOthers(event.currentTarget as HTMLVideoElement);
 }
 
-// Positions are saved this often while playing, and on pause and when the player goes away.
-const SAVE_EVERY_MS = 5000;
-// Playback waits at most this long for the remembered position.
-const LOOKUP_WAIT_MS = 1500;
-// The "Resumed at" note stays this long.
-const RESUMED_NOTE_MS = 12_000;
-
-const landscape = () => window.matchMedia('(orientation: landscape)');
-
 /**
  * The inline video of the trailer and player screens: full width, the platform's
  * controls without their download button, played inline. With `autoplay` it asks
@@ -92,17 +80,21 @@ export class TitleVideo extends LitElement {
   @property({ attribute: false }) watch: WatchTitle | undefined;
   /** Set while the browser only let the video start without sound. */
   @state() private mutedByPolicy = false;
-  /** The position playback resumed from, while the note shows. */
-  @state() private resumedAt: number | undefined;
-  /** Filling the screen in landscape without the Fullscreen API (the browser refused it). */
-  @state() private filling = false;
   @state() private pipSupported = false;
   @query('video') private video?: HTMLVideoElement;
   @query('.title-video-frame') private frame?: HTMLElement;
 
+  private readonly positions = new PositionKeeper(
+    this,
+    () => this.video,
+    () => (this.src ? this.watch : undefined),
+  );
+  private readonly rotation = new RotateFullscreen(
+    this,
+    () => this.frame,
+    () => this.watch !== undefined && this.src !== '',
+  );
   private detachHls: (() => void) | undefined;
-  private lastSave = 0;
-  private noteTimer: ReturnType<typeof setTimeout> | undefined;
   /** Bumped on each new source, so late answers for an older one are dropped. */
   private generation = 0;
 
@@ -112,21 +104,14 @@ export class TitleVideo extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    landscape().addEventListener('change', this.rotated);
-    window.addEventListener('pagehide', this.savePosition);
-    document.addEventListener('visibilitychange', this.pageHidden);
     this.pipSupported =
       document.pictureInPictureEnabled === true &&
       typeof HTMLVideoElement.prototype.requestPictureInPicture === 'function';
   }
 
   override disconnectedCallback(): void {
+    // The controllers go first: the position is saved while the video still has it.
     super.disconnectedCallback();
-    landscape().removeEventListener('change', this.rotated);
-    window.removeEventListener('pagehide', this.savePosition);
-    document.removeEventListener('visibilitychange', this.pageHidden);
-    clearTimeout(this.noteTimer);
-    this.savePosition();
     if (this.video) releaseSession(this.video);
     this.detachHls?.();
     this.detachHls = undefined;
@@ -141,10 +126,9 @@ export class TitleVideo extends LitElement {
     const generation = ++this.generation;
     this.detachHls?.();
     this.detachHls = undefined;
-    this.resumedAt = undefined;
     const src = this.src;
     // Where the account stopped, looked up before playback so it never starts at 0 first.
-    const resumeFrom = this.watch ? await this.savedPosition(this.watch) : undefined;
+    const resumeFrom = await this.positions.lookup();
     if (generation !== this.generation || !this.video) return;
     if (isHlsAddress(src) && !playsHlsNatively()) {
       const detach = await attachHls(video, src);
@@ -154,28 +138,9 @@ export class TitleVideo extends LitElement {
       // The <source> child is read only when the media element loads.
       video.load();
     }
-    if (resumeFrom !== undefined) this.resumeAt(video, resumeFrom);
+    if (resumeFrom !== undefined) this.positions.resumeAt(video, resumeFrom);
     if (this.autoplay) this.start(video);
-    if (this.watch && landscape().matches) this.rotated();
-  }
-
-  private async savedPosition(title: WatchTitle): Promise<number | undefined> {
-    // A native store that does not answer (blocked, busy) must not hold playback back.
-    const late = new Promise<undefined>((resolve) => setTimeout(resolve, LOOKUP_WAIT_MS));
-    const entry = await Promise.race([watchPositions().find(title), late]);
-    return entry && isResumable(entry.position, entry.duration) ? entry.position : undefined;
-  }
-
-  private resumeAt(video: HTMLVideoElement, position: number): void {
-    const seek = () => {
-      if (!isResumable(position, video.duration)) return;
-      video.currentTime = position;
-      this.resumedAt = position;
-      clearTimeout(this.noteTimer);
-      this.noteTimer = setTimeout(() => (this.resumedAt = undefined), RESUMED_NOTE_MS);
-    };
-    if (video.readyState >= HTMLMediaElement.HAVE_METADATA) seek();
-    else video.addEventListener('loadedmetadata', seek, { once: true });
+    this.rotation.apply();
   }
 
   private async start(video: HTMLVideoElement): Promise<void> {
@@ -202,15 +167,6 @@ export class TitleVideo extends LitElement {
     video.muted = false;
     this.mutedByPolicy = false;
     if (video.paused) video.play().catch(() => undefined);
-  }
-
-  private startOver(): void {
-    const video = this.video;
-    if (!video) return;
-    video.currentTime = 0;
-    this.resumedAt = undefined;
-    if (video.paused) video.play().catch(() => undefined);
-    this.savePosition();
   }
 
   private async togglePictureInPicture(): Promise<void> {
@@ -242,55 +198,20 @@ export class TitleVideo extends LitElement {
   };
 
   private readonly timeChanged = (): void => {
-    const video = this.video;
-    if (!video) return;
-    updatePosition(video);
-    if (!video.paused && Date.now() - this.lastSave >= SAVE_EVERY_MS) this.savePosition();
+    if (!this.video) return;
+    updatePosition(this.video);
+    this.positions.tick();
   };
 
   private readonly paused = (): void => {
     if (this.video) updatePosition(this.video);
-    this.savePosition();
-  };
-
-  private readonly savePosition = (): void => {
-    const video = this.video;
-    const watch = this.watch;
-    // Nothing to remember before the video knows its length (or after it reloaded to 0).
-    if (!video || !watch || !this.src || video.readyState < HTMLMediaElement.HAVE_METADATA) return;
-    this.lastSave = Date.now();
-    const position = video.ended ? video.duration : video.currentTime;
-    void watchPositions().save(watch, position, video.duration);
-  };
-
-  private readonly pageHidden = (): void => {
-    if (document.visibilityState === 'hidden') this.savePosition();
-  };
-
-  /** Landscape fills the screen with the player; portrait gives the screen back. */
-  private readonly rotated = (): void => {
-    const frame = this.frame;
-    if (!this.watch || !frame) return;
-    if (landscape().matches) {
-      // Only the player on display: covered screens keep their players small.
-      if (!this.src || this.closest('[hidden]')) return;
-      if (document.fullscreenElement) return;
-      const request = frame.requestFullscreen?.({ navigationUI: 'hide' });
-      this.filling = true;
-      request?.then(
-        () => (this.filling = false),
-        () => undefined,
-      );
-    } else {
-      this.filling = false;
-      if (document.fullscreenElement === frame) document.exitFullscreen().catch(() => undefined);
-    }
+    this.positions.save();
   };
 
   override render() {
     if (!this.src) return html`<div class="title-video-frame" aria-hidden="true"></div>`;
     const native = !isHlsAddress(this.src) || playsHlsNatively();
-    return html`<div class="title-video-frame ${this.filling ? 'is-filling' : ''}">
+    return html`<div class="title-video-frame ${this.rotation.filling ? 'is-filling' : ''}">
       <video
         class="title-video-media"
         controls
@@ -318,10 +239,12 @@ export class TitleVideo extends LitElement {
           : nothing
       }
       ${
-        this.resumedAt !== undefined
+        this.positions.resumedAt !== undefined
           ? html`<div class="title-video-resumed" aria-live="polite">
-              <span>Resumed at ${clock(this.resumedAt)}</span>
-              <button class="title-video-over" @click=${this.startOver}>Start over</button>
+              <span>Resumed at ${clock(this.positions.resumedAt)}</span>
+              <button class="title-video-over" @click=${() => this.positions.startOver()}>
+                Start over
+              </button>
             </div>`
           : nothing
       }

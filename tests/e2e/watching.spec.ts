@@ -100,7 +100,14 @@ test.describe('resume', () => {
     const movie = await movieAt(page, 1);
     await openMovie(page, movie);
     await playTo(page, 6);
-    await player(page).evaluate((video: HTMLVideoElement) => video.pause());
+    // Paused, the position is saved; the reload below must not cut that write short.
+    await player(page).evaluate(
+      (video: HTMLVideoElement) =>
+        new Promise((resolve) => {
+          window.addEventListener('watching-changed', resolve, { once: true });
+          video.pause();
+        }),
+    );
     // Signing out wipes local storage only; the positions live in the native store.
     await page.evaluate(() => localStorage.clear());
     await openSignedIn(page, alice);
@@ -123,7 +130,13 @@ test.describe('resume', () => {
     await open(episode.season_id);
     await expect(page.getByRole('heading', { name: episode.title, level: 1 })).toBeVisible();
     await playTo(page, 5, 'fullscreenepisode-page');
-    await player(page, 'fullscreenepisode-page').evaluate((v: HTMLVideoElement) => v.pause());
+    await player(page, 'fullscreenepisode-page').evaluate(
+      (video: HTMLVideoElement) =>
+        new Promise((resolve) => {
+          window.addEventListener('watching-changed', resolve, { once: true });
+          video.pause();
+        }),
+    );
     await open();
     await expect(page.getByText(/^Resumed at 0:0[5-9]$/)).toBeVisible();
   });
