@@ -112,6 +112,8 @@ export class TitleVideo extends LitElement {
   override disconnectedCallback(): void {
     // The controllers go first: the position is saved while the video still has it.
     super.disconnectedCallback();
+    // A load still waiting for its position must not start a video that left the document.
+    this.generation++;
     if (this.video) releaseSession(this.video);
     this.detachHls?.();
     this.detachHls = undefined;
@@ -129,7 +131,7 @@ export class TitleVideo extends LitElement {
     const src = this.src;
     // Where the account stopped, looked up before playback so it never starts at 0 first.
     const resumeFrom = await this.positions.lookup();
-    if (generation !== this.generation || !this.video) return;
+    if (generation !== this.generation || !this.isConnected) return;
     if (isHlsAddress(src) && !playsHlsNatively()) {
       const detach = await attachHls(video, src);
       if (generation !== this.generation) return detach?.();
