@@ -444,3 +444,29 @@ test('the lock screen controls play, pause and seek the movie', async ({ page })
   await press('play');
   await expect.poll(paused).toBe(false);
 });
+
+test('a native store that never answers holds neither playback nor the movie list back', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    // A database that stays blocked: its open request never succeeds nor fails.
+    IDBFactory.prototype.open = function () {
+      return new EventTarget() as IDBOpenDBRequest;
+    };
+    // A stream through the library: nothing plays until the player itself attaches it.
+    const canPlay = HTMLMediaElement.prototype.canPlayType;
+    HTMLMediaElement.prototype.canPlayType = function (type: string) {
+      return /mpegurl/i.test(type) ? '' : canPlay.call(this, type);
+    };
+  });
+  const alice = await createUser(page);
+  await openSignedIn(page, alice);
+  const movie = await streamedMovie(page);
+  await openMovie(page, movie);
+  await expect.poll(() => currentTime(page), { timeout: 10_000 }).toBeGreaterThan(0.2);
+  await openSignedIn(page, alice);
+  await page.getByRole('button', { name: 'Movies', exact: true }).click();
+  const first = await movieAt(page, 0);
+  await expect(shownTab(page).getByRole('img', { name: first.title })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Continue watching' })).toHaveCount(0);
+});
