@@ -4,7 +4,7 @@ import { isResumable, watchPositions, type WatchTitle } from '../providers/commo
 // Positions are saved this often while playing, and on pause and when the player goes away.
 const SAVE_EVERY_MS = 5000;
 // Playback waits at most this long for the remembered position.
-const LOOKUP_WAIT_MS = 1500;
+const LOOKUP_WAIT_MS = 3000;
 // The "Resumed at" note stays this long.
 const RESUMED_NOTE_MS = 12_000;
 

@@ -42,10 +42,34 @@ function player(page: Page, tag = 'fullscreen-page') {
 const currentTime = (page: Page, tag?: string) =>
   player(page, tag).evaluate((video: HTMLVideoElement) => video.currentTime);
 
-/** Plays the player's video until it has passed `seconds` (at four times the speed). */
+/** Plays the player's video until it has passed `seconds` (at twice the speed). */
 async function playTo(page: Page, seconds: number, tag?: string) {
-  await player(page, tag).evaluate((video: HTMLVideoElement) => (video.playbackRate = 4));
-  await expect.poll(() => currentTime(page, tag), { timeout: 15_000 }).toBeGreaterThan(seconds);
+  await player(page, tag).evaluate((video: HTMLVideoElement) => (video.playbackRate = 2));
+  await expect
+    .poll(() => currentTime(page, tag), { timeout: 15_000, intervals: [100] })
+    .toBeGreaterThan(seconds);
+}
+
+/** Pauses the player and waits until its position is stored; resolves to that position. */
+function pauseAndSave(page: Page, tag?: string): Promise<number> {
+  return player(page, tag).evaluate(
+    (video: HTMLVideoElement) =>
+      new Promise<number>((resolve) => {
+        window.addEventListener('watching-changed', () => resolve(video.currentTime), {
+          once: true,
+        });
+        video.pause();
+      }),
+  );
+}
+
+/** The note a resumed player shows for a position: "Resumed at 0:07". */
+function resumedNote(page: Page, seconds: number) {
+  const clock = (s: number) => `0:${String(Math.floor(s)).padStart(2, '0')}`;
+  // The position saved may be a moment before or after the one read here.
+  return page.getByText(
+    new RegExp(`^Resumed at (${[seconds - 1, seconds, seconds + 1].map(clock).join('|')})$`),
+  );
 }
 
 async function openMovie(page: Page, movie: Row) {
@@ -73,7 +97,7 @@ test.describe('resume', () => {
     const left = await currentTime(page);
 
     await openMovie(page, movie);
-    await expect(page.getByText(/^Resumed at 0:0[5-9]$/)).toBeVisible();
+    await expect(resumedNote(page, left)).toBeVisible();
     await page.screenshot({ path: '.tmp/player-resumed.png' });
     const resumed = await currentTime(page);
     expect(resumed).toBeGreaterThanOrEqual(left - 0.5);
@@ -101,18 +125,12 @@ test.describe('resume', () => {
     await openMovie(page, movie);
     await playTo(page, 6);
     // Paused, the position is saved; the reload below must not cut that write short.
-    await player(page).evaluate(
-      (video: HTMLVideoElement) =>
-        new Promise((resolve) => {
-          window.addEventListener('watching-changed', resolve, { once: true });
-          video.pause();
-        }),
-    );
+    const left = await pauseAndSave(page);
     // Signing out wipes local storage only; the positions live in the native store.
     await page.evaluate(() => localStorage.clear());
     await openSignedIn(page, alice);
     await openMovie(page, movie);
-    await expect(page.getByText(/^Resumed at 0:0[6-9]$/)).toBeVisible();
+    await expect(resumedNote(page, left)).toBeVisible();
   });
 
   test('an episode resumes by its serial and episode, whether or not a season was chosen', async ({
@@ -130,15 +148,9 @@ test.describe('resume', () => {
     await open(episode.season_id);
     await expect(page.getByRole('heading', { name: episode.title, level: 1 })).toBeVisible();
     await playTo(page, 5, 'fullscreenepisode-page');
-    await player(page, 'fullscreenepisode-page').evaluate(
-      (video: HTMLVideoElement) =>
-        new Promise((resolve) => {
-          window.addEventListener('watching-changed', resolve, { once: true });
-          video.pause();
-        }),
-    );
+    const left = await pauseAndSave(page, 'fullscreenepisode-page');
     await open();
-    await expect(page.getByText(/^Resumed at 0:0[5-9]$/)).toBeVisible();
+    await expect(resumedNote(page, left)).toBeVisible();
   });
 });
 
