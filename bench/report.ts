@@ -66,6 +66,10 @@ export function printReport(results: Results): {
   out(
     `  JS          ${kb(sizes.js.raw).padStart(10)} raw  ${kb(sizes.js.gzip).padStart(10)} gzip  (${sizes.js.files} files)`,
   );
+  for (const file of sizes.onDemand ?? [])
+    out(
+      `  on demand   ${kb(file.raw).padStart(10)} raw  ${kb(file.gzip).padStart(10)} gzip  (${file.file}, not in the app's total)`,
+    );
   out(
     `  CSS         ${kb(sizes.css.raw).padStart(10)} raw  ${kb(sizes.css.gzip).padStart(10)} gzip  (${sizes.css.files} files)`,
   );

@@ -11,7 +11,10 @@ export interface FileSize {
 }
 
 export interface BuildSizes {
+  /** The app's own scripts, without the libraries loaded only on demand. */
   js: { raw: number; gzip: number; files: number };
+  /** Libraries fetched only when a screen meets what needs them (the HLS player). */
+  onDemand: FileSize[];
   css: { raw: number; gzip: number; files: number };
   firstPath: { raw: number; gzip: number; files: FileSize[] };
   largest: FileSize[];
@@ -35,9 +38,15 @@ const sum = (list: FileSize[]) => ({
   files: list.length,
 });
 
+// The HLS library is imported dynamically, only when a video's address is a playlist the
+// browser cannot play by itself; no screen waits for it otherwise.
+const ON_DEMAND = /(^|\/)hls(\.light)?-[\w-]+\.m?js$/;
+
 export function measureSizes(distDir: string): BuildSizes {
   const files = walk(distDir).map((file) => sizeOf(distDir, file));
-  const js = files.filter((f) => /\.m?js$/.test(f.file));
+  const scripts = files.filter((f) => /\.m?js$/.test(f.file));
+  const onDemand = scripts.filter((f) => ON_DEMAND.test(f.file));
+  const js = scripts.filter((f) => !ON_DEMAND.test(f.file));
   const css = files.filter((f) => f.file.endsWith('.css'));
 
   // The first path: index.html and what it links as a script, preloaded module or stylesheet.
@@ -54,6 +63,7 @@ export function measureSizes(distDir: string): BuildSizes {
 
   return {
     js: sum(js),
+    onDemand,
     css: sum(css),
     firstPath: { ...sum(firstPath), files: firstPath },
     largest: [...js, ...css].sort((a, b) => b.gzip - a.gzip).slice(0, 5),

@@ -8,3 +8,8 @@ interface ImportMetaEnv {
   readonly PAYPAL_CLIENT_ID_PRODUCTION?: string;
   readonly PAYPAL_CLIENT_ID_SANDBOX?: string;
 }
+
+// The light build of the HLS library ships without its own declarations; it has the full build's API.
+declare module 'hls.js/light' {
+  export { default } from 'hls.js';
+}

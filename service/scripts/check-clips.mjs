@@ -13,7 +13,7 @@ import path from 'node:path';
 import { buildApp } from '../src/app.ts';
 import { configFromEnv } from '../src/config.ts';
 import { openDatabase } from '../src/db.ts';
-import { CLIPS } from '../src/seed/catalogue-data.ts';
+import { CLIPS, HLS_URL } from '../src/seed/catalogue-data.ts';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'clip-check-'));
@@ -33,7 +33,8 @@ try {
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>clips</title>' }),
   );
   await page.goto(`${origin}/clip-check`);
-  for (const src of CLIPS) {
+  // The HLS stream too: Chromium plays it natively.
+  for (const src of [...CLIPS, HLS_URL]) {
     const result = await page.evaluate(async (url) => {
       const video = document.createElement('video');
       video.muted = true;

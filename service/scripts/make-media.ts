@@ -1,17 +1,26 @@
 /**
  * Writes the demo store's media into service/media/: SVG posters for every movie, serial,
- * episode and actor of the seed catalogue, and a handful of short H.264 clips made from
- * ffmpeg's synthetic sources. Run by hand after changing the catalogue; the outputs are
- * committed, so the store needs neither this script nor ffmpeg to run.
+ * episode and actor of the seed catalogue, WebVTT captions, a handful of H.264 clips with
+ * sound made from ffmpeg's synthetic sources, and one of them again as an adaptive stream
+ * (an HLS playlist over two renditions). Run by hand after changing the catalogue; the
+ * outputs are committed, so the store needs neither this script nor ffmpeg to run.
  *
- *   node --import tsx service/scripts/make-media.ts            posters and clips
- *   node --import tsx service/scripts/make-media.ts --posters  posters only
+ *   node --import tsx service/scripts/make-media.ts            everything
+ *   node --import tsx service/scripts/make-media.ts --posters  posters and captions only
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildCatalogue, CLIPS } from '../src/seed/catalogue-data.ts';
+import {
+  buildCatalogue,
+  captionUrl,
+  CLIP_SEEDS,
+  HLS_CLIP,
+  HLS_RENDITIONS,
+  HLS_URL,
+  type ClipSeed,
+} from '../src/seed/catalogue-data.ts';
 
 const mediaDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'media');
 
@@ -122,7 +131,7 @@ function makePosters(): number {
   );
 }
 
-/** Synthetic, moving pictures; each clip gets a silent AAC track so players treat it as a normal movie. */
+/** Synthetic, moving pictures. */
 const CLIP_SOURCES: { inputs: string[]; filter?: string }[] = [
   { inputs: ['testsrc2=size=320x180:rate=24'] },
   { inputs: ['mandelbrot=size=320x180:rate=24'] },
@@ -134,53 +143,171 @@ const CLIP_SOURCES: { inputs: string[]; filter?: string }[] = [
   },
 ];
 
+/** A soft tune: a note a second from a five-note scale, fading within each second. */
+function tune(n: number): string {
+  const scale = [220, 247, 277, 330, 370];
+  const note = `(${scale.join('*eq(mod(floor(t)+N,5),0)+').replace(/N/g, String(n))}*eq(mod(floor(t)+${n},5),0))`;
+  return `aevalsrc='0.18*sin(2*PI*${note}*t)*exp(-3*mod(t,1))':s=22050:c=mono`;
+}
+
+function mediaFile(url: string): string {
+  const file = path.join(mediaDir, url.replace(/^\/media\//, ''));
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  return file;
+}
+
+function ffmpeg(args: string[]): void {
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], {
+    stdio: 'inherit',
+  });
+}
+
+/** The inputs and stream mapping of clip `i`: its picture source and its tune. */
+function clipInputs(i: number, clip: ClipSeed): string[] {
+  const source = CLIP_SOURCES[i % CLIP_SOURCES.length];
+  const inputs = [...source.inputs, tune(i)].flatMap((s) => ['-f', 'lavfi', '-i', s]);
+  const audio = `${source.inputs.length}:a`;
+  const mapping = source.filter
+    ? ['-filter_complex', source.filter, '-map', '[v]', '-map', audio]
+    : ['-map', '0:v', '-map', audio];
+  return [...inputs, ...mapping, '-t', String(clip.seconds)];
+}
+
+const H264 = [
+  '-c:v',
+  'libx264',
+  '-profile:v',
+  'main',
+  '-preset',
+  'veryslow',
+  '-pix_fmt',
+  'yuv420p',
+];
+const AAC = ['-c:a', 'aac', '-b:a', '24k', '-ac', '1'];
+
 function makeClips(): void {
-  CLIPS.forEach((url, i) => {
-    const source = CLIP_SOURCES[i % CLIP_SOURCES.length];
-    const file = path.join(mediaDir, url.replace(/^\/media\//, ''));
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    const inputs = [...source.inputs, 'anullsrc=channel_layout=mono:sample_rate=22050'].flatMap(
-      (s) => ['-f', 'lavfi', '-i', s],
-    );
-    const audioInput = String(source.inputs.length);
-    const mapping = source.filter
-      ? ['-filter_complex', source.filter, '-map', '[v]', '-map', `${audioInput}:a`]
-      : ['-map', '0:v', '-map', `${audioInput}:a`];
-    execFileSync(
-      'ffmpeg',
-      [
-        '-hide_banner',
-        '-loglevel',
-        'error',
-        '-y',
-        ...inputs,
-        ...mapping,
-        '-t',
-        '6',
-        '-c:v',
-        'libx264',
-        '-profile:v',
-        'main',
-        '-preset',
-        'veryslow',
-        '-crf',
-        '32',
-        '-pix_fmt',
-        'yuv420p',
-        '-c:a',
-        'aac',
-        '-b:a',
-        '24k',
-        '-movflags',
-        '+faststart',
-        file,
-      ],
-      { stdio: 'inherit' },
-    );
+  CLIP_SEEDS.forEach((clip, i) => {
+    const url = `/media/clips/${clip.name}.mp4`;
+    const file = mediaFile(url);
+    ffmpeg([
+      ...clipInputs(i, clip),
+      ...H264,
+      '-crf',
+      '34',
+      ...AAC,
+      '-movflags',
+      '+faststart',
+      file,
+    ]);
     console.log(`${url}: ${fs.statSync(file).size} bytes`);
   });
 }
 
+/** The adaptive stream: one media playlist per rendition, 4-second segments, and a master playlist. */
+function makeStream(): void {
+  const master = mediaFile(HLS_URL);
+  const dir = path.dirname(master);
+  for (const old of fs.readdirSync(dir)) fs.rmSync(path.join(dir, old));
+  const index = CLIP_SEEDS.indexOf(HLS_CLIP);
+  const variants = HLS_RENDITIONS.map((r) => {
+    ffmpeg([
+      ...clipInputs(index, HLS_CLIP),
+      '-vf',
+      `scale=${r.width}:${r.height}`,
+      // Capped quality-based rate: as small as the picture allows, never above the cap.
+      ...H264,
+      '-crf',
+      '34',
+      '-maxrate',
+      `${r.videoKbps}k`,
+      '-bufsize',
+      `${r.videoKbps * 2}k`,
+      // A key frame every 4 s, so every segment starts with one.
+      '-g',
+      '96',
+      '-keyint_min',
+      '96',
+      '-sc_threshold',
+      '0',
+      ...AAC,
+      '-f',
+      'hls',
+      '-hls_time',
+      '4',
+      '-hls_playlist_type',
+      'vod',
+      // Fragmented MP4 segments (".ts" files would read as TypeScript to the tooling).
+      '-hls_segment_type',
+      'fmp4',
+      '-hls_fmp4_init_filename',
+      `${r.name}_init.mp4`,
+      '-hls_segment_filename',
+      path.join(dir, `${r.name}_%02d.m4s`),
+      path.join(dir, `${r.name}.m3u8`),
+    ]);
+    const bandwidth = (r.videoKbps + 24) * 1000;
+    return `#EXT-X-STREAM-INF:BANDWIDTH=${bandwidth},RESOLUTION=${r.width}x${r.height},CODECS="avc1.4d401e,mp4a.40.2"\n${r.name}.m3u8`;
+  });
+  fs.writeFileSync(master, `#EXTM3U\n#EXT-X-VERSION:7\n${variants.join('\n')}\n`);
+  const bytes = fs.readdirSync(dir).reduce((n, f) => n + fs.statSync(path.join(dir, f)).size, 0);
+  console.log(`${HLS_URL}: ${HLS_RENDITIONS.length} renditions, ${bytes} bytes`);
+}
+
+const CAPTION_LINES: Record<string, string[]> = {
+  en: [
+    '[soft music]',
+    'Where did you say the map was?',
+    'Under the lighthouse, where it always was.',
+    'Then we leave at first light.',
+    'And if the road is closed?',
+    'Then we take the long way round.',
+    '[music swells]',
+    'Nobody said it would be easy.',
+    'Nobody said it would be this much fun, either.',
+    '[laughter]',
+  ],
+  es: [
+    '[música suave]',
+    '¿Dónde dijiste que estaba el mapa?',
+    'Bajo el faro, donde siempre estuvo.',
+    'Entonces salimos al amanecer.',
+    '¿Y si la carretera está cortada?',
+    'Entonces damos la vuelta larga.',
+    '[la música crece]',
+    'Nadie dijo que sería fácil.',
+    'Tampoco nadie dijo que sería tan divertido.',
+    '[risas]',
+  ],
+};
+
+function cueTime(seconds: number): string {
+  const m = Math.floor(seconds / 60);
+  return `00:${String(m).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}.000`;
+}
+
+/** One cue every 3.5 s or so, from the start to the end of the clip. */
+function makeCaptions(): number {
+  let count = 0;
+  for (const clip of CLIP_SEEDS) {
+    for (const language of clip.languages) {
+      const lines = CAPTION_LINES[language];
+      const cues: string[] = [];
+      for (let start = 1, n = 0; start + 3 <= clip.seconds; start += 4, n++) {
+        cues.push(
+          `${n + 1}\n${cueTime(start)} --> ${cueTime(start + 3)}\n${lines[n % lines.length]}`,
+        );
+      }
+      fs.writeFileSync(mediaFile(captionUrl(clip, language)), `WEBVTT\n\n${cues.join('\n\n')}\n`);
+      count++;
+    }
+  }
+  return count;
+}
+
 const count = makePosters();
 console.log(`${count} posters written`);
-if (!process.argv.includes('--posters')) makeClips();
+console.log(`${makeCaptions()} caption files written`);
+if (!process.argv.includes('--posters')) {
+  makeClips();
+  makeStream();
+}

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildCatalogue } from '../src/seed/catalogue-data.ts';
+import { buildCatalogue, clipDuration, CLIP_SEEDS } from '../src/seed/catalogue-data.ts';
 import { makeStore, type TestStore } from './helpers.ts';
 
 // The catalogue operations only read, so one store serves the whole file.
@@ -11,6 +11,15 @@ beforeAll(async () => (store = await makeStore()));
 afterAll(() => store.close());
 
 const ids = (list: { _id: string }[]) => list.map((x) => x._id);
+
+/** The first episode of the first serial's first season, as the store lists it. */
+async function someEpisode() {
+  const serial = (await store.get('serials')).data[0];
+  const season = (await store.post('allseasonsbyid', { id: serial._id })).allseason[0];
+  return (
+    await store.post('episode/allepisodebyid', { serial_id: serial._id, season_id: season._id })
+  ).allseason[0];
+}
 const summaryKeys = ['_id', 'thumbnail', 'title'];
 
 describe('movie list', () => {
@@ -201,7 +210,7 @@ describe('serials', () => {
     ['another serial and season', { serialid: 'abc', seasonid: 'def' }],
     ['no user either', { user_id: 'null', serialid: 'undefined', seasonid: 'undefined' }],
   ])('episodedetail finds the episode with %s', async (_case, fields) => {
-    const episode = (await store.get('episodelist')).data[0];
+    const episode = await someEpisode();
     expect(await store.post('episodedetail', { ...fields, episodeid: episode._id })).toMatchObject({
       error: 0,
       allseason: [episode],
@@ -216,11 +225,9 @@ describe('serials', () => {
     ).toMatchObject({ error: 1 });
   });
 
-  it('"episodelist" answers the newest episodes of all serials', async () => {
-    const { error, data } = await store.get('episodelist');
-    expect(error).toBe(0);
-    expect(data).toHaveLength(12);
-    expect(new Set(data.map((e: { serial_id: string }) => e.serial_id)).size).toBeGreaterThan(1);
+  // The request names no serial: whatever it listed would be other serials' episodes.
+  it('"episodelist" answers an empty list', async () => {
+    expect(await store.get('episodelist')).toMatchObject({ error: 0, data: [] });
   });
 });
 
@@ -327,5 +334,98 @@ describe('demo media', () => {
     const res = await store.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain(type);
+  });
+});
+
+describe('the demo catalogue as a viewer meets it', () => {
+  const catalogue = buildCatalogue();
+  const mediaDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'media');
+  const fileOf = (url: string) => path.join(mediaDir, url.replace(/^\/media\//, ''));
+
+  it('gives every title a description of its own', () => {
+    for (const titles of [catalogue.movies, catalogue.serials, catalogue.episodes]) {
+      const descriptions = titles.map((t) => t.description);
+      expect(new Set(descriptions).size).toBe(descriptions.length);
+    }
+  });
+
+  it('carries caption tracks on the movie record, for the video and the trailer', async () => {
+    const movie = catalogue.movies[0];
+    const { data } = await store.post('videos/moviebyid', { path: movie.id });
+    expect(data.captions.length).toBeGreaterThan(0);
+    expect(data.trailer_captions.length).toBeGreaterThan(0);
+    for (const track of [...data.captions, ...data.trailer_captions]) {
+      expect(track).toEqual({
+        language: expect.stringMatching(/^[a-z]{2}$/),
+        label: expect.any(String),
+        src: expect.stringMatching(/^\/media\/captions\/.+\.vtt$/),
+      });
+      const res = await store.app.inject({ method: 'GET', url: track.src });
+      expect(res.statusCode, track.src).toBe(200);
+      expect(res.body.startsWith('WEBVTT')).toBe(true);
+    }
+  });
+
+  it('leaves some titles without captions: an empty list, never a missing member', async () => {
+    const without = catalogue.movies.find((m) => m.captions.length === 0);
+    expect(without).toBeDefined();
+    const { data } = await store.post('videos/moviebyid', { path: without!.id });
+    expect(data.captions).toEqual([]);
+    expect(Array.isArray(data.trailer_captions)).toBe(true);
+  });
+
+  it('carries captions on episode records and on the latest trailers', async () => {
+    const episode = await someEpisode();
+    expect(Array.isArray(episode.captions)).toBe(true);
+    expect(Array.isArray(episode.trailer_captions)).toBe(true);
+    const serial = (await store.get('serials')).data[0];
+    expect(episode.serial_title).toBe(serial.title);
+    const detail = await store.post('episodedetail', { episodeid: episode._id });
+    expect(detail.allseason[0].captions).toEqual(episode.captions);
+    const trailers = (await store.get('latesttrailers')).data;
+    expect(
+      trailers.some((t: { trailer_captions: unknown[] }) => t.trailer_captions.length > 0),
+    ).toBe(true);
+  });
+
+  it('serves one movie as an adaptive stream with two renditions', async () => {
+    const hls = catalogue.movies.filter((m) => m.video.endsWith('.m3u8'));
+    expect(hls).toHaveLength(1);
+    const { data } = await store.post('videos/moviebyid', { path: hls[0].id });
+    const master = await store.app.inject({ method: 'GET', url: data.video });
+    expect(master.statusCode).toBe(200);
+    expect(master.headers['content-type']).toMatch(/mpegurl/i);
+    const variants = master.body.split('\n').filter((line) => line.endsWith('.m3u8'));
+    expect(variants).toHaveLength(2);
+    expect(master.body.match(/RESOLUTION=\d+x\d+/g)).toHaveLength(2);
+    for (const variant of variants) {
+      const url = data.video.replace(/[^/]+$/, variant);
+      const playlist = await store.app.inject({ method: 'GET', url });
+      expect(playlist.statusCode, url).toBe(200);
+      const segments = playlist.body.split('\n').filter((line) => /\.m4s$/.test(line));
+      expect(segments.length).toBeGreaterThan(5);
+      for (const segment of segments) {
+        expect(fs.existsSync(fileOf(url.replace(/[^/]+$/, segment))), segment).toBe(true);
+      }
+    }
+  });
+
+  // The clips are committed media: a running time that does not match the file would be a lie.
+  it('states running times that match the clips, all at least 30 s long with sound', () => {
+    for (const clip of CLIP_SEEDS) {
+      expect(clip.seconds).toBeGreaterThanOrEqual(30);
+      expect(clipDuration(clip)).toBe(`${clip.seconds} Secs`);
+      const mp4 = fs.readFileSync(fileOf(`/media/clips/${clip.name}.mp4`));
+      // The MP4 header's time scale and duration (mvhd, version 0).
+      const mvhd = mp4.indexOf('mvhd');
+      const scale = mp4.readUInt32BE(mvhd + 16);
+      const seconds = mp4.readUInt32BE(mvhd + 20) / scale;
+      expect(Math.abs(seconds - clip.seconds), clip.name).toBeLessThan(0.5);
+      expect(mp4.includes('soun'), `${clip.name} has an audio track`).toBe(true);
+    }
+    for (const movie of catalogue.movies) {
+      const clip = CLIP_SEEDS.find((c) => movie.video.includes(`/${c.name}`));
+      expect(movie.duration, movie.title).toBe(clipDuration(clip!));
+    }
   });
 });

@@ -5,7 +5,7 @@ let store: TestStore;
 beforeEach(async () => (store = await makeStore()));
 afterEach(() => store.close());
 
-it('lists about us, privacy policy and terms, in that order, with markup and line breaks kept', async () => {
+it('lists about us, privacy policy and terms, in that order, as plain text in paragraphs', async () => {
   const res = await store.get('pages/pagelist');
   expect(res.error).toBe(0);
   expect(res.data.map((page: { title: string }) => page.title)).toEqual([
@@ -14,7 +14,7 @@ it('lists about us, privacy policy and terms, in that order, with markup and lin
     'Terms and conditions',
   ]);
   for (const page of res.data) {
-    expect(page.description).toMatch(/<\w+>/);
-    expect(page.description).toContain('\n');
+    expect(page.description).not.toMatch(/[<>]/);
+    expect(page.description.split('\n\n').length).toBeGreaterThan(1);
   }
 });

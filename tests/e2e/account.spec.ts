@@ -416,13 +416,13 @@ test.describe('password change', () => {
 
 test.describe('content pages', () => {
   const pages = [
-    ['About Us', 'AboutusPage', 'About us', '<b>Talvo TV</b> is a small video-on-demand store'],
-    ['Privacy Policy', 'PrivacypolicyPage', 'Privacy policy', '<i>e-mail address</i>'],
+    ['About Us', 'AboutusPage', 'About us', 'Talvo TV is a small video-on-demand store'],
+    ['Privacy Policy', 'PrivacypolicyPage', 'Privacy policy', 'e-mail address'],
     [
       'Terms and Conditions',
       'TermsandconditionsPage',
       'Terms and conditions',
-      '<b>Plans do not renew by themselves.</b>',
+      'Plans do not renew by themselves.',
     ],
   ] as const;
 

@@ -72,6 +72,29 @@ export async function openSignedIn(
   await page.goto('/');
 }
 
+// The title screens are opened as the lists and the gate open them: through the navigator
+// of the screen on display (every screen element carries the `nav` it lives on).
+export async function openScreen(
+  page: Page,
+  name: string,
+  params: Record<string, unknown> = {},
+  how: 'root' | 'push' = 'root',
+) {
+  await page.evaluate(
+    async ({ name, params, how }) => {
+      const screens = document.querySelectorAll('.root-nav > .screen');
+      const top = screens[screens.length - 1] as unknown as {
+        nav: {
+          setRoot(n: string, p: unknown): Promise<void>;
+          push(n: string, p: unknown): Promise<void>;
+        };
+      };
+      await (how === 'root' ? top.nav.setRoot(name, params) : top.nav.push(name, params));
+    },
+    { name, params, how },
+  );
+}
+
 /** Collects the requests the app sends to one operation of the store. */
 export function watchRequests(page: Page, path: string): Request[] {
   const seen: Request[] = [];

@@ -326,7 +326,8 @@ test.describe('See More', () => {
 });
 
 test.describe('tab topics', () => {
-  test('returning to the movies tab pauses three playing trailers and checks once', async ({
+  // One video plays at a time: starting the three one after another leaves the last playing.
+  test('returning to the movies tab pauses the playing trailer and checks once', async ({
     page,
   }) => {
     await answerWith(page, 'latesttrailers', {
@@ -348,7 +349,7 @@ test.describe('tab topics', () => {
     });
     const paused = () =>
       videos.evaluateAll((els) => (els as HTMLVideoElement[]).map((v) => v.paused));
-    expect(await paused()).toEqual([false, false, false]);
+    expect(await paused()).toEqual([true, true, false]);
 
     const checks = watchRequests(page, 'users_login_check');
     const lists = watchRequests(page, 'videos');

@@ -4,34 +4,12 @@ import {
   api,
   createUser,
   expect,
+  openScreen,
   openSignedIn,
   test,
   toastWith,
   watchRequests,
 } from './fixtures.ts';
-
-// The title screens are opened as the lists and the gate open them: through the navigator
-// of the screen on display (every screen element carries the `nav` it lives on).
-async function openScreen(
-  page: Page,
-  name: string,
-  params: Record<string, unknown> = {},
-  how: 'root' | 'push' = 'root',
-) {
-  await page.evaluate(
-    async ({ name, params, how }) => {
-      const screens = document.querySelectorAll('.root-nav > .screen');
-      const top = screens[screens.length - 1] as unknown as {
-        nav: {
-          setRoot(n: string, p: unknown): Promise<void>;
-          push(n: string, p: unknown): Promise<void>;
-        };
-      };
-      await (how === 'root' ? top.nav.setRoot(name, params) : top.nav.push(name, params));
-    },
-    { name, params, how },
-  );
-}
 
 /** The screen on top of the root navigator: its tag and the parameters it was given. */
 function topScreen(page: Page) {
@@ -718,8 +696,13 @@ test.describe('serial details', () => {
     await expect(chooser.locator('option')).toHaveText(seasons.map((season) => season.season_name));
     // Nothing is chosen at first.
     expect(await chooser.evaluate((select: HTMLSelectElement) => select.selectedIndex)).toBe(-1);
+    // The store lists no episodes for a request that names no serial: the hint shows instead.
+    await expect(page.getByText('Choose a season')).toBeVisible();
     const cards = page.locator('.episode-card');
+    await expect(cards).toHaveCount(0);
+    await chooser.selectOption(seasons[0].season_name);
     await expect(cards.first()).toBeVisible();
+    await expect(page.getByText('Choose a season')).toBeHidden();
     const count = await cards.count();
     await expect(cards.locator('.episode-length')).toHaveText(Array(count).fill('27 Mins'));
   });
@@ -728,7 +711,13 @@ test.describe('serial details', () => {
     page,
   }) => {
     await page.goto('/');
-    const { serial } = await firstSerial(page);
+    const { serial, seasons } = await firstSerial(page);
+    // A store that does list episodes for "episodelist" (the reference store lists none).
+    const episodes = await api(page, 'episode/allepisodebyid', {
+      serial_id: serial._id,
+      season_id: seasons[0]._id,
+    });
+    await answerWith(page, 'episodelist', { error: 0, data: episodes.allseason });
     await openScreen(page, 'SerialsdetailsPage', { serial_id: serial._id });
     const firstCard = page.locator('.episode-card').first();
     await firstCard.locator('.episode-picture').click();
@@ -955,9 +944,13 @@ test.describe('episode player', () => {
     page,
   }) => {
     await page.goto('/');
+    const { serial, seasons } = await firstSerial(page);
     const episode = (
-      (await api(page, 'episodelist', {}, 'GET')).data as Record<string, string>[]
-    )[0];
+      await api(page, 'episode/allepisodebyid', {
+        serial_id: serial._id,
+        season_id: seasons[0]._id,
+      })
+    ).allseason[0] as Record<string, string>;
     const likes = watchRequests(page, 'likesdislikeepisode');
     const details = watchRequests(page, 'episodedetail');
     await openScreen(

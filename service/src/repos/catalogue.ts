@@ -73,6 +73,16 @@ CREATE TABLE IF NOT EXISTS episodes (
   added_at TEXT NOT NULL,
   UNIQUE (season_id, number)
 );
+-- WebVTT tracks of a movie's or an episode's video ('video') or trailer ('trailer').
+CREATE TABLE IF NOT EXISTS captions (
+  owner_id TEXT NOT NULL,
+  usage TEXT NOT NULL CHECK (usage IN ('video', 'trailer')),
+  position INTEGER NOT NULL,
+  language TEXT NOT NULL,
+  label TEXT NOT NULL,
+  src TEXT NOT NULL,
+  PRIMARY KEY (owner_id, usage, position)
+);
 CREATE TABLE IF NOT EXISTS downloads (
   id TEXT PRIMARY KEY,
   position INTEGER NOT NULL UNIQUE,
@@ -140,18 +150,56 @@ export function seed(db: DB): void {
       x.addedAt,
     ),
   );
+  const caption = insert(
+    'INSERT INTO captions (owner_id, usage, position, language, label, src) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  for (const x of [...c.movies, ...c.episodes]) {
+    x.captions.forEach((t, i) => caption.run(x.id, 'video', i, t.language, t.label, t.src));
+    x.trailerCaptions.forEach((t, i) =>
+      caption.run(x.id, 'trailer', i, t.language, t.label, t.src),
+    );
+  }
   const download = insert('INSERT INTO downloads (id, position, movie_id) VALUES (?, ?, ?)');
   c.downloads.forEach((x, i) => download.run(x.id, i, x.movieId));
 }
 
 // ---- records as the client reads them ----
 
+/** A WebVTT caption track: its language (BCP 47), the label players list, its address. */
+export interface CaptionTrack {
+  language: string;
+  label: string;
+  src: string;
+}
+
+/** The caption members a movie or episode record carries: tracks of its video and of its trailer. */
+export interface Captioned {
+  captions: CaptionTrack[];
+  trailer_captions: CaptionTrack[];
+}
+
+function tracksOf(db: DB, ownerId: string, usage: 'video' | 'trailer'): CaptionTrack[] {
+  return db
+    .prepare(
+      'SELECT language, label, src FROM captions WHERE owner_id = ? AND usage = ? ORDER BY position',
+    )
+    .all(ownerId, usage) as CaptionTrack[];
+}
+
+function withCaptions<T extends { _id: string }>(db: DB, record: T): T & Captioned {
+  return {
+    ...record,
+    captions: tracksOf(db, record._id, 'video'),
+    trailer_captions: tracksOf(db, record._id, 'trailer'),
+  };
+}
+
 export interface MovieSummary {
   _id: string;
   title: string;
   thumbnail: string;
 }
-export interface MovieRecord extends MovieSummary {
+export interface MovieRecord extends MovieSummary, Captioned {
   trailer: string;
   video: string;
   movie_duration: string;
@@ -176,7 +224,7 @@ export interface SeasonRecord {
   serial_id: string;
   season_number: number;
 }
-export interface EpisodeRecord {
+export interface EpisodeRecord extends Captioned {
   _id: string;
   title: string;
   thumbnail: string;
@@ -187,6 +235,7 @@ export interface EpisodeRecord {
   serial_id: string;
   season_id: string;
   episode_number: number;
+  serial_title: string;
 }
 export interface ActorRecord {
   _id: string;
@@ -198,8 +247,10 @@ export interface ActorRecord {
 export const PAGE_SIZE = { movies: 24, serials: 6, actors: 18 } as const;
 
 const SUMMARY = 'm.id AS _id, m.title, m.thumbnail';
+// The serial's title comes along so that a player can name the serial (lock screen, rows).
 const EPISODE = `e.id AS _id, e.title, e.thumbnail, e.trailer, e.description, e.video, e.duration AS movie_duration,
-  e.serial_id, e.season_id, e.number AS episode_number`;
+  e.serial_id, e.season_id, e.number AS episode_number,
+  (SELECT sr.title FROM serials sr WHERE sr.id = e.serial_id) AS serial_title`;
 
 /** The first `pages` pages of movies, and whether any are left after them. */
 export function listMovies(db: DB, pages: number): { movies: MovieSummary[]; more: boolean } {
@@ -223,7 +274,7 @@ export function findMovie(db: DB, id: string): MovieRecord | undefined {
        FROM movies m JOIN categories c ON c.id = m.category_id JOIN subcategories s ON s.id = m.subcategory_id
        WHERE m.id = ?`,
     )
-    .get(id) as Omit<MovieRecord, 'actors'> | undefined;
+    .get(id) as Omit<MovieRecord, 'actors' | keyof Captioned> | undefined;
   if (!row) return undefined;
   const cast = db
     .prepare(
@@ -231,10 +282,10 @@ export function findMovie(db: DB, id: string): MovieRecord | undefined {
        WHERE mc.movie_id = ? ORDER BY mc.billing`,
     )
     .all(id);
-  return {
+  return withCaptions(db, {
     ...row,
     actors: JSON.stringify(Object.fromEntries(cast.map((entry, i) => [String(i), entry]))),
-  };
+  });
 }
 
 export function listCategories(db: DB): { _id: string; category: string }[] {
@@ -272,8 +323,15 @@ export function moviesBySubcategory(db: DB, subcategoryId: string): MovieSummary
 export function latestTrailers(
   db: DB,
   count = 12,
-): { _id: string; movie_id: string; title: string; thumbnail: string; trailer: string }[] {
-  return db
+): {
+  _id: string;
+  movie_id: string;
+  title: string;
+  thumbnail: string;
+  trailer: string;
+  trailer_captions: CaptionTrack[];
+}[] {
+  const rows = db
     .prepare(
       `SELECT m.id AS _id, m.id AS movie_id, m.title, m.thumbnail, m.trailer FROM movies m ORDER BY m.added_at DESC, m.position DESC LIMIT ?`,
     )
@@ -284,6 +342,7 @@ export function latestTrailers(
     thumbnail: string;
     trailer: string;
   }[];
+  return rows.map((row) => ({ ...row, trailer_captions: tracksOf(db, row._id, 'trailer') }));
 }
 
 export function listSerials(db: DB, pages: number): SerialRecord[] {
@@ -316,22 +375,19 @@ export function findSeason(db: DB, id: string): SeasonRecord | undefined {
     .get(id) as SeasonRecord | undefined;
 }
 
-export function listEpisodes(db: DB, seasonId: string): EpisodeRecord[] {
-  return db
-    .prepare(`SELECT ${EPISODE} FROM episodes e WHERE e.season_id = ? ORDER BY e.number`)
-    .all(seasonId) as EpisodeRecord[];
-}
+type EpisodeRow = Omit<EpisodeRecord, keyof Captioned>;
 
-/** The newest episodes across all serials. */
-export function latestEpisodes(db: DB, count = 12): EpisodeRecord[] {
-  return db
-    .prepare(`SELECT ${EPISODE} FROM episodes e ORDER BY e.added_at DESC, e.rowid DESC LIMIT ?`)
-    .all(count) as EpisodeRecord[];
+export function listEpisodes(db: DB, seasonId: string): EpisodeRecord[] {
+  const rows = db
+    .prepare(`SELECT ${EPISODE} FROM episodes e WHERE e.season_id = ? ORDER BY e.number`)
+    .all(seasonId) as EpisodeRow[];
+  return rows.map((row) => withCaptions(db, row));
 }
 
 export function findEpisode(db: DB, id: string): EpisodeRecord | undefined {
-  return db.prepare(`SELECT ${EPISODE} FROM episodes e WHERE e.id = ?`).get(id) as
-    EpisodeRecord | undefined;
+  const row = db.prepare(`SELECT ${EPISODE} FROM episodes e WHERE e.id = ?`).get(id) as
+    EpisodeRow | undefined;
+  return row && withCaptions(db, row);
 }
 
 export function episodeExists(db: DB, id: string): boolean {

@@ -25,37 +25,31 @@ export function listPages(db: DB) {
   }));
 }
 
-// The texts carry some markup and line breaks on purpose: the app shows them as plain text.
+// Plain text, paragraphs separated by a blank line; the app shows the text as it is.
 const DEMO_PAGES = [
   {
     title: 'About us',
     description: [
-      '<b>Talvo TV</b> is a small video-on-demand store for movies and serials.',
-      'Subscribe to a plan to watch everything in the catalogue, or buy a single',
-      'movie or season on disc, delivered to your door.',
-      '',
+      'Talvo TV is a small video-on-demand store for movies and serials. Subscribe to a plan to watch everything in the catalogue, or buy a single movie or season on disc, delivered to your door.',
+      'We pick every title by hand: festival favourites, forgotten classics and serials made by small studios. New titles arrive every week.',
       'This is the demo store: its catalogue, plans and payments are samples.',
-    ].join('\n'),
+    ].join('\n\n'),
   },
   {
     title: 'Privacy policy',
     description: [
-      'We keep what the store needs to serve you: your name, <i>e-mail address</i>,',
-      'mobile number, photo, plans and orders with their delivery addresses.',
-      'Passwords are stored only as salted hashes.',
-      '',
+      'We keep what the store needs to serve you: your name, e-mail address, mobile number, photo, plans and orders with their delivery addresses. Passwords are stored only as salted hashes.',
+      'What you watch and where you stopped stays on your device, so that the app can offer to resume; it is not sent to the store.',
       'We do not sell your data. Ask us and we delete your account.',
-    ].join('\n'),
+    ].join('\n\n'),
   },
   {
     title: 'Terms and conditions',
     description: [
-      'A plan gives access to the whole catalogue for the number of days it names,',
-      'counted from the payment. <b>Plans do not renew by themselves.</b>',
-      '',
+      'A plan gives access to the whole catalogue for the number of days it names, counted from the payment. Plans do not renew by themselves.',
       'Orders are delivered to the shipping address you give; please check it before paying.',
       'Titles are for personal viewing only.',
-    ].join('\n'),
+    ].join('\n\n'),
   },
 ];
 

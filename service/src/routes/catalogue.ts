@@ -112,7 +112,9 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
     },
   );
 
-  app.get('episodelist', async () => ok('Latest episodes', catalogue.latestEpisodes(db)));
+  // The request names no serial, so any episodes it answered would belong to other
+  // serials than the one on screen: the serial screen waits for a season instead.
+  app.get('episodelist', async () => ok('Choose a season to see its episodes', []));
 
   app.post<Body<'serial_id' | 'season_id'>>(
     'episode/allepisodebyid',

@@ -14,6 +14,12 @@ export interface SubcategorySeed {
   name: string;
   categoryId: string;
 }
+/** One WebVTT caption track of a clip, as the title records carry it. */
+export interface CaptionSeed {
+  language: string;
+  label: string;
+  src: string;
+}
 export interface MovieSeed {
   id: string;
   title: string;
@@ -22,6 +28,9 @@ export interface MovieSeed {
   thumbnail: string;
   trailer: string;
   video: string;
+  /** Caption tracks of `video` and of `trailer`; empty lists for titles without. */
+  captions: CaptionSeed[];
+  trailerCaptions: CaptionSeed[];
   categoryId: string;
   subcategoryId: string;
   addedAt: string;
@@ -58,6 +67,8 @@ export interface EpisodeSeed {
   thumbnail: string;
   trailer: string;
   video: string;
+  captions: CaptionSeed[];
+  trailerCaptions: CaptionSeed[];
   addedAt: string;
 }
 export interface DownloadSeed {
@@ -76,14 +87,53 @@ export interface CatalogueSeed {
   downloads: DownloadSeed[];
 }
 
-/** The generated clips under /media/clips/ (see service/scripts/make-media.ts). */
-export const CLIPS = [
-  '/media/clips/reel1.mp4',
-  '/media/clips/reel2.mp4',
-  '/media/clips/reel3.mp4',
-  '/media/clips/reel4.mp4',
-  '/media/clips/reel5.mp4',
+/** A generated clip: its file under /media/clips/, its length and its caption languages. */
+export interface ClipSeed {
+  name: string;
+  seconds: number;
+  languages: string[];
+}
+
+/** The clips that service/scripts/make-media.ts writes; every one has sound and English captions. */
+export const CLIP_SEEDS: ClipSeed[] = [
+  { name: 'reel1', seconds: 34, languages: ['en', 'es'] },
+  { name: 'reel2', seconds: 31, languages: ['en'] },
+  { name: 'reel3', seconds: 38, languages: ['en', 'es'] },
+  { name: 'reel4', seconds: 32, languages: ['en'] },
+  { name: 'reel5', seconds: 36, languages: ['en'] },
 ];
+
+export const CLIPS = CLIP_SEEDS.map((clip) => `/media/clips/${clip.name}.mp4`);
+
+/** The clip served as an adaptive stream (two renditions) and the movie that plays it. */
+export const HLS_CLIP = CLIP_SEEDS[2];
+export const HLS_URL = `/media/hls/${HLS_CLIP.name}/master.m3u8`;
+export const HLS_MOVIE_INDEX = 3;
+/** The renditions of the adaptive stream, smallest first. */
+export const HLS_RENDITIONS = [
+  { name: '180p', width: 320, height: 180, videoKbps: 160 },
+  { name: '360p', width: 640, height: 360, videoKbps: 420 },
+];
+
+const LANGUAGE_LABELS: Record<string, string> = { en: 'English', es: 'Español' };
+
+/** The caption file of a clip in one language. */
+export function captionUrl(clip: ClipSeed, language: string): string {
+  return `/media/captions/${clip.name}.${language}.vtt`;
+}
+
+function captionsOf(clip: ClipSeed): CaptionSeed[] {
+  return clip.languages.map((language) => ({
+    language,
+    label: LANGUAGE_LABELS[language] ?? language,
+    src: captionUrl(clip, language),
+  }));
+}
+
+/** A clip's running time as the screens show it, e.g. "34 Secs". */
+export function clipDuration(clip: ClipSeed): string {
+  return `${clip.seconds} Secs`;
+}
 
 export const MOVIE_COUNT = 48;
 export const ACTOR_COUNT = 30;
@@ -167,6 +217,30 @@ const GOALS = [
   'prove an old friend innocent',
   'cross the country on a shoestring',
   'finish the song their mentor began',
+];
+
+// Lengths 7 and 11 are co-prime with the other lists, so no two titles share a description.
+const INCIDENTS = [
+  'the harbour lights fail one winter night',
+  'a letter arrives thirty years late',
+  'the last train of the season breaks down',
+  'an old rival comes back to town',
+  'a storm cuts every road for a week',
+  'a lottery ticket turns up in a borrowed coat',
+  'the town votes to close its only cinema',
+];
+const TWISTS = [
+  'Nobody expects the help to come from the neighbours they have ignored for years.',
+  'Every shortcut costs more than the long way round.',
+  'The map, it turns out, was drawn by someone who never left home.',
+  'What starts as a favour ends as the summer nobody forgets.',
+  'A borrowed car, a stray dog and a cassette of old songs keep them going.',
+  'The answer was in the first place they looked, written in pencil.',
+  'Friendships are tested, and one of them does not survive the trip.',
+  'It is funny until it is not, and then it is funny again.',
+  'A quiet film about loud people, and the other way round.',
+  'Halfway through, the story changes hands.',
+  'The ending was filmed in a single take at dawn.',
 ];
 
 const FIRST_NAMES = [
@@ -286,14 +360,20 @@ export function buildCatalogue(): CatalogueSeed {
     // Co-prime stride: every actor gets a first billing (i % 30) and no cast repeats a name.
     const castSize = 3 + (i % 3);
     const cast = Array.from({ length: castSize }, (_, k) => actors[(i + k * 11) % ACTOR_COUNT].id);
+    const trailerClip = CLIP_SEEDS[i % CLIP_SEEDS.length];
+    const hls = i === HLS_MOVIE_INDEX;
+    const clip = hls ? HLS_CLIP : CLIP_SEEDS[(i + 2) % CLIP_SEEDS.length];
     return {
       id: seedId('movie', i + 1),
       title: `${TITLE_FIRST[i % TITLE_FIRST.length]} ${TITLE_SECOND[(i * 7 + Math.floor(i / TITLE_FIRST.length)) % TITLE_SECOND.length]}`,
-      description: `In ${PLACES[i % PLACES.length]}, ${ROLES[(i * 5) % ROLES.length]} must ${GOALS[(i * 3) % GOALS.length]}.`,
-      duration: `${85 + ((i * 17) % 60)} Mins`,
+      description: `When ${INCIDENTS[i % INCIDENTS.length]}, ${ROLES[(i * 5) % ROLES.length]} in ${PLACES[i % PLACES.length]} must ${GOALS[(i * 3) % GOALS.length]}. ${TWISTS[i % TWISTS.length]}`,
+      duration: clipDuration(clip),
       thumbnail: `/media/posters/m${pad(i + 1)}.svg`,
       trailer: CLIPS[i % CLIPS.length],
-      video: CLIPS[(i + 2) % CLIPS.length],
+      video: hls ? HLS_URL : CLIPS[(i + 2) % CLIPS.length],
+      // Two titles in three have captions, so the demo shows both kinds.
+      captions: i % 3 === 2 ? [] : captionsOf(clip),
+      trailerCaptions: i % 2 === 0 ? captionsOf(trailerClip) : [],
       categoryId: sub.categoryId,
       subcategoryId: sub.id,
       addedAt: addedAt(i * 3),
@@ -309,7 +389,7 @@ export function buildCatalogue(): CatalogueSeed {
     serials.push({
       id: serialId,
       title,
-      description: `Each season follows ${ROLES[(s * 3) % ROLES.length]} in ${PLACES[(s + 2) % PLACES.length]}, where everyone is trying to ${GOALS[(s * 5) % GOALS.length]}.`,
+      description: `Each season follows ${ROLES[(s * 3) % ROLES.length]} in ${PLACES[(s + 2) % PLACES.length]}, where everyone is trying to ${GOALS[(s * 5) % GOALS.length]} after ${INCIDENTS[s % INCIDENTS.length]}. ${TWISTS[(s * 4 + 3) % TWISTS.length]}`,
       thumbnail: `/media/posters/s${pad(s + 1)}.svg`,
       trailer: CLIPS[(s + 1) % CLIPS.length],
     });
@@ -320,17 +400,20 @@ export function buildCatalogue(): CatalogueSeed {
       const episodeCount = 3 + ((s + n) % 4);
       for (let e = 1; e <= episodeCount; e++) {
         const k = episodes.length;
+        const clip = CLIP_SEEDS[(k + 3) % CLIP_SEEDS.length];
         episodes.push({
           id: seedId('episode', k + 1),
           serialId,
           seasonId,
           number: e,
           title: EPISODE_WORDS[(k * 5 + s) % EPISODE_WORDS.length],
-          description: `Season ${n}, episode ${e} of ${title}: ${GOALS[(k + s) % GOALS.length]} turns out to be harder than it looked.`,
-          duration: `${24 + (k % 8)} Mins`,
+          description: `Season ${n}, episode ${e} of ${title}: ${GOALS[(k + s) % GOALS.length]} turns out to be harder than it looked. ${TWISTS[k % TWISTS.length]}`,
+          duration: clipDuration(clip),
           thumbnail: `/media/episodes/s${pad(s + 1)}-${n}-${e}.svg`,
           trailer: CLIPS[k % CLIPS.length],
           video: CLIPS[(k + 3) % CLIPS.length],
+          captions: k % 2 === 0 ? captionsOf(clip) : [],
+          trailerCaptions: k % 3 === 0 ? captionsOf(CLIP_SEEDS[k % CLIP_SEEDS.length]) : [],
           // Seasons air in rounds across serials, so the newest episodes come from several.
           addedAt: addedAt((n - 1) * 60 + s * 5 + e),
         });

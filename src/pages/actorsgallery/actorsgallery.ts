@@ -82,7 +82,9 @@ export class ActorsgalleryPage extends Page {
 
   private picture(actor: unknown, tappable: boolean) {
     const name = textOf(actor, 'name');
-    const picture = listPicture(textOf(actor, 'image'), name, 300, 300);
+    // The name under the picture is for the eye; the picture's alt already names the actor.
+    const picture = html`${listPicture(textOf(actor, 'image'), name, 300, 300)}
+      <span class="actor-name" aria-hidden="true">${name ?? ''}</span>`;
     return tappable
       ? html`<button
           class="actor-picture"

@@ -6,7 +6,7 @@ import { givenOnly } from '../../providers/common/params.ts';
 import { USERID } from '../../providers/common/session.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
-import '../../toolkit/player.ts';
+import { captionTracks } from '../../toolkit/player.ts';
 import { TabBarHiding } from '../../toolkit/tabbar.ts';
 import { plainText } from '../../toolkit/title-facts.ts';
 import '../../toolkit/title-layout.css';
@@ -79,7 +79,10 @@ export class EpisodedetailsPage extends Page {
         ${this.megadata.map(
           (episode) =>
             html`<article class="episode-block">
-              <title-video .src=${plainText(episode.trailer)}></title-video>
+              <title-video
+                .src=${plainText(episode.trailer)}
+                .captions=${captionTracks(episode.trailer_captions)}
+              ></title-video>
               <button
                 class="button-primary title-watch"
                 @click=${() => this.serialssubscribe(episode)}

@@ -7,7 +7,8 @@ import { USERID } from '../../providers/common/session.ts';
 import '../../toolkit/carousel.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
-import '../../toolkit/player.ts';
+import { captionTracks } from '../../toolkit/player.ts';
+import type { WatchTitle } from '../../providers/common/watching.ts';
 import { durationRow, likeRow, plainText } from '../../toolkit/title-facts.ts';
 import '../../toolkit/title-layout.css';
 
@@ -23,6 +24,8 @@ export class FullscreenPage extends Page {
   /** Empty until the record arrives. */
   @state() private movie: Record<string, unknown> = {};
   @state() private actors: CastEntry[] = [];
+  /** What the player remembers and shows on the lock screen; set with the record. */
+  private watching: WatchTitle | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -43,6 +46,12 @@ export class FullscreenPage extends Page {
     const answer = await this.app.common.postForm('videos/moviebyid', { path: this.movie_id });
     // The record is shown whatever `error` says; its cast only when it can be read.
     if (!answer.ok || !isRecord(answer.body.data)) return;
+    this.watching = {
+      kind: 'movie',
+      movie_id: this.movie_id,
+      title: plainText(answer.body.data.title),
+      picture: plainText(answer.body.data.thumbnail),
+    };
     this.movie = answer.body.data;
     const cast = readCast(this.movie.actors);
     this.actors = cast.ok ? cast.entries : [];
@@ -70,7 +79,12 @@ export class FullscreenPage extends Page {
     const movie = this.movie;
     return html`${backToolbar(plainText(movie.title), this.movies)}
       <div class="content title-content">
-        <title-video .src=${plainText(movie.video)} autoplay></title-video>
+        <title-video
+          .src=${plainText(movie.video)}
+          .captions=${captionTracks(movie.captions)}
+          .watch=${this.watching}
+          autoplay
+        ></title-video>
         <div class="title-body">
           <h2 class="title-heading">${plainText(movie.title)}</h2>
           ${likeRow(this.countlikes, () => this.likes())} ${durationRow(movie.movie_duration)}

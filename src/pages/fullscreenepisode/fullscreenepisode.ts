@@ -6,7 +6,8 @@ import { USERID } from '../../providers/common/session.ts';
 import '../../toolkit/carousel.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
-import '../../toolkit/player.ts';
+import { captionTracks } from '../../toolkit/player.ts';
+import type { WatchTitle } from '../../providers/common/watching.ts';
 import { durationRow, likeRow, plainText } from '../../toolkit/title-facts.ts';
 import '../../toolkit/title-layout.css';
 
@@ -23,6 +24,8 @@ export class FullscreenepisodePage extends Page {
   @state() private lykval: unknown;
   /** Kept, shown by no screen. */
   dlykval: unknown;
+  /** What the player remembers and shows on the lock screen; set with the record. */
+  private watching: WatchTitle | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -49,7 +52,17 @@ export class FullscreenepisodePage extends Page {
     });
     if (!answer.ok || !isSuccess(answer.body)) return;
     const first = asList(answer.body.allseason)[0];
-    if (isRecord(first)) this.dataiil = first;
+    if (!isRecord(first)) return;
+    this.watching = {
+      kind: 'episode',
+      serial_id: this.srlt,
+      season_id: this.srl,
+      episode_id: this.srltt,
+      title: plainText(first.title),
+      serial: plainText(first.serial_title),
+      picture: plainText(first.thumbnail),
+    };
+    this.dataiil = first;
   }
 
   async likes(): Promise<void> {
@@ -75,7 +88,12 @@ export class FullscreenepisodePage extends Page {
     const episode = this.dataiil;
     return html`${backToolbar(plainText(episode.title), this.movies)}
       <div class="content title-content">
-        <title-video .src=${plainText(episode.video)} autoplay></title-video>
+        <title-video
+          .src=${plainText(episode.video)}
+          .captions=${captionTracks(episode.captions)}
+          .watch=${this.watching}
+          autoplay
+        ></title-video>
         <div class="title-body">
           <h2 class="title-heading">${plainText(episode.title)}</h2>
           ${likeRow(this.lykval, () => this.likes())} ${durationRow(episode.movie_duration)}

@@ -4,6 +4,7 @@ import { resolveScreen } from '../../app/screens.ts';
 import { member } from '../../providers/common/envelope.ts';
 import { TabListController } from '../../providers/common/tab-list.ts';
 import { icon } from '../../toolkit/icons.ts';
+import '../../toolkit/continue-watching.ts';
 import { listHeader } from '../../toolkit/list-header.ts';
 import { presentModal } from '../../toolkit/modal.ts';
 import { Page } from '../../toolkit/nav.ts';
@@ -51,6 +52,7 @@ export class MoviesPage extends Page {
         onAccount: () => list.account(),
       })}
       <div class="content list-content">
+        <continue-watching kind="movie"></continue-watching>
         ${list.mode ? virtualList('movie-list', list.items, this.entry) : nothing}
         <button class="button-secondary button-block list-more" @click=${() => this.loading()}>
           See More

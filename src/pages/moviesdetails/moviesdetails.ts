@@ -7,7 +7,7 @@ import { givenOnly } from '../../providers/common/params.ts';
 import '../../toolkit/carousel.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
-import '../../toolkit/player.ts';
+import { captionTracks } from '../../toolkit/player.ts';
 import { TabBarHiding } from '../../toolkit/tabbar.ts';
 import { plainText, durationRow, likeRow } from '../../toolkit/title-facts.ts';
 import '../../toolkit/title-layout.css';
@@ -91,7 +91,10 @@ export class MoviesdetailsPage extends Page {
     const movie = this.movie;
     return html`${backToolbar('Movies Details', this.movies)}
       <div class="content title-content">
-        <title-video .src=${plainText(movie.trailer)}></title-video>
+        <title-video
+          .src=${plainText(movie.trailer)}
+          .captions=${captionTracks(movie.trailer_captions)}
+        ></title-video>
         <button class="button-primary title-watch" @click=${this.subscribe}>Watch Movie</button>
         <div class="title-body">
           <h2 class="title-heading">${plainText(movie.title)}</h2>

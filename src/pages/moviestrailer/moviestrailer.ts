@@ -2,10 +2,12 @@ import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { keyed } from 'lit/directives/keyed.js';
+import { member } from '../../providers/common/envelope.ts';
 import { TabListController } from '../../providers/common/tab-list.ts';
 import { listHeader } from '../../toolkit/list-header.ts';
 import { textOf } from '../../toolkit/list-picture.ts';
 import { Page } from '../../toolkit/nav.ts';
+import { captionTracks, pauseOtherVideos, trackElements } from '../../toolkit/player.ts';
 import './moviestrailer.css';
 
 /** The trailers tab: the latest trailers, each playing inline where it stands. */
@@ -50,8 +52,10 @@ export class MoviestrailerPage extends Page {
                     width="640"
                     height="360"
                     @click=${startOnTap}
+                    @play=${pauseOtherVideos}
                   >
-                    Your browser does not support the video tag
+                    ${trackElements(captionTracks(member(trailer, 'trailer_captions')))} Your
+                    browser does not support the video tag
                   </video>
                 </div>`,
             ),

@@ -2,6 +2,7 @@ import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { isSuccess, member } from '../../providers/common/envelope.ts';
 import { TabListController } from '../../providers/common/tab-list.ts';
+import '../../toolkit/continue-watching.ts';
 import { listHeader } from '../../toolkit/list-header.ts';
 import { listPicture, textOf } from '../../toolkit/list-picture.ts';
 import { Page } from '../../toolkit/nav.ts';
@@ -44,6 +45,7 @@ export class SerialsPage extends Page {
         onAccount: () => list.account(),
       })}
       <div class="content list-content">
+        <continue-watching kind="episode"></continue-watching>
         ${list.mode ? virtualList('serial-list', list.items, this.entry) : nothing}
         <button class="button-secondary button-block list-more" @click=${() => this.loading()}>
           See More

@@ -8,7 +8,7 @@ import { icon } from '../../toolkit/icons.ts';
 import { Loading } from '../../toolkit/loading.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
-import '../../toolkit/player.ts';
+import { captionTracks } from '../../toolkit/player.ts';
 import { TabBarHiding } from '../../toolkit/tabbar.ts';
 import { plainText } from '../../toolkit/title-facts.ts';
 import '../../toolkit/title-layout.css';
@@ -170,7 +170,10 @@ export class SerialsdetailsPage extends Page {
     const serial = this.serialz;
     return html`${backToolbar('Serials Details', this.serials)}
       <div class="content title-content">
-        <title-video .src=${plainText(serial.trailer)}></title-video>
+        <title-video
+          .src=${plainText(serial.trailer)}
+          .captions=${captionTracks(serial.trailer_captions)}
+        ></title-video>
         <button class="button-primary title-watch" @click=${this.showSeasons}>Watch Episode</button>
         <div class="title-body">
           <h2 class="title-heading">${plainText(serial.title)}</h2>

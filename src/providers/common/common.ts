@@ -77,6 +77,16 @@ export class CommonProvider {
     }
   }
 
+  /**
+   * Pauses every other playing video of the app, so that one plays at a time. It uses the
+   * same live view as the shared list, whether or not a screen has set the list yet.
+   */
+  pauseOthers(playing: HTMLVideoElement): void {
+    for (const element of Array.from(this.video ?? document.getElementsByTagName('video'))) {
+      if (element !== playing && !element.paused) element.pause();
+    }
+  }
+
   private async send(path: string, init: RequestInit): Promise<Answer> {
     let response: Response;
     try {

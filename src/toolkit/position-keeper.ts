@@ -1,0 +1,101 @@
+import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import { isResumable, watchPositions, type WatchTitle } from '../providers/common/watching.ts';
+
+// Positions are saved this often while playing, and on pause and when the player goes away.
+const SAVE_EVERY_MS = 5000;
+// Playback waits at most this long for the remembered position.
+const LOOKUP_WAIT_MS = 3000;
+// The "Resumed at" note stays this long.
+const RESUMED_NOTE_MS = 12_000;
+
+/**
+ * A player's memory of where the signed-in account stopped: looks the position up before
+ * playback, seeks there once the video knows its length, and saves the position every few
+ * seconds, on pause, when the page is hidden and when the player goes away.
+ */
+export class PositionKeeper implements ReactiveController {
+  /** The position playback resumed from, while the note about it shows. */
+  resumedAt: number | undefined;
+  private lastSave = 0;
+  private noteTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly host: ReactiveControllerHost,
+    private readonly video: () => HTMLVideoElement | undefined,
+    /** The title on display, or undefined on a trailer (nothing is remembered then). */
+    private readonly title: () => WatchTitle | undefined,
+  ) {
+    host.addController(this);
+  }
+
+  hostConnected(): void {
+    window.addEventListener('pagehide', this.save);
+    document.addEventListener('visibilitychange', this.pageHidden);
+  }
+
+  hostDisconnected(): void {
+    window.removeEventListener('pagehide', this.save);
+    document.removeEventListener('visibilitychange', this.pageHidden);
+    clearTimeout(this.noteTimer);
+    this.save();
+  }
+
+  /** Where to resume the title, if anywhere; a store that does not answer counts as nowhere. */
+  async lookup(): Promise<number | undefined> {
+    const title = this.title();
+    this.showNote(undefined);
+    if (!title) return undefined;
+    const late = new Promise<undefined>((resolve) => setTimeout(resolve, LOOKUP_WAIT_MS));
+    const entry = await Promise.race([watchPositions().find(title), late]);
+    return entry && isResumable(entry.position, entry.duration) ? entry.position : undefined;
+  }
+
+  /** Seeks to the position once the video knows its length, and says so. */
+  resumeAt(video: HTMLVideoElement, position: number): void {
+    const seek = () => {
+      if (!isResumable(position, video.duration)) return;
+      video.currentTime = position;
+      this.showNote(position);
+    };
+    if (video.readyState >= HTMLMediaElement.HAVE_METADATA) seek();
+    else video.addEventListener('loadedmetadata', seek, { once: true });
+  }
+
+  /** "Start over": back to the beginning, which also forgets the position. */
+  startOver(): void {
+    const video = this.video();
+    if (!video) return;
+    video.currentTime = 0;
+    this.showNote(undefined);
+    if (video.paused) video.play().catch(() => undefined);
+    this.save();
+  }
+
+  /** On each time update: saves while playing, at most every few seconds. */
+  tick(): void {
+    const video = this.video();
+    if (video && !video.paused && Date.now() - this.lastSave >= SAVE_EVERY_MS) this.save();
+  }
+
+  readonly save = (): void => {
+    const video = this.video();
+    const title = this.title();
+    // Nothing to remember before the video knows its length.
+    if (!video || !title || video.readyState < HTMLMediaElement.HAVE_METADATA) return;
+    this.lastSave = Date.now();
+    const position = video.ended ? video.duration : video.currentTime;
+    void watchPositions().save(title, position, video.duration);
+  };
+
+  private readonly pageHidden = (): void => {
+    if (document.visibilityState === 'hidden') this.save();
+  };
+
+  private showNote(position: number | undefined): void {
+    clearTimeout(this.noteTimer);
+    this.resumedAt = position;
+    if (position !== undefined)
+      this.noteTimer = setTimeout(() => this.showNote(undefined), RESUMED_NOTE_MS);
+    this.host.requestUpdate();
+  }
+}
