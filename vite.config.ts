@@ -57,6 +57,8 @@ export default defineConfig({
         // The app shell only: the store's answers, checkout pages and media always come
         // from the network.
         globPatterns: ['**/*.{html,js,css,png,jpg,gif,svg,webmanifest}'],
+        // The streaming library loads only for a stream, which never plays offline anyway.
+        globIgnores: ['**/hls*.js'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/pay\//, /^\/media\//],
         runtimeCaching: [],
