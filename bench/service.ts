@@ -44,6 +44,11 @@ export async function startService(distDir: string): Promise<RunningService> {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DIST_DIR: distDir,
+      // The round trips check one session far more often than a person would.
+      RATE_LIMIT_ACCOUNTS_ADDRESS: '0',
+      RATE_LIMIT_ACCOUNTS_ACCOUNT: '0',
+      RATE_LIMIT_SESSION_ADDRESS: '0',
+      RATE_LIMIT_SESSION_ACCOUNT: '0',
     },
   });
   let errors = '';

@@ -1,4 +1,4 @@
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import type { Limit, RateLimits } from './config.ts';
 import { fail } from './envelope.ts';
@@ -86,7 +86,8 @@ export async function rateLimits(app: FastifyInstance, limits: RateLimits): Prom
 
   const url = (request: FastifyRequest) => request.routeOptions.url ?? '';
   const keys: Record<keyof Limit, (request: FastifyRequest) => string> = {
-    perAddress: (request) => `${url(request)} ${request.ip}`,
+    // An IPv6 address counts with its /64 network, which one machine can hop through.
+    perAddress: (request) => `${url(request)} ${normalizeIP(request.ip)}`,
     perAccount: (request) => `${url(request)} ${accountOf(request, GUARDS[url(request)])}`,
   };
   const counters = new Map<string, ReturnType<FastifyInstance['createRateLimit']>>();

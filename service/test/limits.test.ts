@@ -100,6 +100,17 @@ describe('rate limits of the account operations', () => {
     expect(res.json().user).toBeUndefined();
   });
 
+  it('counts the addresses of one IPv6 network together', async () => {
+    store = await makeStore({ rateLimits: tight(2, 0) });
+    const fields = { email: 'demo@example.com' };
+    await post('/api/forgetpass', fields, '2001:db8:1:2::1');
+    await post('/api/forgetpass', fields, '2001:db8:1:2::2');
+    expect((await post('/api/forgetpass', fields, '2001:db8:1:2:ffff::3')).json().message).toBe(
+      TOO_MANY,
+    );
+    expect((await post('/api/forgetpass', fields, '2001:db8:1:3::1')).json().error).toBe(0);
+  });
+
   it('counts each operation on its own and leaves the others alone', async () => {
     store = await makeStore({ rateLimits: tight(1, 0) });
     await post('/api/users/login', { email: 'demo@example.com', password: 'nope' });

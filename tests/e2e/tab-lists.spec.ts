@@ -366,6 +366,8 @@ test.describe('tab topics', () => {
     await openTab(page, 'Actors');
     const panel = shownTab(page);
     await expect(panel.getByRole('button', { name: 'See More' })).toBeVisible();
+    // The gallery must be there before the search narrows it, or its answer undoes the search.
+    await expect(panel.getByRole('img').first()).toBeVisible();
     await panel.getByPlaceholder('Search').fill('zzzz-no-such-actor');
     await expect(panel.getByRole('img')).toHaveCount(0);
     const checks = watchRequests(page, 'users_login_check');
