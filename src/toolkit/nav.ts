@@ -22,6 +22,9 @@ export type ScreenResolver = (name: string) => Promise<string>;
  * Operations run one after another in call order, even while a screen's code loads.
  */
 export class Nav {
+  /** Called each time a screen comes into view: opened, uncovered or its tab selected. */
+  static onShown: ((screen: Screen) => void) | undefined;
+
   private queue: Promise<void> = Promise.resolve();
 
   constructor(
@@ -49,6 +52,7 @@ export class Nav {
       below?.willLeave?.();
       if (below) cover(below);
       screen.willEnter?.();
+      Nav.onShown?.(screen);
     });
   }
 
@@ -61,6 +65,7 @@ export class Nav {
       screen.willEnter?.();
       old.at(-1)?.willLeave?.();
       for (const element of old) element.remove();
+      Nav.onShown?.(screen);
     });
   }
 
@@ -75,6 +80,7 @@ export class Nav {
       top.remove();
       uncover(below);
       below.willEnter?.();
+      Nav.onShown?.(below);
     });
   }
 
@@ -83,6 +89,7 @@ export class Nav {
     const top = this.top;
     if (entering) top?.willEnter?.();
     else top?.willLeave?.();
+    if (entering && top) Nav.onShown?.(top);
   }
 
   private run(step: () => Promise<void>): Promise<void> {
