@@ -29,6 +29,7 @@ export function field<F extends string>(options: FieldOptions<F>) {
   const messageId = `field-${formId}-${name}-message`;
   return html`<div class="field ${messages.length ? 'field-invalid' : ''}">
     <label class="field-row">
+      <span class="field-caption" aria-hidden="true">${options.placeholder}</span>
       ${options.icon ? icon(options.icon) : nothing}
       <input
         name=${name}

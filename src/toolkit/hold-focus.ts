@@ -9,7 +9,7 @@ export interface HoldFocusOptions {
 interface Held {
   host: HTMLElement;
   opener: HTMLElement | null;
-  /** What this overlay made inert, and must give back. */
+  /** What this overlay made inert (and hid from assistive technology), and must give back. */
   inerted: HTMLElement[];
   cancel?: () => void;
 }
@@ -46,6 +46,7 @@ export function holdFocus(host: HTMLElement, options: HoldFocusOptions = {}): ()
   for (const element of behind) {
     if (element instanceof HTMLElement && !element.inert && !element.contains(host)) {
       element.inert = true;
+      element.setAttribute('aria-hidden', 'true');
       entry.inerted.push(element);
     }
   }
@@ -66,7 +67,10 @@ export function holdFocus(host: HTMLElement, options: HoldFocusOptions = {}): ()
       above.inerted.push(...entry.inerted);
       return;
     }
-    for (const element of entry.inerted) element.inert = false;
+    for (const element of entry.inerted) {
+      element.inert = false;
+      element.removeAttribute('aria-hidden');
+    }
     const opener = entry.opener;
     if (opener?.isConnected && !opener.closest('[inert], [hidden]')) {
       opener.focus({ preventScroll: true });

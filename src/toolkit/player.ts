@@ -18,6 +18,8 @@ import './player.css';
 export class TitleVideo extends LitElement {
   /** The MP4 address; an empty text shows the empty frame. */
   @property() src = '';
+  /** The title the video is named after for assistive technology. */
+  @property() label = '';
   /** Start playing by itself once the source is set. */
   @property({ type: Boolean }) autoplay = false;
   /** Set while the browser only let the video start without sound. */
@@ -71,6 +73,7 @@ export class TitleVideo extends LitElement {
     return html`<div class="title-video-frame">
       <video
         class="title-video-media"
+        aria-label=${this.label || nothing}
         controls
         controlslist="nodownload"
         playsinline

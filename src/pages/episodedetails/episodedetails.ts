@@ -79,7 +79,10 @@ export class EpisodedetailsPage extends Page {
         ${this.megadata.map(
           (episode) =>
             html`<article class="episode-block">
-              <title-video .src=${plainText(episode.trailer)}></title-video>
+              <title-video
+                .label=${plainText(episode.title)}
+                .src=${plainText(episode.trailer)}
+              ></title-video>
               <button
                 class="button-primary title-watch"
                 @click=${() => this.serialssubscribe(episode)}

@@ -70,7 +70,11 @@ export class FullscreenPage extends Page {
     const movie = this.movie;
     return html`${backToolbar(plainText(movie.title), this.movies)}
       <div class="content title-content">
-        <title-video .src=${plainText(movie.video)} autoplay></title-video>
+        <title-video
+          .label=${plainText(movie.title)}
+          .src=${plainText(movie.video)}
+          autoplay
+        ></title-video>
         <div class="title-body">
           <h2 class="title-heading">${plainText(movie.title)}</h2>
           ${likeRow(this.countlikes, () => this.likes())} ${durationRow(movie.movie_duration)}

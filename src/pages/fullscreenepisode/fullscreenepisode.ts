@@ -75,7 +75,11 @@ export class FullscreenepisodePage extends Page {
     const episode = this.dataiil;
     return html`${backToolbar(plainText(episode.title), this.movies)}
       <div class="content title-content">
-        <title-video .src=${plainText(episode.video)} autoplay></title-video>
+        <title-video
+          .label=${plainText(episode.title)}
+          .src=${plainText(episode.video)}
+          autoplay
+        ></title-video>
         <div class="title-body">
           <h2 class="title-heading">${plainText(episode.title)}</h2>
           ${likeRow(this.lykval, () => this.likes())} ${durationRow(episode.movie_duration)}

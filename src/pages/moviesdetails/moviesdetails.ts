@@ -91,7 +91,10 @@ export class MoviesdetailsPage extends Page {
     const movie = this.movie;
     return html`${backToolbar('Movies Details', this.movies)}
       <div class="content title-content">
-        <title-video .src=${plainText(movie.trailer)}></title-video>
+        <title-video
+          .label=${plainText(movie.title)}
+          .src=${plainText(movie.trailer)}
+        ></title-video>
         <button class="button-primary title-watch" @click=${this.subscribe}>Watch Movie</button>
         <div class="title-body">
           <h2 class="title-heading">${plainText(movie.title)}</h2>

@@ -174,7 +174,10 @@ export class SerialsdetailsPage extends Page {
     const serial = this.serialz;
     return html`${backToolbar('Serials Details', this.serials)}
       <div class="content title-content">
-        <title-video .src=${plainText(serial.trailer)}></title-video>
+        <title-video
+          .label=${plainText(serial.title)}
+          .src=${plainText(serial.trailer)}
+        ></title-video>
         <button class="button-primary title-watch" @click=${this.showSeasons}>Watch Episode</button>
         <div class="title-body">
           <h2 class="title-heading">${plainText(serial.title)}</h2>
