@@ -2,9 +2,9 @@ import { Nav, type Screen } from './nav.ts';
 
 /**
  * Makes each screen change known to assistive technology: the page title names the new
- * screen, its content is the page's main landmark (modal screens name their dialog
- * instead), and its heading, or the screen itself, takes the focus. Screens without a
- * title of their own (frames holding other navigators) are left to the screens inside.
+ * screen (a modal screen also names its dialog), and its heading, or the screen itself
+ * as a region named by that title, takes the focus. Screens without a title of their
+ * own (frames holding other navigators) are left to the screens inside.
  *
  * @example announceScreens((screen) => titles[screen.localName], 'Store')
  */
@@ -25,17 +25,16 @@ async function announce(
   const title = titleOf(screen);
   if (title === undefined || !screen.isConnected || screen.closest('[hidden]')) return;
   document.title = `${title} - ${appName}`;
-  if (screen.nav.dismiss) {
-    screen.closest('[role="dialog"]')?.setAttribute('aria-label', title);
-  } else {
-    screen.setAttribute('role', 'main');
-  }
+  if (screen.nav.dismiss) screen.closest('[role="dialog"]')?.setAttribute('aria-label', title);
   if (screen.closest('[inert]')) return;
   // Someone already works inside the new screen (a tap that came first): leave the focus there.
   const active = document.activeElement;
   if (active && active !== screen && screen.contains(active)) return;
   const heading = screen.querySelector<HTMLElement>('h1');
-  if (!heading) screen.setAttribute('aria-label', title);
+  if (!heading) {
+    screen.setAttribute('role', 'region');
+    screen.setAttribute('aria-label', title);
+  }
   const target = heading ?? screen;
   if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
   target.focus({ preventScroll: true });

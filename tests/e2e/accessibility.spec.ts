@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { api, createUser, expect, openSignedIn, test, type DemoUser } from './fixtures.ts';
 
-const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
 /**
  * Moderate findings that are accepted, each with its reason. Critical and serious ones
@@ -184,7 +184,7 @@ test.describe('axe on every screen', () => {
       // The new screen holds the focus, inside the one main landmark.
       await expect(page.getByRole('main')).toHaveCount(1);
       expect(
-        await page.evaluate(() => !!document.activeElement?.closest('[role="main"]')),
+        await page.evaluate(() => !!document.activeElement?.closest('main')),
         'focus inside the main landmark',
       ).toBe(true);
       await expectNoViolations(page, screen.name);
@@ -198,7 +198,7 @@ test.describe('axe on every screen', () => {
       await expect(page).toHaveTitle(`${title} - Talvo TV`);
       await page.waitForLoadState('networkidle');
       await expect(page.getByRole('main')).toHaveCount(1);
-      await expect(page.getByRole('main')).toBeFocused();
+      await expect(page.getByRole('region', { name: title })).toBeFocused();
       await expectNoViolations(page, `the ${tab} tab`);
     });
   }
@@ -372,13 +372,13 @@ test.describe('keyboard walk', () => {
     await page.keyboard.type(user.password);
     await page.keyboard.press('Enter');
     await expect(page).toHaveTitle('Serials - Talvo TV');
-    await expect(page.getByRole('main')).toBeFocused();
+    await expect(page.getByRole('region', { name: 'Serials' })).toBeFocused();
 
     // A tab switch moves the focus to the new tab's screen.
     await page.getByRole('button', { name: 'Actors', exact: true }).focus();
     await page.keyboard.press('Enter');
     await expect(page).toHaveTitle('Actors - Talvo TV');
-    await expect(page.getByRole('main')).toBeFocused();
+    await expect(page.getByRole('region', { name: 'Actors' })).toBeFocused();
   });
 
   test('a field message describes its field and marks it invalid', async ({ page }) => {
@@ -453,5 +453,103 @@ test.describe('200 % zoom', () => {
     await page.getByRole('button', { name: 'I’M AN EXISTING MEMBER' }).click();
     await expect(page.getByRole('heading', { name: 'WELCOME' })).toBeVisible();
     expect(await overflowing(page)).toEqual([]);
+  });
+});
+
+test.describe('touch targets', () => {
+  /** Width and height of what the locator finds, in CSS pixels. */
+  async function size(locator: ReturnType<Page['locator']>) {
+    const box = await locator.boundingBox();
+    return box && { width: Math.round(box.width), height: Math.round(box.height) };
+  }
+
+  const AT_LEAST = { width: 44, height: 44 };
+
+  const signedOut = [
+    { screen: 'SigninPage', button: 'Create Account' },
+    { screen: 'SigninPage', button: 'Forgot Password?' },
+    { screen: 'SignupPage', button: 'Sign In' },
+    { screen: 'SignupPage', button: 'Choose photo' },
+  ];
+  for (const { screen, button } of signedOut) {
+    test(`${screen}: "${button}" is 44 x 44 or more`, async ({ page }) => {
+      await page.goto('/');
+      await openScreen(page, screen);
+      const found = await size(page.getByRole('button', { name: button, exact: true }));
+      expect(found?.width).toBeGreaterThanOrEqual(AT_LEAST.width);
+      expect(found?.height).toBeGreaterThanOrEqual(AT_LEAST.height);
+    });
+  }
+
+  test('search field, carousel dots, Quantity and the checkout "Close" are 44 x 44 or more', async ({
+    page,
+  }) => {
+    const user = await createUser(page);
+    await openSignedIn(page, user);
+    const sizes: Record<string, { width: number; height: number } | null> = {};
+    // A field's target is its whole row: a tap anywhere on it focuses the input.
+    sizes.search = await size(
+      page.getByRole('searchbox', { name: 'Search' }).first().locator('xpath=..'),
+    );
+
+    const data = await catalogue(page);
+    await openScreen(page, 'MoviesdetailsPage', { movie_id: data.movie._id });
+    sizes.dot = await size(page.getByRole('button', { name: /^Page 1 of/ }));
+
+    await openScreen(page, 'BillingaddressPage', { season_id: 'movie-7', season_name: 'Night' });
+    sizes.quantity = await size(page.getByPlaceholder('Quantity').locator('xpath=..'));
+
+    await openScreen(page, 'PymntmethodPage', {
+      plan_id: data.plan._id,
+      plan_price: data.plan.price,
+      plan_name: data.plan.title,
+    });
+    await page.getByRole('button', { name: /card/i }).first().click();
+    sizes.close = await size(
+      page.getByRole('dialog', { name: 'Checkout' }).getByRole('button', { name: 'Close' }),
+    );
+
+    for (const [name, found] of Object.entries(sizes)) {
+      expect(found, name).not.toBeNull();
+      expect(found!.height, `${name} height`).toBeGreaterThanOrEqual(AT_LEAST.height);
+      expect(found!.width, `${name} width`).toBeGreaterThanOrEqual(AT_LEAST.width);
+    }
+  });
+});
+
+test.describe('200 % text size', () => {
+  test('every field of sign-up and password change keeps its whole label in view', async ({
+    page,
+  }) => {
+    const user = await createUser(page);
+    await openSignedIn(page, user);
+    // The browser's text size setting doubles the root font size that every rem follows.
+    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    for (const [screen, labels] of [
+      ['SignupPage', ['Username', 'Password', 'Email Address', 'Mobile Number']],
+      ['ChangepasswordPage', ['Enter your Old Password', 'Enter your New Password']],
+    ] as const) {
+      await openScreen(page, screen);
+      for (const label of labels) {
+        const field = page.locator('.field').filter({ has: page.getByPlaceholder(label) });
+        const fits = await field.evaluate((el, label) => {
+          const input = el.querySelector('input')!;
+          const caption = el.querySelector<HTMLElement>('.field-caption')!;
+          if (getComputedStyle(caption).display !== 'none') {
+            return caption.textContent === label && caption.scrollWidth <= caption.clientWidth;
+          }
+          // No caption: the placeholder must fit the input on its own.
+          const probe = document.createElement('span');
+          probe.style.font = getComputedStyle(input).font;
+          probe.style.position = 'absolute';
+          probe.textContent = label;
+          document.body.append(probe);
+          const width = probe.getBoundingClientRect().width;
+          probe.remove();
+          return width <= input.clientWidth;
+        }, label);
+        expect(fits, `${screen}: "${label}" shown in full`).toBe(true);
+      }
+    }
   });
 });
