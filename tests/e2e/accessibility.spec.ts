@@ -553,3 +553,24 @@ test.describe('200 % text size', () => {
     }
   });
 });
+
+test('the movie list arrives without moving "See More" into view and out again', async ({
+  page,
+}) => {
+  const user = await createUser(page);
+  await openSignedIn(page, user);
+  await page.evaluate(() => {
+    const w = window as unknown as { shift: number };
+    w.shift = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as { value: number }[]) {
+        w.shift += entry.value;
+      }
+    }).observe({ type: 'layout-shift' });
+  });
+  await page.getByRole('button', { name: 'Movies', exact: true }).click();
+  await expect(page.locator('movies-page .list-poster').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const shift = await page.evaluate(() => (window as unknown as { shift: number }).shift);
+  expect(shift).toBeLessThan(0.1);
+});
