@@ -12,6 +12,14 @@ export interface FieldOptions<F extends string> {
   autocomplete?: string;
 }
 
+/**
+ * The placeholder repeated above the input, shown only where the field is too narrow for
+ * it (large text, zoom): a field's label is never cut short. First child of `.field-row`.
+ */
+export function fieldCaption(placeholder: string) {
+  return html`<span class="field-caption" aria-hidden="true">${placeholder}</span>`;
+}
+
 // Ids stay unique while covered screens keep their forms in the document.
 const formIds = new WeakMap<object, number>();
 let formCount = 0;
@@ -29,8 +37,7 @@ export function field<F extends string>(options: FieldOptions<F>) {
   const messageId = `field-${formId}-${name}-message`;
   return html`<div class="field ${messages.length ? 'field-invalid' : ''}">
     <label class="field-row">
-      <span class="field-caption" aria-hidden="true">${options.placeholder}</span>
-      ${options.icon ? icon(options.icon) : nothing}
+      ${fieldCaption(options.placeholder)} ${options.icon ? icon(options.icon) : nothing}
       <input
         name=${name}
         type=${type}
