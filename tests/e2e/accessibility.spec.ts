@@ -270,6 +270,27 @@ test.describe('overlays hold the focus', () => {
     await expect(page).toHaveTitle('Serials - Talvo TV');
   });
 
+  test('the exit dialog over the chooser: Escape closes only the dialog, the chooser keeps the focus', async ({
+    page,
+  }) => {
+    const user = await createUser(page);
+    await openSignedIn(page, user);
+    await page.getByRole('button', { name: 'Movies', exact: true }).click();
+    await page.getByRole('button', { name: 'Filter' }).click();
+    const chooser = page.getByRole('dialog', { name: 'Categories' });
+    const close = chooser.getByRole('button', { name: 'Close' });
+    await close.focus();
+    await page.evaluate(() => history.back());
+    const exit = page.getByRole('alertdialog', { name: 'Exit?' });
+    await expect(exit.getByRole('button', { name: 'Cancel' })).toBeFocused();
+    await expect(chooser).toHaveCount(0); // out of the accessibility tree while covered
+    await page.keyboard.press('Escape');
+    await expect(exit).toHaveCount(0);
+    await expect(chooser).toBeVisible();
+    await expect(close).toBeFocused();
+    expect(await tabWalk(page, 1)).not.toEqual(['Filter']);
+  });
+
   test('photo sheet: Escape is its Cancel and the focus returns to "Choose photo"', async ({
     page,
   }) => {
