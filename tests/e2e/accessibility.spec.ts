@@ -418,36 +418,44 @@ test.describe('keyboard walk', () => {
   });
 });
 
+/** Elements that stick out of the viewport sideways, or cut their text short. */
+function overflowing(page: Page) {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('.screen:not([hidden]) *')) {
+      if (el.closest('[hidden]') || el.getClientRects().length === 0) continue;
+      // A text field scrolls its own value under the caret: nothing is lost.
+      const field = el.matches('input, textarea, select');
+      const box = el.getBoundingClientRect();
+      const name = `${el.localName}.${el.className}`;
+      if (box.right > width + 1 || box.left < -1) out.push(`${name} sticks out`);
+      const style = getComputedStyle(el);
+      const clips = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
+      const scrolls = el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0;
+      if (
+        clips &&
+        scrolls &&
+        !field &&
+        style.overflowX !== 'auto' &&
+        style.overflowX !== 'scroll'
+      ) {
+        out.push(`${name} cuts its content`);
+      }
+      if (style.overflowY === 'hidden' && el.scrollHeight > el.clientHeight + 1) {
+        out.push(`${name} cuts its content off below`);
+      }
+      if ((style.overflowX === 'auto' || style.overflowX === 'scroll') && scrolls) {
+        if (!el.closest('.carousel-track, cast-carousel')) out.push(`${name} scrolls sideways`);
+      }
+    }
+    return out;
+  });
+}
+
 test.describe('200 % zoom', () => {
   // Half the CSS width at twice the pixel density is what 200 % zoom gives a 390 px screen.
   test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
-
-  /** Elements that stick out of the viewport sideways, or cut their text short. */
-  function overflowing(page: Page) {
-    return page.evaluate(() => {
-      const width = document.documentElement.clientWidth;
-      const out: string[] = [];
-      for (const el of document.querySelectorAll<HTMLElement>('.screen:not([hidden]) *')) {
-        if (el.closest('[hidden]') || el.getClientRects().length === 0) continue;
-        const box = el.getBoundingClientRect();
-        const name = `${el.localName}.${el.className}`;
-        if (box.right > width + 1 || box.left < -1) out.push(`${name} sticks out`);
-        const style = getComputedStyle(el);
-        const clips = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
-        const scrolls = el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0;
-        if (clips && scrolls && style.overflowX !== 'auto' && style.overflowX !== 'scroll') {
-          out.push(`${name} cuts its content`);
-        }
-        if (style.overflowY === 'hidden' && el.scrollHeight > el.clientHeight + 1) {
-          out.push(`${name} cuts its content off below`);
-        }
-        if ((style.overflowX === 'auto' || style.overflowX === 'scroll') && scrolls) {
-          if (!el.closest('.carousel-track, cast-carousel')) out.push(`${name} scrolls sideways`);
-        }
-      }
-      return out;
-    });
-  }
 
   test('the plan list shows every title and price in full', async ({ page }) => {
     const user = await createUser(page);
@@ -468,6 +476,19 @@ test.describe('200 % zoom', () => {
     await page.waitForLoadState('networkidle');
     expect(await overflowing(page)).toEqual([]);
   });
+
+  for (const screen of SCREENS) {
+    test(`${screen.name} neither sticks out nor cuts anything short`, async ({ page }) => {
+      const user = await createUser(page);
+      if (screen.signedOut) await page.goto('/');
+      else await openSignedIn(page, user);
+      const data = screen.params ? await catalogue(page) : undefined;
+      await openScreen(page, screen.name, screen.params?.(data!) ?? {});
+      await expect(page).toHaveTitle(`${screen.title} - Talvo TV`);
+      await page.waitForLoadState('networkidle');
+      expect(await overflowing(page)).toEqual([]);
+    });
+  }
 
   test('sign-in fits the width', async ({ page }) => {
     await page.goto('/');
@@ -539,6 +560,21 @@ test.describe('touch targets', () => {
 });
 
 test.describe('200 % text size', () => {
+  for (const screen of SCREENS) {
+    test(`${screen.name} neither sticks out nor cuts anything short`, async ({ page }) => {
+      const user = await createUser(page);
+      if (screen.signedOut) await page.goto('/');
+      else await openSignedIn(page, user);
+      // The browser's text size setting doubles the root font size that every rem follows.
+      await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+      const data = screen.params ? await catalogue(page) : undefined;
+      await openScreen(page, screen.name, screen.params?.(data!) ?? {});
+      await expect(page).toHaveTitle(`${screen.title} - Talvo TV`);
+      await page.waitForLoadState('networkidle');
+      expect(await overflowing(page)).toEqual([]);
+    });
+  }
+
   test('every field of sign-up and password change keeps its whole label in view', async ({
     page,
   }) => {
