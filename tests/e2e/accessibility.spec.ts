@@ -631,3 +631,28 @@ test('the movie list arrives without moving "See More" into view and out again',
   const shift = await page.evaluate(() => (window as unknown as { shift: number }).shift);
   expect(shift).toBeLessThan(0.1);
 });
+
+test('with reduced motion a carousel dot moves the cast at once, without a smooth scroll', async ({
+  page,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto('/');
+  const movies = (await api(page, 'videos', { loaddata: '0' })).data as Record<string, string>[];
+  let withCast: string | undefined;
+  for (const movie of movies) {
+    const record = (await api(page, 'videos/moviebyid', { path: movie._id })).data;
+    if (Object.keys(JSON.parse(record.actors || '{}')).length > 3) {
+      withCast = movie._id;
+      break;
+    }
+  }
+  expect(withCast, 'a demo movie with more than three actors').toBeDefined();
+  await openScreen(page, 'MoviesdetailsPage', { movie_id: withCast });
+  await page.getByRole('button', { name: /^Page 2 of/ }).click();
+  // Read in the same task as the click's scroll: a smooth scroll would still be at its start.
+  const left = await page.evaluate(() => {
+    const track = document.querySelector<HTMLElement>('.carousel-track')!;
+    return track.scrollLeft;
+  });
+  expect(left).toBeGreaterThan(100);
+});
