@@ -457,6 +457,17 @@ test.describe('200 % zoom', () => {
   // Half the CSS width at twice the pixel density is what 200 % zoom gives a 390 px screen.
   test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
 
+  for (const { tab, title } of TABS) {
+    test(`the ${tab} tab fits the width`, async ({ page }) => {
+      const user = await createUser(page);
+      await openSignedIn(page, user);
+      await page.getByRole('button', { name: tab, exact: true }).click();
+      await expect(page).toHaveTitle(`${title} - Talvo TV`);
+      await page.waitForLoadState('networkidle');
+      expect(await overflowing(page)).toEqual([]);
+    });
+  }
+
   test('the plan list shows every title and price in full', async ({ page }) => {
     const user = await createUser(page);
     await openSignedIn(page, user);
