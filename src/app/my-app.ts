@@ -28,7 +28,8 @@ export class MyApp extends LitElement {
     if (this.started) return;
     this.started = true;
 
-    const container = document.createElement('div');
+    // The screens of the root navigator are the page's main content.
+    const container = document.createElement('main');
     container.className = 'root-nav';
     this.append(container);
 

@@ -1,4 +1,5 @@
 import { html } from 'lit';
+import { holdFocus } from '../toolkit/hold-focus.ts';
 import { mountOverlay } from '../toolkit/layer.ts';
 import './in-app-browser.css';
 
@@ -34,6 +35,7 @@ export function webInAppBrowser(doc: Document = document): InAppBrowser {
       const close = () => {
         if (closed) return;
         closed = true;
+        release();
         host.remove();
         for (const handler of exitHandlers) handler();
       };
@@ -64,6 +66,10 @@ export function webInAppBrowser(doc: Document = document): InAppBrowser {
         </div>`,
         'browser-overlay',
       );
+      const release = holdFocus(host, {
+        first: host.querySelector<HTMLButtonElement>('.browser-close'),
+        cancel: close,
+      });
 
       return {
         address: absolute,

@@ -1,4 +1,5 @@
 import { html } from 'lit';
+import { holdFocus } from '../toolkit/hold-focus.ts';
 import { mountOverlay } from '../toolkit/layer.ts';
 import { randomHex } from './social-login.ts';
 import './payment.css';
@@ -70,6 +71,7 @@ export function sandboxPaymentSdk(): PaymentSdk {
 function confirmPayment(payment: SinglePayment): Promise<void> {
   return new Promise((resolve, reject) => {
     const finish = (accepted: boolean) => {
+      release();
       host.remove();
       if (accepted) resolve();
       else reject(new Error('Payment cancelled by the user'));
@@ -101,6 +103,10 @@ function confirmPayment(payment: SinglePayment): Promise<void> {
       </div>`,
       'dialog-layer',
     );
-    host.querySelector<HTMLButtonElement>('.button-primary')?.focus();
+    // Cancel takes the focus: Enter alone never pays.
+    const release = holdFocus(host, {
+      first: host.querySelector<HTMLButtonElement>('.button-secondary'),
+      cancel: () => finish(false),
+    });
   });
 }

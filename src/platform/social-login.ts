@@ -1,4 +1,5 @@
 import { html } from 'lit';
+import { holdFocus } from '../toolkit/hold-focus.ts';
 import { mountOverlay } from '../toolkit/layer.ts';
 
 export interface SocialLoginResult {
@@ -44,11 +45,12 @@ export function sandboxSocialLogin(): SocialLogin {
 
 function askProfile(): Promise<{ name: string; email: string }> {
   return new Promise((resolve, reject) => {
-    const finish = (event: Event, accepted: boolean) => {
-      event.preventDefault();
+    const finish = (event: Event | undefined, accepted: boolean) => {
+      event?.preventDefault();
       const form = host.querySelector('form')!;
       const name = (form.elements.namedItem('fbname') as HTMLInputElement).value.trim();
       const email = (form.elements.namedItem('fbemail') as HTMLInputElement).value.trim();
+      release();
       host.remove();
       if (accepted) resolve({ name, email });
       else reject(new Error('User cancelled dialog'));
@@ -76,7 +78,10 @@ function askProfile(): Promise<{ name: string; email: string }> {
       </div>`,
       'dialog-layer',
     );
-    host.querySelector<HTMLInputElement>('input')?.focus();
+    const release = holdFocus(host, {
+      first: host.querySelector<HTMLInputElement>('input'),
+      cancel: () => finish(undefined, false),
+    });
   });
 }
 

@@ -1,6 +1,7 @@
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
 import type { CastEntry } from '../providers/common/cast.ts';
+import { scrollBehavior } from './motion.ts';
 import './carousel.css';
 
 const PER_VIEW = 3;
@@ -42,7 +43,7 @@ export class CastCarousel extends LitElement {
   private showPage(page: number): void {
     const track = this.track;
     if (!track) return;
-    track.scrollTo({ left: page * this.viewWidth(track), behavior: 'smooth' });
+    track.scrollTo({ left: page * this.viewWidth(track), behavior: scrollBehavior() });
   }
 
   override render() {

@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit';
+import { holdFocus } from './hold-focus.ts';
 import { mountOverlay } from './layer.ts';
 
 export interface DialogButton {
@@ -21,8 +22,10 @@ export function alertDialog(options: {
   buttons: DialogButton[];
 }): Promise<string> {
   const id = `dialog-${++dialogCount}`;
+  const cancel = options.buttons.find((button) => button.role === 'cancel');
   return new Promise((resolve) => {
     const close = (text: string) => {
+      release();
       host.remove();
       resolve(text);
     };
@@ -50,11 +53,11 @@ export function alertDialog(options: {
       'dialog-layer',
     );
     // The safe choice takes the focus, so that Enter never does the irreversible one.
-    const safe = Math.max(
-      0,
-      options.buttons.findIndex((button) => button.role === 'cancel'),
-    );
-    host.querySelectorAll<HTMLButtonElement>('.alert-button')[safe]?.focus();
+    const safe = Math.max(0, cancel ? options.buttons.indexOf(cancel) : 0);
+    const release = holdFocus(host, {
+      first: host.querySelectorAll<HTMLButtonElement>('.alert-button')[safe],
+      cancel: cancel && (() => close(cancel.text)),
+    });
   });
 }
 
@@ -67,6 +70,7 @@ export function actionSheet(options: { title: string; buttons: DialogButton[] })
   const cancel = options.buttons.find((button) => button.role === 'cancel');
   return new Promise((resolve) => {
     const close = (text: string) => {
+      release();
       host.remove();
       resolve(text);
     };
@@ -110,5 +114,6 @@ export function actionSheet(options: { title: string; buttons: DialogButton[] })
       </div>`,
       'sheet-layer',
     );
+    const release = holdFocus(host, { cancel: cancel && (() => close(cancel.text)) });
   });
 }

@@ -21,7 +21,10 @@ export type ScreenResolver = (name: string) => Promise<string>;
 type TopListener = (nav: Nav, top: Screen) => void;
 const topListeners = new Set<TopListener>();
 
-/** Calls `listener` each time a navigator's top screen changes; returns the unsubscribe. */
+/**
+ * Calls `listener` each time a screen comes into view on a navigator: opened, uncovered,
+ * or its tab selected. Returns the unsubscribe.
+ */
 export function onTopChanged(listener: TopListener): () => void {
   topListeners.add(listener);
   return () => topListeners.delete(listener);
@@ -97,6 +100,7 @@ export class Nav {
     const top = this.top;
     if (entering) top?.willEnter?.();
     else top?.willLeave?.();
+    if (entering) this.topChanged();
   }
 
   private topChanged(): void {

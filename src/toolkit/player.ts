@@ -72,6 +72,8 @@ export function pauseOtherVideos(event: Event): void {
 export class TitleVideo extends LitElement {
   /** The MP4 or HLS address; an empty text shows the empty frame. */
   @property() src = '';
+  /** The title the video is named after for assistive technology. */
+  @property() label = '';
   /** Start playing by itself once the source is set. */
   @property({ type: Boolean }) autoplay = false;
   /** Caption tracks of the source. */
@@ -216,6 +218,7 @@ export class TitleVideo extends LitElement {
     return html`<div class="title-video-frame ${this.rotation.filling ? 'is-filling' : ''}">
       <video
         class="title-video-media"
+        aria-label=${this.label || nothing}
         controls
         controlslist="nodownload"
         playsinline

@@ -11,6 +11,7 @@ import {
 } from '../../providers/common/checkout.ts';
 import { shownText } from '../../providers/common/envelope.ts';
 import { FormController, maxLength, pattern, type Rule } from '../../toolkit/forms.ts';
+import { fieldCaption } from '../../toolkit/field.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import './billingaddress.css';
@@ -75,6 +76,7 @@ export class BillingaddressPage extends Page {
     const invalid = form.changed.has(name) && form.errors(name).length > 0;
     return html`<div class="field ${invalid ? 'field-invalid' : ''} ${extra}">
       <label class="field-row">
+        ${fieldCaption(placeholder)}
         <input
           name=${name}
           type=${type}

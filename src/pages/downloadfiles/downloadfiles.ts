@@ -30,7 +30,7 @@ export class DownloadfilesPage extends Page {
         onInput: (text) => this.setFilteredItems(text),
         onAccount: () => list.account(),
       })}
-      <div class="content list-content">
+      <div tabindex="0" class="content list-content">
         ${list.mode ? virtualList('download-card', list.items, this.entry) : nothing}
       </div>`;
   }

@@ -80,6 +80,7 @@ export class EpisodedetailsPage extends Page {
           (episode) =>
             html`<article class="episode-block">
               <title-video
+                .label=${plainText(episode.title)}
                 .src=${plainText(episode.trailer)}
                 .captions=${captionTracks(episode.trailer_captions)}
               ></title-video>

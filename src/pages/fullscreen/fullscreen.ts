@@ -80,6 +80,7 @@ export class FullscreenPage extends Page {
     return html`${backToolbar(plainText(movie.title), this.movies)}
       <div class="content title-content">
         <title-video
+          .label=${plainText(movie.title)}
           .src=${plainText(movie.video)}
           .captions=${captionTracks(movie.captions)}
           .watch=${this.watching}

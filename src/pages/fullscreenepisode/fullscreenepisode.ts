@@ -89,6 +89,7 @@ export class FullscreenepisodePage extends Page {
     return html`${backToolbar(plainText(episode.title), this.movies)}
       <div class="content title-content">
         <title-video
+          .label=${plainText(episode.title)}
           .src=${plainText(episode.video)}
           .captions=${captionTracks(episode.captions)}
           .watch=${this.watching}

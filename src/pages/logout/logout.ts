@@ -6,6 +6,7 @@ import { isSuccess, member, shownText } from '../../providers/common/envelope.ts
 import { openPhotoSheet, photoArea } from '../../providers/common/photo.ts';
 import { FBID, USERID } from '../../providers/common/session.ts';
 import { shownValue } from '../../providers/common/user-details.ts';
+import { fieldCaption } from '../../toolkit/field.ts';
 import { icon, type IconName } from '../../toolkit/icons.ts';
 import { Loading } from '../../toolkit/loading.ts';
 import { Page } from '../../toolkit/nav.ts';
@@ -121,7 +122,7 @@ export class LogoutPage extends Page {
     const type = options.type ?? 'text';
     return html`<div class="field ${set ? '' : 'field-readonly'}">
       <label class="field-row">
-        ${icon(iconName)}
+        ${fieldCaption(placeholder)} ${icon(iconName)}
         <input
           type=${type}
           inputmode=${type === 'text' ? 'text' : type}

@@ -32,7 +32,7 @@ export class MoviestrailerPage extends Page {
         onInput: (text) => (this.myInput = text),
         onAccount: () => list.account(),
       })}
-      <div class="content list-content trailer-list">
+      <div tabindex="0" class="content list-content trailer-list">
         ${
           // Each load builds fresh rows, so a trailer playing in a replaced row stops. The
           // still (when the entry has one) is all a row shows before playback: nothing of
@@ -43,6 +43,7 @@ export class MoviestrailerPage extends Page {
               (trailer) =>
                 html`<div class="trailer-row">
                   <video
+                    aria-label=${ifDefined(textOf(trailer, 'title'))}
                     src=${ifDefined(textOf(trailer, 'trailer'))}
                     poster=${ifDefined(textOf(trailer, 'thumbnail'))}
                     preload="none"
@@ -54,8 +55,8 @@ export class MoviestrailerPage extends Page {
                     @click=${startOnTap}
                     @play=${pauseOtherVideos}
                   >
-                    ${trackElements(captionTracks(member(trailer, 'trailer_captions')))} Your
-                    browser does not support the video tag
+                    ${trackElements(captionTracks(member(trailer, 'trailer_captions')))}
+                    <span aria-hidden="true">Your browser does not support the video tag</span>
                   </video>
                 </div>`,
             ),

@@ -10,10 +10,14 @@ import './pymntplan.css';
 /** A plan as the store lists it; any member may be missing. */
 type Plan = Record<string, unknown>;
 
+let planLists = 0;
+
 /** The store's payment plans; a tap leads to the choice of payment method. */
 @customElement('pymntplan-page')
 export class PymntplanPage extends Page {
   private readonly app = services();
+  // The entry's text names its button; the picture's alt would say the title twice.
+  private readonly textId = `plan-list-${++planLists}`;
   @state() private plans: Plan[] = [];
   @state() private loaded = false;
 
@@ -50,10 +54,15 @@ export class PymntplanPage extends Page {
       <div class="content plan-content">
         ${!this.loaded ? html`<div class="plan-skeleton" aria-hidden="true"></div>` : nothing}
         <ul class="plan-list">
-          ${this.plans.map((plan) => {
+          ${this.plans.map((plan, index) => {
             const title = shownText(plan.title);
+            const textId = `${this.textId}-${index}`;
             return html`<li>
-              <button class="plan-entry" @click=${() => this.pymntmethod(plan)}>
+              <button
+                class="plan-entry"
+                aria-labelledby=${textId}
+                @click=${() => this.pymntmethod(plan)}
+              >
                 <img
                   class="plan-picture"
                   src=${shownText(plan.planimage)}
@@ -63,7 +72,7 @@ export class PymntplanPage extends Page {
                   loading="lazy"
                   decoding="async"
                 />
-                <span class="plan-text">
+                <span class="plan-text" id=${textId}>
                   <span class="plan-title">${title}</span>
                   <span class="plan-price">$${shownText(plan.price)}</span>
                   <span class="plan-days">Access for ${shownText(plan.days)} days</span>

@@ -6,6 +6,7 @@ import { givenOnly } from '../../providers/common/params.ts';
 import { searchKeyword } from '../../providers/common/search.ts';
 import { icon } from '../../toolkit/icons.ts';
 import { Loading } from '../../toolkit/loading.ts';
+import { scrollBehavior } from '../../toolkit/motion.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import { captionTracks } from '../../toolkit/player.ts';
@@ -158,7 +159,10 @@ export class SerialsdetailsPage extends Page {
 
   /** "Watch Episode" has nothing of its own to play: it brings the season chooser into view. */
   private showSeasons(): void {
-    this.querySelector('.season-chooser')?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+    this.querySelector('.season-chooser')?.scrollIntoView({
+      behavior: scrollBehavior(),
+      block: 'start',
+    });
   }
 
   protected override updated(): void {
@@ -171,6 +175,7 @@ export class SerialsdetailsPage extends Page {
     return html`${backToolbar('Serials Details', this.serials)}
       <div class="content title-content">
         <title-video
+          .label=${plainText(serial.title)}
           .src=${plainText(serial.trailer)}
           .captions=${captionTracks(serial.trailer_captions)}
         ></title-video>
