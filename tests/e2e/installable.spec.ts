@@ -138,10 +138,10 @@ test.describe('screen addresses', () => {
 
     await page.reload();
     await expect(page.locator('filters-page .list-poster')).toHaveCount(movies.length);
-    await expect(page.getByRole('button', { name: 'Movies', exact: true })).toHaveAttribute(
-      'aria-current',
-      'page',
-    );
+    // The chooser is a modal: the tab bar behind it is out of the accessibility tree.
+    await expect(
+      page.getByRole('button', { name: 'Movies', exact: true, includeHidden: true }),
+    ).toHaveAttribute('aria-current', 'page');
     expect(pathOf(page)).toBe(path);
     await page.locator('filters-page').getByRole('img', { name: movies[0].title }).click();
     await expect(page.getByRole('heading', { name: 'Movies Details' })).toBeVisible();
