@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { preloadChunkGroup } from './build/preload-chunk-group.ts';
 
 // Settings read from the environment when the app is built (see src/app/config.ts).
 const settings = [
@@ -13,6 +14,8 @@ const settings = [
 export default defineConfig({
   base: '/',
   publicDir: false,
+  // A stored session opens on the tabs screen: its code is asked for with the page.
+  plugins: [preloadChunkGroup('src/app/areas/lists.ts')],
   // Nothing is taken from the environment implicitly; only the settings above.
   envPrefix: 'TALVO_BUILD_ONLY_',
   define: Object.fromEntries(

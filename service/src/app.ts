@@ -38,6 +38,9 @@ export const CLIENT_CSP = [
   "form-action 'self'",
 ].join('; ');
 
+/** How long a browser may keep seeded media without asking again. */
+export const MEDIA_MAX_AGE = '1d';
+
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
   if (!first) return error.message;
@@ -104,11 +107,14 @@ export async function buildApp(
       res.setHeader('X-Content-Type-Options', 'nosniff');
     },
   });
+  // Seeded posters and clips do not change while the store runs: a returning start
+  // shows them from its cache instead of asking for each one again.
   await app.register(fastifyStatic, {
     root: config.mediaDir,
     prefix: '/media/',
     decorateReply: false,
     index: false,
+    maxAge: MEDIA_MAX_AGE,
   });
   if (config.distDir && fs.existsSync(path.join(config.distDir, 'index.html'))) {
     await app.register(fastifyStatic, {

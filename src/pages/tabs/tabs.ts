@@ -60,7 +60,7 @@ export class TabsPage extends Page {
               aria-current=${index === this.selected ? 'page' : 'false'}
               @click=${() => this.tabIs(index)}
             >
-              <img src=${tab.icon} alt="" width="28" height="28" />
+              <img src=${tab.icon} alt="" width="28" height="28" fetchpriority="low" />
             </button>`,
         )}
       </nav>
