@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { inlineScript } from './build/inline-script.ts';
 import { preloadChunkGroup } from './build/preload-chunk-group.ts';
 
 // Settings read from the environment when the app is built (see src/app/config.ts).
@@ -14,8 +15,9 @@ const settings = [
 export default defineConfig({
   base: '/',
   publicDir: false,
-  // A stored session opens on the tabs screen: its code is asked for with the page.
-  plugins: [preloadChunkGroup('src/app/areas/lists.ts')],
+  // A stored session opens on the tabs screen: its code is asked for with the page, and
+  // its first requests are sent while the page is parsed.
+  plugins: [preloadChunkGroup('src/app/areas/lists.ts'), inlineScript('src/app/early-script.ts')],
   // Nothing is taken from the environment implicitly; only the settings above.
   envPrefix: 'TALVO_BUILD_ONLY_',
   define: Object.fromEntries(

@@ -31,9 +31,16 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-/** Starts the service as a child process (its own event loop, away from the browser driver). */
-export async function startService(distDir: string): Promise<RunningService> {
+/**
+ * Starts the service as a child process (its own event loop, away from the browser driver)
+ * on a data folder of its own, which `prepare` may fill first.
+ */
+export async function startService(
+  distDir: string,
+  prepare?: (dataDir: string) => void,
+): Promise<RunningService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-bench-'));
+  prepare?.(dataDir);
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const child: ChildProcess = spawn('node', ['--import', 'tsx', 'service/src/server.ts'], {

@@ -14,6 +14,7 @@ import orders from './routes/orders.ts';
 import pages from './routes/pages.ts';
 import checkout from './routes/checkout.ts';
 import { UPLOADS_URL, uploadsDir } from './routes/accounts.ts';
+import { inlineScriptSources, withScriptSources } from './inline-scripts.ts';
 
 /** What every route module is given. */
 export interface RouteOptions {
@@ -22,8 +23,9 @@ export interface RouteOptions {
 }
 
 /**
- * The policy for the client's pages: scripts only from this origin, nothing inline,
- * no plugins, no <base>, frames only from the checkout pages (served here too).
+ * The policy for the client's pages: scripts only from this origin, nothing inline but
+ * the page's own start-up script (allowed by its hash, below), no plugins, no <base>,
+ * frames only from the checkout pages (served here too).
  */
 export const CLIENT_CSP = [
   "default-src 'self'",
@@ -117,6 +119,10 @@ export async function buildApp(
     maxAge: MEDIA_MAX_AGE,
   });
   if (config.distDir && fs.existsSync(path.join(config.distDir, 'index.html'))) {
+    const pagePolicy = withScriptSources(
+      CLIENT_CSP,
+      inlineScriptSources(path.join(config.distDir, 'index.html')),
+    );
     await app.register(fastifyStatic, {
       root: config.distDir,
       prefix: '/',
@@ -124,7 +130,7 @@ export async function buildApp(
       cacheControl: false,
       setHeaders(res, file) {
         if (file.endsWith('.html')) {
-          res.setHeader('Content-Security-Policy', CLIENT_CSP);
+          res.setHeader('Content-Security-Policy', pagePolicy);
           res.setHeader('Cache-Control', 'no-cache');
         } else if (file.includes(`${path.sep}assets${path.sep}`)) {
           // Built files carry a content hash in their name.

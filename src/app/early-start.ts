@@ -83,13 +83,34 @@ export class EarlyStart {
   }
 }
 
+/** Where the page's inline start-up script leaves its EarlyStart for the app. */
+export const EARLY_START = '__earlyStart';
+
+/** What the app needs of an EarlyStart, whichever copy of the code made it. */
+export interface EarlyRequests {
+  client(http: HttpClient): HttpClient;
+}
+
 const NOTHING_STORED: KeyValueStorage = { get: () => null, set() {}, clear() {} };
 
 /**
  * Starts the early requests when the app opens at its own address: only there is the
  * serials tab sure to be the first screen of a stored session.
  */
-export function startEarly(storage: KeyValueStorage, baseUrl: string, http: HttpClient) {
+export function startEarly(
+  storage: KeyValueStorage,
+  baseUrl: string,
+  http: HttpClient,
+): EarlyRequests {
   const atRoot = location.pathname === '/' || location.pathname === '/index.html';
   return new EarlyStart(atRoot ? storage : NOTHING_STORED, baseUrl, http);
+}
+
+/**
+ * The early requests the page's inline script started, or, where the page has none (the
+ * development server, a page served without it), the ones started now.
+ */
+export function earlyRequests(storage: KeyValueStorage, baseUrl: string, http: HttpClient) {
+  const started = (window as unknown as Record<string, EarlyRequests | undefined>)[EARLY_START];
+  return started ?? startEarly(storage, baseUrl, http);
 }

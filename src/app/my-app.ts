@@ -8,13 +8,13 @@ import { alertDialog } from '../toolkit/dialogs.ts';
 import { EventBus } from '../toolkit/events.ts';
 import { Nav } from '../toolkit/nav.ts';
 import { config } from './config.ts';
-import { startEarly } from './early-start.ts';
+import { earlyRequests } from './early-start.ts';
 import { resolveScreen } from './screens.ts';
 import { provideServices, type Services } from './services.ts';
 import '../pages/home/home.ts';
 
 // Before the root element exists: a stored session's first requests leave at once.
-const early = startEarly(webStorage(), config.STORE_API_URL, (url, init) => fetch(url, init));
+const early = earlyRequests(webStorage(), config.STORE_API_URL, (url, init) => fetch(url, init));
 
 /** The root of the app: creates the services and the root navigator, and owns the back button. */
 @customElement('my-app')

@@ -56,6 +56,34 @@ test.describe('start with a stored session', () => {
     });
   }
 
+  test('the check leaves while the scripts are still on their way, allowed by the page policy', async ({
+    page,
+  }) => {
+    const user = await createUser(page);
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) refused.push(message.text());
+    });
+    await openSignedIn(page, user);
+    await expect(shownTab(page).getByRole('img').first()).toBeVisible();
+    // Started again, with the scripts held back.
+    const events: string[] = [];
+    await page.route('**/assets/*.js', async (route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      events.push('scripts arriving');
+      await route.continue();
+    });
+    page.on('request', (request) => {
+      if (request.url().includes('/api/users_login_check')) events.push('check sent');
+    });
+    await page.reload();
+    await expect(shownTab(page).getByRole('img').first()).toBeVisible();
+    expect(events[0]).toBe('check sent');
+    expect(events).toContain('scripts arriving');
+    expect(events.filter((e) => e === 'check sent')).toHaveLength(1);
+    expect(refused).toEqual([]);
+  });
+
   test('the first posters load at once and first, the others when scrolled near', async ({
     page,
   }) => {

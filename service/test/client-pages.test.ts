@@ -1,16 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { makeStore, type TestStore } from './helpers.ts';
 
-describe('cache lifetimes', () => {
+const START_SCRIPT = 'window.early = 1;';
+
+describe('the client and its media', () => {
   let store: TestStore;
   let distDir: string;
   beforeEach(async () => {
     distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dist-'));
     fs.mkdirSync(path.join(distDir, 'assets'));
-    fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>t</title>');
+    fs.writeFileSync(
+      path.join(distDir, 'index.html'),
+      `<!doctype html><title>t</title><script type="module" src="/assets/index-abc123.js"></script><script>${START_SCRIPT}</script>`,
+    );
     fs.writeFileSync(path.join(distDir, 'assets', 'index-abc123.js'), 'export {};');
     store = await makeStore({ distDir });
   });
@@ -34,5 +40,14 @@ describe('cache lifetimes', () => {
     const res = await store.app.inject({ method: 'GET', url: url() });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe(expected);
+  });
+
+  it("allows the page's own inline script by its hash, and no other inline script", async () => {
+    const res = await store.app.inject({ method: 'GET', url: '/' });
+    const scriptSrc = String(res.headers['content-security-policy'])
+      .split('; ')
+      .find((d) => d.startsWith('script-src '));
+    const hash = crypto.createHash('sha256').update(START_SCRIPT).digest('base64');
+    expect(scriptSrc).toBe(`script-src 'self' 'sha256-${hash}'`);
   });
 });
