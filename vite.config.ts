@@ -17,7 +17,10 @@ export default defineConfig({
   publicDir: false,
   // A stored session opens on the tabs screen: its code is asked for with the page, and
   // its first requests are sent while the page is parsed.
-  plugins: [preloadChunkGroup('src/app/areas/lists.ts'), inlineScript('src/app/early-script.ts')],
+  plugins: [
+    preloadChunkGroup('src/app/areas/lists.ts', 'stored-session'),
+    inlineScript('src/app/early-script.ts'),
+  ],
   // Nothing is taken from the environment implicitly; only the settings above.
   envPrefix: 'TALVO_BUILD_ONLY_',
   define: Object.fromEntries(

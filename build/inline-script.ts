@@ -1,9 +1,10 @@
 import { build, type Plugin, type ResolvedConfig } from 'vite';
+import { beforePageFiles } from './page-head.ts';
 
 /**
- * Builds a small module as a classic script and writes it into the built page, so that it
- * runs while the page is parsed instead of a round trip later, once the entry script has
- * arrived. The service allows it by its hash.
+ * Builds a small module as a classic script and writes it into the built page, ahead of
+ * the page's script and stylesheet, so that it runs while the page is parsed instead of a
+ * round trip later, once the entry script has arrived. The service allows it by its hash.
  *
  * @example inlineScript('src/app/early-script.ts')
  */
@@ -17,7 +18,7 @@ export function inlineScript(entry: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler() {
+      async handler(html) {
         const out = await build({
           configFile: false,
           logLevel: 'warn',
@@ -38,7 +39,8 @@ export function inlineScript(entry: string): Plugin {
         if (!chunk || chunk.type !== 'chunk') throw new Error(`nothing was built for ${entry}`);
         // A closing tag inside the code would end the element early.
         if (/<\/script/i.test(chunk.code)) throw new Error(`${entry} holds "</script"`);
-        return [{ tag: 'script', children: chunk.code.trim(), injectTo: 'head' }];
+        // After what the head names before the page's files (the preload hints), which it uses.
+        return beforePageFiles(html, `<script>${chunk.code.trim()}</script>`);
       },
     },
   };

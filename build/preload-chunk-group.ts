@@ -1,4 +1,5 @@
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { Plugin } from 'vite';
+import { beforePageFiles } from './page-head.ts';
 
 interface ChunkLike {
   type: 'chunk';
@@ -14,9 +15,13 @@ interface ChunkLike {
  * chunk, the chunks it imports and their stylesheets. Without them the browser learns of
  * that group only once the entry script has arrived and run, one round trip later.
  *
- * @example preloadChunkGroup('src/app/areas/lists.ts')
+ * The hints are kept in a `<template>` named by `data-preload` (inert: nothing is asked
+ * for) so that a start-up script puts them to use only when that group is the first
+ * screen's, and only after its own first requests have taken a connection.
+ *
+ * @example preloadChunkGroup('src/app/areas/lists.ts', 'stored-session')
  */
-export function preloadChunkGroup(modulePath: string): Plugin {
+export function preloadChunkGroup(modulePath: string, name: string): Plugin {
   let base = '/';
   return {
     name: 'preload-chunk-group',
@@ -26,8 +31,8 @@ export function preloadChunkGroup(modulePath: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return [];
+      handler(html, { bundle }) {
+        if (!bundle) return html;
         const chunks = Object.values(bundle).filter((o) => o.type === 'chunk') as ChunkLike[];
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
         const root = chunks.find((c) => c.facadeModuleId?.endsWith(modulePath));
@@ -46,17 +51,17 @@ export function preloadChunkGroup(modulePath: string): Plugin {
           }
         };
         visit(root);
-        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
-          tag: 'link',
-          attrs: { ...attrs, crossorigin: true },
-          injectTo: 'head',
-        });
-        return [
-          ...scripts.map((file) => link({ rel: 'modulepreload', href: base + file })),
+        const link = (attrs: string) => `<link ${attrs} crossorigin>`;
+        const links = [
+          ...scripts.map((file) => link(`rel="modulepreload" href="${base}${file}"`)),
           ...[...new Set(styles)].map((file) =>
-            link({ rel: 'preload', as: 'style', href: base + file }),
+            link(`rel="preload" as="style" href="${base}${file}"`),
           ),
         ];
+        return beforePageFiles(
+          html,
+          `<template data-preload="${name}">${links.join('')}</template>`,
+        );
       },
     },
   };

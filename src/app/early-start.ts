@@ -37,13 +37,15 @@ async function replayable(response: Response): Promise<Response> {
 
 export class EarlyStart {
   private readonly entries: Early[] = [];
+  readonly started: boolean;
 
   /**
    * Starts the check, and on a match the list, when a user is stored. `http` is the
    * client the app itself uses, `baseUrl` the store's base URL.
    */
   constructor(storage: KeyValueStorage, baseUrl: string, http: HttpClient) {
-    if (storage.get(USERID) === null) return;
+    this.started = storage.get(USERID) !== null;
+    if (!this.started) return;
     // Sent through the app's own request code, so the bodies are the screen's.
     const recording: HttpClient = (url, init) => {
       const answer = http(url, init).then(replayable);
@@ -88,6 +90,8 @@ export const EARLY_START = '__earlyStart';
 
 /** What the app needs of an EarlyStart, whichever copy of the code made it. */
 export interface EarlyRequests {
+  /** Whether a stored session's requests went out. */
+  readonly started: boolean;
   client(http: HttpClient): HttpClient;
 }
 
