@@ -15,6 +15,7 @@ import pages from './routes/pages.ts';
 import checkout from './routes/checkout.ts';
 import { UPLOADS_URL, uploadsDir } from './routes/accounts.ts';
 import { inlineScriptSources, withScriptSources } from './inline-scripts.ts';
+import { firstPostersPage } from './first-posters.ts';
 
 /** What every route module is given. */
 export interface RouteOptions {
@@ -119,25 +120,40 @@ export async function buildApp(
     maxAge: MEDIA_MAX_AGE,
   });
   if (config.distDir && fs.existsSync(path.join(config.distDir, 'index.html'))) {
-    const pagePolicy = withScriptSources(
-      CLIENT_CSP,
-      inlineScriptSources(path.join(config.distDir, 'index.html')),
-    );
+    const page = path.join(config.distDir, 'index.html');
+    const pagePolicy = withScriptSources(CLIENT_CSP, inlineScriptSources(page));
+    type SetHeader = (name: string, value: string) => unknown;
+    const pageHeaders = (set: SetHeader) => {
+      set('Content-Security-Policy', pagePolicy);
+      set('Cache-Control', 'no-cache');
+    };
+    const common = (set: SetHeader) => {
+      set('X-Content-Type-Options', 'nosniff');
+      set('Referrer-Policy', 'same-origin');
+    };
+    await app.register(firstPostersPage, {
+      db,
+      file: page,
+      headers: (reply) => {
+        const set = (name: string, value: string) => reply.header(name, value);
+        pageHeaders(set);
+        common(set);
+      },
+    });
     await app.register(fastifyStatic, {
       root: config.distDir,
       prefix: '/',
       wildcard: true,
       cacheControl: false,
       setHeaders(res, file) {
+        const set = (name: string, value: string) => res.setHeader(name, value);
         if (file.endsWith('.html')) {
-          res.setHeader('Content-Security-Policy', pagePolicy);
-          res.setHeader('Cache-Control', 'no-cache');
+          pageHeaders(set);
         } else if (file.includes(`${path.sep}assets${path.sep}`)) {
           // Built files carry a content hash in their name.
           res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
         }
-        res.setHeader('X-Content-Type-Options', 'nosniff');
-        res.setHeader('Referrer-Policy', 'same-origin');
+        common(set);
       },
     });
   }
