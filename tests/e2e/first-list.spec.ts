@@ -98,6 +98,37 @@ test.describe('start with a stored session', () => {
     expect(new Set(loading.slice(4))).toEqual(new Set(['lazy auto']));
   });
 
+  test('the tab icons are asked for after the first list has been answered', async ({ page }) => {
+    const user = await createUser(page);
+    const events: string[] = [];
+    page.on('request', (request) => {
+      // The five tab icons (the landing of the first, signed-out visit shows the logo).
+      if (/\/assets\/(serials|movies|dwnld|actrsicn|trailericn)-[^/]*\.png$/.test(request.url()))
+        events.push('icon');
+    });
+    page.on('requestfinished', (request) => {
+      if (request.url().endsWith('/api/serials')) events.push('list answered');
+    });
+    await openSignedIn(page, user);
+    const icons = page.locator('.tab-button img');
+    await expect(icons).toHaveCount(5);
+    await expect
+      .poll(() => icons.evaluateAll((imgs) => imgs.every((img) => img.getAttribute('src'))))
+      .toBe(true);
+    expect(events[0]).toBe('list answered');
+    expect(events.filter((e) => e === 'icon')).toHaveLength(5);
+  });
+
+  test('a check that gets no answer still shows the tab icons', async ({ page }) => {
+    const user = await createUser(page);
+    await page.route('**/api/users_login_check', (route) => route.abort());
+    await openSignedIn(page, user);
+    const icons = page.locator('.tab-button img');
+    await expect
+      .poll(() => icons.evaluateAll((imgs) => imgs.filter((img) => img.getAttribute('src')).length))
+      .toBe(5);
+  });
+
   test('a mismatch signs out before any list is asked for or shown', async ({ page }) => {
     const user = await createUser(page);
     await page.route('**/api/users_login_check', (route) =>
