@@ -7,10 +7,17 @@ const early = startEarly(webStorage(), STORE_API_URL, (url, init) => fetch(url, 
 (window as unknown as Record<string, unknown>)[EARLY_START] = early;
 
 // A stored session opens on the tabs screen: its code is asked for now, after the check,
-// which thus finds a free connection. A signed-out start downloads none of it.
+// which thus finds a free connection; its first pictures once the list has been asked for,
+// so that they do not hold the connections the list needs. A signed-out start downloads
+// none of it.
 if (early.started) {
   const hints = document.querySelector<HTMLTemplateElement>(
     'template[data-preload="stored-session"]',
   );
-  if (hints) document.head.append(hints.content.cloneNode(true));
+  if (hints) {
+    const links = [...hints.content.querySelectorAll('link')];
+    const pictures = links.filter((link) => link.getAttribute('as') === 'image');
+    document.head.append(...links.filter((link) => !pictures.includes(link)));
+    void early.checked.then(() => document.head.append(...pictures));
+  }
 }

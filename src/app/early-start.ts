@@ -38,6 +38,8 @@ async function replayable(response: Response): Promise<Response> {
 export class EarlyStart {
   private readonly entries: Early[] = [];
   readonly started: boolean;
+  /** Settles once the check has been answered and, on a match, the list has been sent. */
+  readonly checked: Promise<void> = Promise.resolve();
 
   /**
    * Starts the check, and on a match the list, when a user is stored. `http` is the
@@ -54,9 +56,11 @@ export class EarlyStart {
       return answer.then((response) => response.clone());
     };
     const common = new CommonProvider(baseUrl, recording);
-    const checked = checkSession(common, takeSessionCopy(storage)).then(async (outcome) => {
-      if (outcome === 'match') await common.get('serials');
+    // The list request is made (its entry recorded) as `get` is called.
+    const checked = checkSession(common, takeSessionCopy(storage)).then((outcome) => {
+      if (outcome === 'match') void common.get('serials');
     });
+    this.checked = checked;
     // The check's answer reaches the screen only once the list has been sent, so that the
     // screen's own list request finds it here instead of going out a second time.
     const check = this.entries[0];
@@ -92,6 +96,7 @@ export const EARLY_START = '__earlyStart';
 export interface EarlyRequests {
   /** Whether a stored session's requests went out. */
   readonly started: boolean;
+  readonly checked: Promise<void>;
   client(http: HttpClient): HttpClient;
 }
 
