@@ -2,8 +2,11 @@ import { html, type TemplateResult } from 'lit';
 import { until } from 'lit/directives/until.js';
 import type { flow } from '@lit-labs/virtualizer/layouts/flow.js';
 
-/** Rows beyond which a list keeps only those near the viewport in the document. */
-export const LONG_LIST = 300;
+/**
+ * Rows beyond which a list keeps only those near the viewport in the document (a few
+ * screens' worth: rendering them all costs less than the virtualizer's code).
+ */
+export const LONG_LIST = 12;
 
 // Rows are plain views of their entry, so a row element may show whichever entry is at its place.
 const byPosition = (_item: unknown, index: number) => index;
@@ -17,16 +20,22 @@ function loadVirtualizer(): Promise<void> {
   loading ??= Promise.all([
     import('@lit-labs/virtualizer'),
     import('@lit-labs/virtualizer/layouts/flow.js'),
-  ]).then(([, layouts]) => {
-    // Given up front, so the layout's code is there with the list instead of after it.
-    layout = layouts.flow();
-  });
+  ]).then(
+    ([, layouts]) => {
+      // Given up front, so the layout's code is there with the list instead of after it.
+      layout = layouts.flow();
+    },
+    (error: unknown) => {
+      loading = undefined; // the next long list tries again
+      throw error;
+    },
+  );
   return loading;
 }
 function loadWhenIdle(): void {
   if (loading) return;
   const later = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 500));
-  later(() => void loadVirtualizer().catch(() => (loading = undefined)));
+  later(() => void loadVirtualizer().catch(() => undefined));
 }
 
 /**

@@ -9,7 +9,7 @@ const movies = (count: number) =>
 
 test.describe('list length', () => {
   for (const [count, all] of [
-    [40, true],
+    [10, true],
     [2000, false],
   ] as const) {
     test(`${count} movies: every one can be reached by scrolling, ${all ? 'all rows in the page' : 'only the rows near the viewport in the page'}`, async ({
