@@ -27,6 +27,9 @@ export function inlineScript(entry: string): Plugin {
           envPrefix: resolved.envPrefix,
           build: {
             write: false,
+            // Nothing is written; the page's own output folder is never emptied for it.
+            outDir: resolved.build.outDir,
+            emptyOutDir: false,
             target: resolved.build.target,
             minify: true,
             lib: { entry, formats: ['iife'], name: 'earlyScript' },
