@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.mjs';
+import { inlineScript } from './build/inline-script.ts';
+import { preloadChunkGroup } from './build/preload-chunk-group.ts';
 
 // Settings read from the environment when the app is built (see src/app/config.ts).
 const settings = [
@@ -25,8 +27,12 @@ export default defineConfig({
     settings.map((name) => [`import.meta.env.${name}`, JSON.stringify(process.env[name] ?? '')]),
   ),
   plugins: [
+    // A stored session opens on the tabs screen: its code is asked for with the page, and
+    // its first requests are sent while the page is parsed.
+    preloadChunkGroup('src/app/areas/lists.ts', 'stored-session'),
+    inlineScript('src/app/early-script.ts'),
     VitePWA({
-      // Registered by the app itself (no inline script: the page's policy forbids it).
+      // Registered by the app itself (the page's policy allows no other inline script).
       injectRegister: false,
       // A new version waits until every window of the old one has closed: one start never
       // mixes the old scripts with the new ones.

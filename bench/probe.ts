@@ -8,6 +8,8 @@ export interface Target {
   buttonText?: string;
   /** An element matching this selector must not be in the viewport. */
   absent?: string;
+  /** The element is a picture that must have arrived (a poster painted, not its frame). */
+  loaded?: boolean;
 }
 
 /** What the probe noted, in page milliseconds (0 = start of the navigation). */
@@ -23,7 +25,7 @@ export interface ProbeReading {
   lastInput: number;
   lastClick: number;
   /** Every resource the page had asked for when the target was painted. */
-  resources: { name: string; start: number; end: number }[];
+  resources: { name: string; start: number; end: number; bytes: number }[];
   /** End of the last answer whose address ends in `watchAnswer`, if any. */
   answerEnd: number | null;
 }
@@ -58,8 +60,9 @@ const PROBE = String.raw`
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 &&
       r.top < window.innerHeight && r.left < window.innerWidth;
   };
+  const arrived = (el) => !!el.complete && el.naturalWidth > 0;
   const candidates = (t) => {
-    if (t.css) return Array.from(document.querySelectorAll(t.css));
+    if (t.css) return Array.from(document.querySelectorAll(t.css)).filter((el) => !t.loaded || arrived(el));
     return Array.from(document.querySelectorAll('button, [role="button"], a')).filter(
       (el) => el.textContent.replace(/\s+/g, ' ').trim() === t.buttonText);
   };
@@ -78,7 +81,7 @@ const PROBE = String.raw`
     afterPaint((t) => {
       if (done !== armed) return;
       reading.painted = t;
-      reading.resources = performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: Math.round(e.startTime), end: Math.round(e.responseEnd) }));
+      reading.resources = performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: Math.round(e.startTime), end: Math.round(e.responseEnd), bytes: e.encodedBodySize }));
       if (watchAnswer) {
         const answers = performance.getEntriesByType('resource').filter((e) => e.name.endsWith(watchAnswer));
         reading.answerEnd = answers.length ? answers[answers.length - 1].responseEnd : null;

@@ -10,9 +10,16 @@ export interface Results {
   runs: number;
   sizes: BuildSizes;
   landingRequests: { before: string[]; later: string[] } | null;
-  /** Requests of the last stored-session start, with start and end (ms from navigation). */
+  /** Requests of the last stored-session start on the phone, with start and end (ms from navigation). */
   firstListRequests: string[];
-  served: { serials: number; videos: number };
+  /** Bytes of script each cold stored-session start on the phone received (as sent). */
+  storedSessionJs: number[];
+  phone: {
+    cpuSlowdown: number;
+    latencyMs: number;
+    downBytesPerSecond: number;
+    deviceScaleFactor: number;
+  };
   measured: Measured;
 }
 
@@ -33,6 +40,9 @@ export const KB = 1000;
 const JS_BUDGET = 60 * KB;
 const FRAME_MS = 16;
 const FLOOR_FACTOR = 1.5;
+/** On the phone profile: a cold start, and a returning one (warm cache), against the cold floor. */
+const PHONE_COLD_FACTOR = 1.7;
+const PHONE_RETURNING_FACTOR = 1.25;
 /** Growth that still counts as "none": the collector's noise on the heap, nothing on nodes. */
 const HEAP_SLACK = 0.1;
 const NODE_SLACK = 0.02;
@@ -76,6 +86,12 @@ export function printReport(results: Results): {
   out(
     `  first path  ${kb(sizes.firstPath.raw).padStart(10)} raw  ${kb(sizes.firstPath.gzip).padStart(10)} gzip  (${sizes.firstPath.files.map((f) => f.file).join(', ')})`,
   );
+  out(
+    `  stored session ${kb(sizes.storedSession.raw).padStart(7)} raw  ${kb(sizes.storedSession.gzip).padStart(10)} gzip  (of which JS ${kb(sizes.storedSession.js.gzip)} gzip; the landing's path and what the page preloads for the tabs screen)`,
+  );
+  const startJs = stat(results.storedSessionJs);
+  if (startJs)
+    out(`  script a stored-session start received (as sent, phone, median): ${kb(startJs.median)}`);
   out(`  largest: ${sizes.largest.map((f) => `${f.file} ${kb(f.gzip)}`).join(', ')}`);
 
   const load = results.machine.loadAverage as { start: number; end: number } | undefined;
@@ -95,21 +111,35 @@ export function printReport(results: Results): {
         : `  ${label.padEnd(46)} n/a (${reasonOf(measured[group])})`,
     );
   };
-  row('floor: static page, 200 posters visible', 'first list and floor', 'floor');
-  row('  the same without request interception', 'first list and floor', 'floorDirect');
+  row('floor: static page, first poster painted', 'first list and floor', 'floor');
   row('cold start -> landing buttons painted', 'landing, sign-in, tab switch', 'landing');
   row('"Sign In" tap -> serial list (200) painted', 'landing, sign-in, tab switch', 'signIn');
-  row('cold start, stored session -> list after check', 'first list and floor', 'signedInStart');
-  row('"Movies" tab tap -> movie list painted', 'landing, sign-in, tab switch', 'tabSwitch');
-  row('"Movies" tab tap -> list of 5,000 painted', 'search', 'tabSwitchLong');
+  row('cold start, stored session -> first poster', 'first list and floor', 'signedInStart');
+  row('"Movies" tab tap -> list of 5,000 painted', 'landing, sign-in, tab switch', 'tabSwitch');
   row('keystroke narrowing -> narrowed list painted', 'search', 'narrow');
   row('keystroke narrowing -> next frame painted', 'search', 'narrowNextFrame');
   row('clearing (widening) -> next frame painted', 'search', 'widenNextFrame');
   row('clearing (widening) -> full list painted', 'search', 'widen');
   row('  of which: answer received -> painted', 'search', 'widenAfterAnswer');
+  const p = results.phone;
+  out(
+    `\nPhone profile (CPU ${p.cpuSlowdown}x slower, ${p.latencyMs} ms added per request, ${((p.downBytesPerSecond * 8) / 1e6).toFixed(1)} Mbit/s down, device scale ${p.deviceScaleFactor}), first list of 200 with its first poster painted:`,
+  );
+  row('floor: static page (cold cache)', 'first list and floor', 'phoneFloor');
+  row('stored session, cold start', 'first list and floor', 'phoneCold');
+  row('stored session, returning start (warm cache)', 'first list and floor', 'phoneReturning');
+  const phoneFloor = stats.phoneFloor;
+  for (const [name, label] of [
+    ['phoneCold', 'cold'],
+    ['phoneReturning', 'returning'],
+  ] as const) {
+    const s = stats[name];
+    if (typeof s === 'object' && typeof phoneFloor === 'object')
+      out(`  ${label}: ${(s.median / phoneFloor.median).toFixed(2)} x the floor`);
+  }
   if (results.firstListRequests.length)
     out(
-      `  (stored-session start, last run, ms from navigation: ${results.firstListRequests.join(', ')})`,
+      `  (stored-session cold start on the phone, last run, ms from navigation: ${results.firstListRequests.join(', ')})`,
     );
   const matches = (measured.search?.matches as number[] | undefined)?.[0];
   if (matches !== undefined)
@@ -117,9 +147,6 @@ export function printReport(results: Results): {
       `  (narrowing by one letter keeps ${matches} of 5000 entries; widening reloads them, as clearing the field does)`,
     );
 
-  out(
-    `  (the bench answered "serials" ${results.served.serials} times and "videos" ${results.served.videos} times)`,
-  );
   const trips = measured['round trips'] as
     | {
         readings?: {
@@ -179,8 +206,21 @@ export function printReport(results: Results): {
   target(`whole app JS <= ${kb(JS_BUDGET)} gzip`, kb(sizes.js.gzip), sizes.js.gzip <= JS_BUDGET);
   const floorMs = median('floor');
   const listMs = median('signedInStart');
+  const phoneTarget = (name: string, label: string, factor: number) => {
+    const floor = median('phoneFloor');
+    const value = median(name);
+    target(
+      `phone, ${label}: first list <= ${factor} x floor`,
+      floor !== undefined && value !== undefined
+        ? `${ms(value)} vs ${ms(floor * factor)} (${(value / floor).toFixed(2)} x)`
+        : 'n/a',
+      floor !== undefined && value !== undefined ? value <= floor * factor : null,
+    );
+  };
+  phoneTarget('phoneCold', 'cold start', PHONE_COLD_FACTOR);
+  phoneTarget('phoneReturning', 'returning start', PHONE_RETURNING_FACTOR);
   target(
-    `first list after the check <= ${FLOOR_FACTOR} x floor`,
+    `unthrottled: first list <= ${FLOOR_FACTOR} x floor`,
     floorMs !== undefined && listMs !== undefined
       ? `${ms(listMs)} vs ${ms(floorMs * FLOOR_FACTOR)} (${(listMs / floorMs).toFixed(2)} x)`
       : 'n/a',
@@ -241,13 +281,14 @@ export function printReport(results: Results): {
       `\nLanding: asked for after the buttons were painted: ${results.landingRequests.later.join(', ')}`,
     );
   if (requests) {
-    const scripts = requests.filter((r) => /\.m?js$/.test(r));
-    const sheets = requests.filter((r) => r.endsWith('.css'));
-    const others = requests.filter((r) => !scripts.includes(r) && !sheets.includes(r));
+    // What the page itself names: its script, its stylesheet and its preloads.
+    const named = new Set(sizes.storedSession.files.map((f) => `/${f.file}`));
+    const landing = new Set(sizes.firstPath.files.map((f) => `/${f.file}`));
+    const others = requests.filter((r) => !named.has(r));
     target(
-      'landing buttons shown after only the HTML, one script, one stylesheet',
+      "landing buttons shown after only the HTML, its script, stylesheet and the page's preloads",
       `HTML + ${requests.length} requests: ${requests.join(', ') || 'none'}`,
-      scripts.length === 1 && sheets.length === 1 && others.length === 0,
+      others.length === 0 && [...landing].every((f) => f.endsWith('.html') || requests.includes(f)),
     );
     const laterCode = (results.landingRequests?.later ?? []).filter((r) => /\.(m?js|css)$/.test(r));
     target(
@@ -257,7 +298,7 @@ export function printReport(results: Results): {
     );
   } else {
     target(
-      'landing: only the HTML, one script, one stylesheet',
+      "landing: only the HTML, its script, stylesheet and the page's preloads",
       `n/a (${reasonOf(measured['landing, sign-in, tab switch'])})`,
       null,
     );

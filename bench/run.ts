@@ -1,7 +1,9 @@
-// `npm run bench`: builds the app, runs the reference service on it with a fresh seeded
-// database, and measures the app in headless Chromium at a phone's viewport. Every figure
-// is the median of repeated runs (with min and max); targets are reported, not enforced:
-// the run ends with 0 whatever it measured, and non-zero only when it could not measure.
+// `npm run bench`: builds the app, runs the reference service on it with fresh databases
+// (the benchmark's own data folder with lists of 200 and 5,000, and the demo store), and
+// measures the app in headless Chromium at a phone's viewport, unthrottled and on a phone
+// profile (CPU and network slowed). Every figure is the median of repeated runs (with min
+// and max); targets are reported, not enforced: the run ends with 0 whatever it measured,
+// and non-zero only when it could not measure.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,20 +15,14 @@ import {
   type Request,
 } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import {
-  envelope,
-  movieList,
-  SEARCH_KEY,
-  serialList,
-  type SerialRecord,
-  type Summary,
-} from './data.ts';
+import { SEARCH_KEY, type SerialRecord, type Summary } from './data.ts';
 import { probeScript, type ProbeReading, type Target } from './probe.ts';
 import { printReport, type Measured, type Results } from './report.ts';
 import { growth, heapSummary, type HeapSummary } from './heap.ts';
 import { measureSizes } from './sizes.ts';
 import { api, buildApp, startService } from './service.ts';
 import { writeFloorPage } from './static-floor.ts';
+import { writeBenchStore } from './store-data.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 11);
 const ROUND_TRIPS = Number(process.env.BENCH_ROUND_TRIPS ?? 50);
@@ -34,6 +30,14 @@ const FIRST_LIST = 200;
 const SEARCH_LIST = 5000;
 const WAIT_MS = 15_000;
 const DIST = path.resolve('.tmp/bench-dist');
+/** The phone profile: a mid-range phone on a slow mobile network. */
+const PHONE = {
+  cpuSlowdown: 4,
+  latencyMs: 150,
+  downBytesPerSecond: 1.6e6 / 8,
+  upBytesPerSecond: 0.75e6 / 8,
+  deviceScaleFactor: 3,
+};
 const RESULTS = path.resolve('bench/results.json');
 
 interface Session {
@@ -44,50 +48,58 @@ interface Session {
 }
 
 interface Fixture {
+  /** The store with the benchmark's lists: 200 serials, 5,000 movies. */
   origin: string;
+  /** The demo store, for the round trips through its own screens. */
+  demoOrigin: string;
   browser: Browser;
   user: Session;
-  /** The 200 serials the serial tab gets (through interception) and the floor page shows. */
+  demoUser: Session;
+  /** The 200 serials the store answers "serials" with and the floor page shows. */
   serials: SerialRecord[];
-  serialsBody: string;
-  /** The first entries of the store's own lists. */
+  /** The first entries of the demo store's lists. */
   storeSerial: string;
   storeMovie: string;
-  moviesBody: string;
+  /** The 5,000 movies the store answers "videos" with. */
   movies: Summary[];
-  /** How often the bench answered each list instead of the store (a check that it did). */
-  served: { serials: number; videos: number };
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const imageOf = (title: string) => `img[alt=${JSON.stringify(title)}]`;
+/** The first poster of the first list, arrived and painted. */
+const posterOf = (title: string): Target => ({ css: imageOf(title), loaded: true });
 
 // ---------- browser plumbing ----------
 
 interface ContextOptions {
   /** Signed in from the start, as a stored session leaves the app. */
   session?: Session;
-  /** Armed before the first navigation, for cold starts. */
+  /** Armed before each navigation, for cold starts. */
   target?: Target;
-  /** Answer "serials" with the 200-entry list (and, for the search, "videos" with 5,000). */
-  lists?: 'first' | 'search' | 'store';
+  /** The demo store instead of the benchmark's lists. */
+  demo?: boolean;
+  /** The phone profile: device scale 3, mobile, CPU and network throttled. */
+  phone?: boolean;
 }
 
 async function openPage(
   fx: Fixture,
   options: ContextOptions,
 ): Promise<{ context: BrowserContext; page: Page }> {
+  const origin = options.demo ? fx.demoOrigin : fx.origin;
   const context = await fx.browser.newContext({
     viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
+    deviceScaleFactor: options.phone ? PHONE.deviceScaleFactor : 1,
+    isMobile: options.phone ?? false,
     hasTouch: true,
-    serviceWorkers: 'block',
+    // A returning start on the phone keeps what an installed app keeps.
+    serviceWorkers: options.phone ? 'allow' : 'block',
     storageState: {
       cookies: [],
       origins: options.session
         ? [
             {
-              origin: fx.origin,
+              origin,
               localStorage: [
                 { name: 'USERID', value: options.session.id },
                 { name: 'USER_EMAIL', value: options.session.email },
@@ -100,23 +112,18 @@ async function openPage(
   });
   context.setDefaultTimeout(WAIT_MS);
   await context.addInitScript({ content: probeScript(options.target) });
-  const lists = options.lists ?? 'first';
-  if (lists !== 'store') {
-    // The floor and the app go through the same interception, so both pay for it alike.
-    await context.route('**/*', (route) => {
-      const { pathname } = new URL(route.request().url());
-      if (pathname === '/api/serials') {
-        fx.served.serials += 1;
-        return route.fulfill({ contentType: 'application/json', body: fx.serialsBody });
-      }
-      if (pathname === '/api/videos' && lists === 'search') {
-        fx.served.videos += 1;
-        return route.fulfill({ contentType: 'application/json', body: fx.moviesBody });
-      }
-      return route.continue();
-    });
-  }
   const page = await context.newPage();
+  if (options.phone) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: PHONE.latencyMs,
+      downloadThroughput: PHONE.downBytesPerSecond,
+      uploadThroughput: PHONE.upBytesPerSecond,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
+  }
   return { context, page };
 }
 
@@ -199,34 +206,51 @@ async function repeat(
 // ---------- the measurements ----------
 
 /**
- * The first list: the floor page, through the same interception as the app and without
- * any (to show what interception costs), and the app's cold start with a stored session
- * (tabs screen, session check, the serial list), taking turns.
+ * The first list with its first poster painted: the floor page and the app's start with a
+ * stored session (tabs screen, session check, the serial list of 200), unthrottled and on
+ * the phone profile, cold (fresh cache) and returning (the same browser profile, started
+ * again), taking turns.
  */
-async function firstList(fx: Fixture, waterfall: string[]) {
-  const target = { css: imageOf(fx.serials[0].title) };
+async function firstList(fx: Fixture, waterfall: string[], startJs: number[]) {
+  const target = posterOf(fx.serials[0].title);
   const floorPage = (name: string) => async (page: Page) => {
     await page.goto(`${fx.origin}/bench-floor.html`);
     return { [name]: (await painted(page, 'the floor page list')).painted! };
   };
-  const storedSession = async (): Promise<ContextOptions> => ({
-    session: await signIn(fx.origin, fx.user.email, fx.user.password),
-    target,
-  });
+  const storedSession =
+    (phone = false) =>
+    async (): Promise<ContextOptions> => ({
+      session: await signIn(fx.origin, fx.user.email, fx.user.password),
+      target,
+      phone,
+    });
+  const appStart = async (page: Page) => {
+    await page.goto(`${fx.origin}/`);
+    return painted(page, 'the serial list of a stored session');
+  };
   return repeat(fx, [
     { options: { target }, once: floorPage('floor') },
-    { options: { target, lists: 'store' }, once: floorPage('floorDirect') },
     {
-      options: storedSession,
+      options: storedSession(),
+      once: async (page) => ({ signedInStart: (await appStart(page)).painted! }),
+    },
+    { options: { target, phone: true }, once: floorPage('phoneFloor') },
+    {
+      options: storedSession(true),
       once: async (page) => {
-        await page.goto(`${fx.origin}/`);
-        const reading = await painted(page, 'the serial list of a stored session');
+        const cold = await appStart(page);
         waterfall.splice(
           0,
           waterfall.length,
-          ...reading.resources.map((r) => `${new URL(r.name).pathname} ${r.start}-${r.end}`),
+          ...cold.resources.map((r) => `${new URL(r.name).pathname} ${r.start}-${r.end}`),
         );
-        return { signedInStart: reading.painted! };
+        startJs.push(
+          cold.resources.filter((r) => /\.m?js$/.test(r.name)).reduce((n, r) => n + r.bytes, 0),
+        );
+        // A moment for what comes after the first list (the cache, a service worker).
+        await sleep(1000);
+        const returning = await appStart(page);
+        return { phoneCold: cold.painted!, phoneReturning: returning.painted! };
       },
     },
   ]);
@@ -254,7 +278,7 @@ async function requestsBefore(
   };
 }
 
-/** Cold start to the landing buttons; then sign-in through the screens; then a tab switch. */
+/** Cold start to the landing buttons; then sign-in through the screens; then a tab switch to the list of 5,000. */
 async function landingSignInTab(fx: Fixture, requests: { before: string[]; later: string[] }[]) {
   const landingButtons = { buttonText: "I'M NEW MEMBER" };
   return repeat(fx, [
@@ -278,7 +302,7 @@ async function landingSignInTab(fx: Fixture, requests: { before: string[]; later
         sample.signIn = listed.painted! - listed.lastClick;
 
         await sleep(300);
-        await arm(page, { css: imageOf(fx.storeMovie) });
+        await arm(page, { css: imageOf(fx.movies[0].title) });
         await page.locator('[aria-label="Movies"]').click();
         const switched = await painted(page, 'the movie list after the tab switch');
         sample.tabSwitch = switched.painted! - switched.lastClick;
@@ -297,14 +321,13 @@ async function search(fx: Fixture) {
   const add = (name: string, value: number | null) => {
     if (value !== null && Number.isFinite(value)) (figures[name] ??= []).push(value);
   };
-  const { context, page } = await openPage(fx, { session, lists: 'search' });
+  const { context, page } = await openPage(fx, { session });
   try {
     await page.goto(`${fx.origin}/`);
     await page.locator(imageOf(fx.serials[0].title)).first().waitFor();
     await arm(page, { css: imageOf(first) });
     await page.locator('[aria-label="Movies"]').click();
-    const shown = await painted(page, `the movie list of ${SEARCH_LIST}`);
-    add('tabSwitchLong', shown.painted! - shown.lastClick);
+    await painted(page, `the movie list of ${SEARCH_LIST}`);
     const field = page.locator('input[placeholder="Search"]:visible').first();
     await field.click();
     for (let i = 0; i < RUNS; i++) {
@@ -353,8 +376,8 @@ interface MemoryReading {
 
 /** 50 round trips: movie list → a movie's details (root replaced) → back to a fresh tabs screen. */
 async function roundTrips(fx: Fixture) {
-  const session = await signIn(fx.origin, fx.user.email, fx.user.password);
-  const { context, page } = await openPage(fx, { session, lists: 'store' });
+  const session = await signIn(fx.demoOrigin, fx.demoUser.email, fx.demoUser.password);
+  const { context, page } = await openPage(fx, { session, demo: true });
   const readings: MemoryReading[] = [];
   const snapshots: (HeapSummary & { round: number })[] = [];
   const roundMs: number[] = [];
@@ -390,7 +413,7 @@ async function roundTrips(fx: Fixture) {
     }
   };
   try {
-    await page.goto(`${fx.origin}/`);
+    await page.goto(`${fx.demoOrigin}/`);
     await step('no serial list', serial.waitFor());
     for (let round = 1; round <= ROUND_TRIPS; round++) {
       const started = Date.now();
@@ -430,8 +453,9 @@ async function roundTrips(fx: Fixture) {
 
 // ---------- setup and the run ----------
 
-async function prepare(origin: string, browser: Browser): Promise<Fixture> {
-  const email = `bench${Date.now().toString(36)}@example.com`;
+/** A fresh account on one store, signed in. */
+async function benchUser(origin: string): Promise<Session> {
+  const email = `bench${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@example.com`;
   const password = 'bench-secret1';
   const created = await api(origin, 'users', {
     username: 'Bench User',
@@ -443,29 +467,31 @@ async function prepare(origin: string, browser: Browser): Promise<Fixture> {
   });
   if (String(created?.error) !== '0')
     throw new Error(`could not create the account: ${JSON.stringify(created)}`);
-  const user = await signIn(origin, email, password);
+  return signIn(origin, email, password);
+}
 
-  const seededSerials = (await api(origin, 'serials'))?.data as SerialRecord[] | undefined;
-  const seededMovies = (await api(origin, 'videos', { loaddata: '0' }))?.data as
+async function prepare(origin: string, demoOrigin: string, browser: Browser): Promise<Fixture> {
+  const serials = (await api(origin, 'serials'))?.data as SerialRecord[] | undefined;
+  const movies = (await api(origin, 'videos', { loaddata: '0' }))?.data as Summary[] | undefined;
+  const demoSerials = (await api(demoOrigin, 'serials'))?.data as SerialRecord[] | undefined;
+  const demoMovies = (await api(demoOrigin, 'videos', { loaddata: '0' }))?.data as
     Summary[] | undefined;
-  if (!seededSerials?.length || !seededMovies?.length)
-    throw new Error('the store answered no serials or no movies');
-  const serials = serialList(seededSerials, FIRST_LIST);
-  const movies = movieList(
-    seededMovies.map((m) => m.thumbnail),
-    SEARCH_LIST,
-  );
+  if (serials?.length !== FIRST_LIST || movies?.length !== SEARCH_LIST)
+    throw new Error(
+      `the benchmark's store answered ${serials?.length} serials and ${movies?.length} movies`,
+    );
+  if (!demoSerials?.length || !demoMovies?.length)
+    throw new Error('the demo store answered no serials or no movies');
   return {
     origin,
+    demoOrigin,
     browser,
-    user,
+    user: await benchUser(origin),
+    demoUser: await benchUser(demoOrigin),
     serials,
-    serialsBody: envelope('Serials', serials),
-    storeSerial: seededSerials[0].title,
-    storeMovie: seededMovies[0].title,
+    storeSerial: demoSerials[0].title,
+    storeMovie: demoMovies[0].title,
     movies,
-    moviesBody: envelope('Movies', movies, { loadmore: 1 }),
-    served: { serials: 0, videos: 0 },
   };
 }
 
@@ -476,23 +502,30 @@ async function main(): Promise<void> {
   buildApp(DIST);
   const sizes = measureSizes(DIST);
 
-  const service = await startService(DIST);
+  const service = await startService(DIST, (dataDir) =>
+    writeBenchStore(dataDir, { serials: FIRST_LIST, movies: SEARCH_LIST }),
+  );
+  const demo = await startService(DIST).catch(async (error) => {
+    await service.stop();
+    throw error;
+  });
   const browser = await chromium.launch({
     executablePath,
     headless: true,
     args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
   });
   try {
-    const fx = await prepare(service.origin, browser);
+    const fx = await prepare(service.origin, demo.origin, browser);
     writeFloorPage(DIST, fx.serials);
     console.log(`Measuring (${RUNS} runs each) against the store at ${service.origin} ...`);
 
     const waterfall: string[] = [];
+    const startJs: number[] = [];
     const loadAtStart = Number(os.loadavg()[0].toFixed(1));
     const landingRequests: { before: string[]; later: string[] }[] = [];
     const measured: Measured = {};
     const steps: [string, () => Promise<Record<string, unknown>>][] = [
-      ['first list and floor', () => firstList(fx, waterfall)],
+      ['first list and floor', () => firstList(fx, waterfall, startJs)],
       ['landing, sign-in, tab switch', () => landingSignInTab(fx, landingRequests)],
       ['search', () => search(fx)],
       ['round trips', () => roundTrips(fx)],
@@ -523,7 +556,8 @@ async function main(): Promise<void> {
       sizes,
       landingRequests: landingRequests[0] ?? null,
       firstListRequests: waterfall,
-      served: fx.served,
+      storedSessionJs: startJs,
+      phone: PHONE,
       measured,
     };
     const summary = printReport(results);
@@ -532,6 +566,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await service.stop();
+    await demo.stop();
   }
 }
 

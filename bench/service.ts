@@ -31,9 +31,16 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-/** Starts the service as a child process (its own event loop, away from the browser driver). */
-export async function startService(distDir: string): Promise<RunningService> {
+/**
+ * Starts the service as a child process (its own event loop, away from the browser driver)
+ * on a data folder of its own, which `prepare` may fill first.
+ */
+export async function startService(
+  distDir: string,
+  prepare?: (dataDir: string) => void,
+): Promise<RunningService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-bench-'));
+  prepare?.(dataDir);
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const child: ChildProcess = spawn('node', ['--import', 'tsx', 'service/src/server.ts'], {
@@ -53,8 +60,17 @@ export async function startService(distDir: string): Promise<RunningService> {
   });
   let errors = '';
   child.stderr?.on('data', (chunk) => (errors = (errors + chunk).slice(-4000)));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let stopping = false;
+  const exited = new Promise<void>((resolve) =>
+    child.once('exit', (code, signal) => {
+      // A store that ends under the benchmark makes every later figure "n/a": say why.
+      if (!stopping)
+        console.error(`the store at ${origin} ended (${signal ?? code}): ${errors.trim()}`);
+      resolve();
+    }),
+  );
   const stop = async () => {
+    stopping = true;
     if (child.exitCode === null) {
       child.kill('SIGTERM');
       await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);

@@ -1,5 +1,6 @@
 // What the build weighs: every script and stylesheet, raw and gzip-compressed, and the
-// part of it that the first screen needs (the page, its entry script, its stylesheet).
+// parts of it that a start needs: the landing (the page, its entry script, its stylesheet)
+// and a stored session's (those and what the page preloads for the tabs screen).
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -17,6 +18,12 @@ export interface BuildSizes {
   onDemand: FileSize[];
   css: { raw: number; gzip: number; files: number };
   firstPath: { raw: number; gzip: number; files: FileSize[] };
+  storedSession: {
+    raw: number;
+    gzip: number;
+    files: FileSize[];
+    js: { raw: number; gzip: number };
+  };
   largest: FileSize[];
 }
 
@@ -49,23 +56,32 @@ export function measureSizes(distDir: string): BuildSizes {
   const js = scripts.filter((f) => !ON_DEMAND.test(f.file));
   const css = files.filter((f) => f.file.endsWith('.css'));
 
-  // The first path: index.html and what it links as a script, preloaded module or stylesheet.
+  // The landing's path: index.html and what it links as a script or stylesheet; a stored
+  // session's adds what the page preloads.
   const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
-  const linked = [
-    ...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g),
-    ...html.matchAll(/<link[^>]*\srel="(?:stylesheet|modulepreload)"[^>]*\shref="([^"]+)"/g),
-    ...html.matchAll(/<link[^>]*\shref="([^"]+)"[^>]*\srel="(?:stylesheet|modulepreload)"/g),
-  ].map((m) => m[1].replace(/^\.?\//, ''));
-  const firstPath = [
-    sizeOf(distDir, 'index.html'),
-    ...[...new Set(linked)].map((file) => sizeOf(distDir, file)),
-  ];
+  const links = (rel: string) =>
+    [...html.matchAll(/<(?:script|link)\b[^>]*>/g)]
+      .map((m) => m[0])
+      .filter((tag) => new RegExp(rel).test(tag))
+      .map((tag) => /\s(?:src|href)="([^"]+)"/.exec(tag)?.[1])
+      .filter((href): href is string => !!href && !href.startsWith('data:'))
+      .map((href) => href.replace(/^\.?\//, ''));
+  const landing = [...new Set([...links('^<script'), ...links('rel="stylesheet"')])];
+  const preloaded = links('rel="(?:modulepreload|preload)"').filter((f) => !landing.includes(f));
+  const firstPath = [sizeOf(distDir, 'index.html'), ...landing.map((f) => sizeOf(distDir, f))];
+  const storedSession = [...firstPath, ...[...new Set(preloaded)].map((f) => sizeOf(distDir, f))];
+  const storedJs = sum(storedSession.filter((f) => /\.m?js$/.test(f.file)));
 
   return {
     js: sum(js),
     onDemand,
     css: sum(css),
     firstPath: { ...sum(firstPath), files: firstPath },
+    storedSession: {
+      ...sum(storedSession),
+      files: storedSession,
+      js: { raw: storedJs.raw, gzip: storedJs.gzip },
+    },
     largest: [...js, ...css].sort((a, b) => b.gzip - a.gzip).slice(0, 5),
   };
 }

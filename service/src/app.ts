@@ -20,6 +20,8 @@ import orders from './routes/orders.ts';
 import pages from './routes/pages.ts';
 import checkout from './routes/checkout.ts';
 import { UPLOADS_URL, incomingDir, uploadsDir } from './routes/accounts.ts';
+import { inlineScriptSources, withScriptSources } from './inline-scripts.ts';
+import { firstPostersPage } from './first-posters.ts';
 
 /** What every route module is given. */
 export interface RouteOptions {
@@ -28,9 +30,9 @@ export interface RouteOptions {
 }
 
 /**
- * The policy for the client's pages: scripts only from this origin, nothing inline,
- * no plugins, no <base>, frames only from the checkout pages (served here too), and
- * no other site may frame the app.
+ * The policy for the client's pages: scripts only from this origin, nothing inline but
+ * the page's own start-up script (allowed by its hash, below), no plugins, no <base>,
+ * frames only from the checkout pages (served here too), and no other site may frame the app.
  */
 export const CLIENT_CSP = [
   "default-src 'self'",
@@ -45,6 +47,9 @@ export const CLIENT_CSP = [
   "form-action 'self'",
   "frame-ancestors 'self'",
 ].join('; ');
+
+/** How long a browser may keep seeded media without asking again. */
+export const MEDIA_MAX_AGE = '1d';
 
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
@@ -155,13 +160,28 @@ export async function buildApp(
     decorateReply: false,
     index: false,
   });
+  // Seeded posters and clips do not change while the store runs: a returning start
+  // shows them from its cache instead of asking for each one again.
   await app.register(fastifyStatic, {
     root: config.mediaDir,
     prefix: '/media/',
     decorateReply: false,
     index: false,
+    maxAge: MEDIA_MAX_AGE,
   });
   if (servesClient && config.distDir) {
+    const page = path.join(config.distDir, 'index.html');
+    const pagePolicy = withScriptSources(CLIENT_CSP, inlineScriptSources(page));
+    type SetHeader = (name: string, value: string) => unknown;
+    const pageHeaders = (set: SetHeader) => {
+      set('Content-Security-Policy', pagePolicy);
+      set('Cache-Control', 'no-cache');
+    };
+    await app.register(firstPostersPage, {
+      db,
+      file: page,
+      headers: (reply) => pageHeaders((name, value) => reply.header(name, value)),
+    });
     await app.register(fastifyStatic, {
       root: config.distDir,
       prefix: '/',
@@ -174,8 +194,7 @@ export async function buildApp(
         // A service worker runs under the policy of its own script, so it gets the app's
         // (the strict default would forbid it to load its helper or fetch anything).
         if (served.endsWith('.html') || path.basename(served) === 'sw.js') {
-          res.setHeader('Content-Security-Policy', CLIENT_CSP);
-          res.setHeader('Cache-Control', 'no-cache');
+          pageHeaders((name, value) => res.setHeader(name, value));
         } else if (served.includes(`${path.sep}assets${path.sep}`)) {
           // Built files carry a content hash in their name.
           res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');

@@ -7,9 +7,11 @@ function setting(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+/** The store service's base URL, ending in "api/" (the page's start-up script reads it alone). */
+export const STORE_API_URL = setting(import.meta.env.STORE_API_URL, '/api/');
+
 export const config = {
-  /** The store service's base URL, ending in "api/". */
-  STORE_API_URL: setting(import.meta.env.STORE_API_URL, '/api/'),
+  STORE_API_URL,
   /** Base URL of the store's checkout pages, ending in "/". */
   STORE_PAY_URL: setting(import.meta.env.STORE_PAY_URL, '/pay/'),
   /** The social network's graph address (profile pictures are built from it). */

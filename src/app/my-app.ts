@@ -3,15 +3,20 @@ import { customElement } from 'lit/decorators.js';
 import { CommonProvider } from '../providers/common/common.ts';
 import { resumeOutbox } from '../providers/common/payments.ts';
 import { createPlatform } from '../platform/index.ts';
+import { webStorage } from '../platform/storage.ts';
 import { alertDialog } from '../toolkit/dialogs.ts';
 import { EventBus } from '../toolkit/events.ts';
 import { Nav } from '../toolkit/nav.ts';
 import { startAddressBar } from './address-bar.ts';
 import { config } from './config.ts';
+import { earlyRequests } from './early-start.ts';
 import { startOffline } from './offline.ts';
 import { resolveScreen } from './screens.ts';
 import { provideServices, type Services } from './services.ts';
 import '../pages/home/home.ts';
+
+// Before the root element exists: a stored session's first requests leave at once.
+const early = earlyRequests(webStorage(), config.STORE_API_URL, (url, init) => fetch(url, init));
 
 /** The root of the app: creates the services and the root navigator, and owns the back button. */
 @customElement('my-app')
@@ -36,7 +41,10 @@ export class MyApp extends LitElement {
     const platform = createPlatform();
     const app: Services = {
       ...platform,
-      common: new CommonProvider(config.STORE_API_URL, (url, init) => fetch(url, init)),
+      common: new CommonProvider(
+        config.STORE_API_URL,
+        early.client((url, init) => fetch(url, init)),
+      ),
       events: new EventBus(),
       rootNav: new Nav(container, resolveScreen),
     };

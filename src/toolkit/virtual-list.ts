@@ -1,15 +1,47 @@
 import { html, type TemplateResult } from 'lit';
-import '@lit-labs/virtualizer';
-import { flow } from '@lit-labs/virtualizer/layouts/flow.js';
+import { until } from 'lit/directives/until.js';
+import type { flow } from '@lit-labs/virtualizer/layouts/flow.js';
+
+/**
+ * Rows beyond which a list keeps only those near the viewport in the document (a few
+ * screens' worth: rendering them all costs less than the virtualizer's code).
+ */
+export const LONG_LIST = 12;
 
 // Rows are plain views of their entry, so a row element may show whichever entry is at its place.
 const byPosition = (_item: unknown, index: number) => index;
-// Given up front, so the layout's code arrives with the list instead of after the data.
-const layout = flow();
+
+// The virtualizer is most of a list screen's code, and short lists (the first list of a
+// start among them) do without it: it loads when a long list first needs it, or once the
+// page is idle.
+let layout: ReturnType<typeof flow> | undefined;
+let loading: Promise<void> | undefined;
+function loadVirtualizer(): Promise<void> {
+  loading ??= Promise.all([
+    import('@lit-labs/virtualizer'),
+    import('@lit-labs/virtualizer/layouts/flow.js'),
+  ]).then(
+    ([, layouts]) => {
+      // Given up front, so the layout's code is there with the list instead of after it.
+      layout = layouts.flow();
+    },
+    (error: unknown) => {
+      loading = undefined; // the next long list tries again
+      throw error;
+    },
+  );
+  return loading;
+}
+function loadWhenIdle(): void {
+  if (loading) return;
+  const later = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 500));
+  later(() => void loadVirtualizer().catch(() => undefined));
+}
 
 /**
- * A long list that keeps only the rows near the viewport in the document, in order. It
- * follows the scrolling of the nearest scrolling ancestor (a screen's `.content`).
+ * A list of rows, in order. A long one keeps only the rows near the viewport in the
+ * document and follows the scrolling of the nearest scrolling ancestor (a screen's
+ * `.content`); until that code has arrived it shows its first rows.
  *
  * The element form, not the directive: the directive looks for that ancestor while its
  * template is still outside the document and would then never see the scrolling.
@@ -19,11 +51,24 @@ export function virtualList<T>(
   items: readonly T[],
   renderItem: (item: T, index: number) => TemplateResult,
 ) {
-  return html`<lit-virtualizer
-    class=${className}
-    .items=${items}
-    .renderItem=${renderItem}
-    .keyFunction=${byPosition}
-    .layout=${layout}
-  ></lit-virtualizer>`;
+  if (items.length <= LONG_LIST) {
+    loadWhenIdle();
+    return html`<div class=${className}>${items.map(renderItem)}</div>`;
+  }
+  const virtual = () =>
+    html`<lit-virtualizer
+      class=${className}
+      .items=${items}
+      .renderItem=${renderItem}
+      .keyFunction=${byPosition}
+      .layout=${layout}
+    ></lit-virtualizer>`;
+  if (layout) return virtual();
+  const firstRows = html`<div class=${className}>
+    ${items.slice(0, LONG_LIST).map(renderItem)}
+  </div>`;
+  return until(
+    loadVirtualizer().then(virtual, () => firstRows),
+    firstRows,
+  );
 }

@@ -1,6 +1,7 @@
 import type { DB } from '../db.ts';
 import { buildCatalogue } from '../seed/catalogue-data.ts';
 import { schema as likesSchema } from './likes.ts';
+import { pageSize } from './list-pages.ts';
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS categories (
@@ -254,7 +255,7 @@ const EPISODE = `e.id AS _id, e.title, e.thumbnail, e.trailer, e.description, e.
 
 /** The first `pages` pages of movies, and whether any are left after them. */
 export function listMovies(db: DB, pages: number): { movies: MovieSummary[]; more: boolean } {
-  const limit = PAGE_SIZE.movies * pages;
+  const limit = pageSize(db, 'movies', PAGE_SIZE.movies) * pages;
   const movies = db
     .prepare(`SELECT ${SUMMARY} FROM movies m ORDER BY m.position LIMIT ?`)
     .all(limit) as MovieSummary[];
@@ -350,7 +351,7 @@ export function listSerials(db: DB, pages: number): SerialRecord[] {
     .prepare(
       'SELECT id AS _id, title, thumbnail, description, trailer FROM serials ORDER BY position LIMIT ?',
     )
-    .all(PAGE_SIZE.serials * pages) as SerialRecord[];
+    .all(pageSize(db, 'serials', PAGE_SIZE.serials) * pages) as SerialRecord[];
 }
 
 export function findSerial(db: DB, id: string): SerialRecord | undefined {

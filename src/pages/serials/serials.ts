@@ -53,10 +53,10 @@ export class SerialsPage extends Page {
       </div>`;
   }
 
-  private readonly entry = (serial: unknown) =>
+  private readonly entry = (serial: unknown, index: number) =>
     html`<div class="list-row">
       <button class="list-poster" @click=${() => this.serialsdetails(member(serial, '_id'))}>
-        ${listPicture(textOf(serial, 'thumbnail'), textOf(serial, 'title'), 640, 360)}
+        ${listPicture(textOf(serial, 'thumbnail'), textOf(serial, 'title'), 640, 360, index)}
       </button>
     </div>`;
 }

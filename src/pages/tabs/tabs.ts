@@ -1,8 +1,9 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { images } from '../../app/images.ts';
 import { resolveScreen } from '../../app/screens.ts';
 import { services } from '../../app/services.ts';
+import { TAB_LIST_SETTLED } from '../../providers/common/tab-list.ts';
 import { Nav, Page } from '../../toolkit/nav.ts';
 
 const TABS = [
@@ -12,16 +13,36 @@ const TABS = [
   { root: 'ActorsgalleryPage', label: 'Actors', icon: images.actors },
   { root: 'MoviestrailerPage', label: 'Trailers', icon: images.trailers },
 ] as const;
+const ICONS_AT_LATEST_MS = 3000;
 
 /** The five-tab main screen; each tab's stack is created the first time it is shown. */
 @customElement('tabs-page')
 export class TabsPage extends Page {
   @state() private selected = -1;
+  /**
+   * The icons are asked for once the first tab's own requests are answered (or after a
+   * while), so that they do not take the connections and bandwidth of the first list.
+   */
+  @state() private iconsShown = false;
   private readonly stacks: (Nav | undefined)[] = [];
+  private iconsTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly showIcons = () => {
+    clearTimeout(this.iconsTimer);
+    this.iconsShown = true;
+  };
 
   override connectedCallback(): void {
     super.connectedCallback();
+    if (!this.iconsShown) {
+      this.addEventListener(TAB_LIST_SETTLED, this.showIcons, { once: true });
+      this.iconsTimer = setTimeout(this.showIcons, ICONS_AT_LATEST_MS);
+    }
     this.tabIs(0);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    clearTimeout(this.iconsTimer);
   }
 
   override willEnter(): void {
@@ -60,7 +81,13 @@ export class TabsPage extends Page {
               aria-current=${index === this.selected ? 'page' : 'false'}
               @click=${() => this.tabIs(index)}
             >
-              <img src=${tab.icon} alt="" width="28" height="28" />
+              <img
+                src=${this.iconsShown ? tab.icon : nothing}
+                alt=""
+                width="28"
+                height="28"
+                fetchpriority="low"
+              />
             </button>`,
         )}
       </nav>

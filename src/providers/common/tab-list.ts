@@ -9,6 +9,13 @@ import { checkSession, endSession, type SessionCopy, takeSessionCopy } from './s
 /** How a tab list shows its entries: the full list ("2") or a search result ("0"). */
 export type ListMode = 'full' | 'filtered';
 
+/**
+ * Dispatched (bubbling) by a tab list screen once its first check has ended and, when it
+ * led to a list request, that request has been answered: the moment the first screen's
+ * own requests are out of the way.
+ */
+export const TAB_LIST_SETTLED = 'tab-list-settled';
+
 export interface TabListOptions {
   /** Runs after a check that finds the session current: the screen's list load. */
   listing: () => void;
@@ -41,6 +48,7 @@ export class TabListController<T = unknown> implements ReactiveController {
   private created = false;
   private unsubscribe: (() => void) | undefined;
   private subscribeTimer: ReturnType<typeof setTimeout> | undefined;
+  private settled = false;
 
   constructor(
     private readonly host: ReactiveControllerHost,
@@ -89,10 +97,20 @@ export class TabListController<T = unknown> implements ReactiveController {
     } else if (outcome === 'mismatch') {
       endSession(this.app);
       this.loader.dismiss();
+      this.settle();
     } else {
       // No answer: nothing is wiped or loaded, but the screen must not stay blocked.
       this.loader.dismiss();
+      this.settle();
     }
+  }
+
+  private settle(): void {
+    if (this.settled) return;
+    this.settled = true;
+    (this.host as unknown as HTMLElement).dispatchEvent(
+      new Event(TAB_LIST_SETTLED, { bubbles: true }),
+    );
   }
 
   /**
@@ -105,6 +123,7 @@ export class TabListController<T = unknown> implements ReactiveController {
     const success = answer.ok && isSuccess(answer.body);
     if (overlay || success) this.loader.dismiss();
     if (success) this.show(answer.body.data, 'full');
+    this.settle();
     return answer;
   }
 

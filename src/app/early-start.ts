@@ -1,0 +1,125 @@
+import { CommonProvider, type HttpClient } from '../providers/common/common.ts';
+import { checkSession, takeSessionCopy, USERID } from '../providers/common/session.ts';
+import type { KeyValueStorage } from '../platform/storage.ts';
+
+/**
+ * A stored session opens on the serials tab, whose first two requests are known before
+ * any screen code has arrived: the session check and, once its answer matches, the serial
+ * list. Sending them from the entry script takes the screen chunk's download off their
+ * path. The screen still makes both requests; they are handed these answers instead of
+ * going out again, so the store sees the same requests, bodies and order (the list only
+ * after the check's answer).
+ */
+
+interface Early {
+  key: string;
+  answer: Promise<Response>;
+  /** Handed out only after this one: the screen never lists before it has checked. */
+  after: Early | undefined;
+  taken: boolean;
+}
+
+const keyOf = (url: string, init: RequestInit) =>
+  JSON.stringify([init.method ?? 'GET', url, init.headers ?? null, init.body ?? null]);
+
+// Statuses whose answers carry no body (a Response with one cannot be built).
+const NULL_BODY = new Set([101, 103, 204, 205, 304]);
+
+/** The answer read once, so that copies of it can be read again. */
+async function replayable(response: Response): Promise<Response> {
+  const body = NULL_BODY.has(response.status) ? null : await response.arrayBuffer();
+  return new Response(body, {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+  });
+}
+
+export class EarlyStart {
+  private readonly entries: Early[] = [];
+  readonly started: boolean;
+  /** Settles once the check has been answered and, on a match, the list has been sent. */
+  readonly checked: Promise<void> = Promise.resolve();
+
+  /**
+   * Starts the check, and on a match the list, when a user is stored. `http` is the
+   * client the app itself uses, `baseUrl` the store's base URL.
+   */
+  constructor(storage: KeyValueStorage, baseUrl: string, http: HttpClient) {
+    this.started = storage.get(USERID) !== null;
+    if (!this.started) return;
+    // Sent through the app's own request code, so the bodies are the screen's.
+    const recording: HttpClient = (url, init) => {
+      const answer = http(url, init).then(replayable);
+      answer.catch(() => undefined); // a lost answer is the screen's to report, if taken
+      this.entries.push({ key: keyOf(url, init), answer, after: this.entries[0], taken: false });
+      return answer.then((response) => response.clone());
+    };
+    const common = new CommonProvider(baseUrl, recording);
+    // The list request is made (its entry recorded) as `get` is called.
+    const checked = checkSession(common, takeSessionCopy(storage)).then((outcome) => {
+      if (outcome === 'match') void common.get('serials');
+    });
+    this.checked = checked;
+    // The check's answer reaches the screen only once the list has been sent, so that the
+    // screen's own list request finds it here instead of going out a second time.
+    const check = this.entries[0];
+    const original = check.answer;
+    check.answer = checked.then(
+      () => original,
+      () => original,
+    );
+    check.answer.catch(() => undefined);
+  }
+
+  /** The early answer to exactly this request, once; undefined when there is none. */
+  take(url: string, init: RequestInit): Promise<Response> | undefined {
+    const key = keyOf(url, init);
+    const index = this.entries.findIndex((e) => e.key === key);
+    const entry = this.entries[index];
+    if (!entry || (entry.after && !entry.after.taken)) return undefined;
+    entry.taken = true;
+    this.entries.splice(index, 1);
+    return entry.answer.then((response) => response.clone());
+  }
+
+  /** The app's HTTP client: an early answer when there is one, the network otherwise. */
+  client(http: HttpClient): HttpClient {
+    return (url, init) => this.take(url, init) ?? http(url, init);
+  }
+}
+
+/** Where the page's inline start-up script leaves its EarlyStart for the app. */
+export const EARLY_START = '__earlyStart';
+
+/** What the app needs of an EarlyStart, whichever copy of the code made it. */
+export interface EarlyRequests {
+  /** Whether a stored session's requests went out. */
+  readonly started: boolean;
+  readonly checked: Promise<void>;
+  client(http: HttpClient): HttpClient;
+}
+
+const NOTHING_STORED: KeyValueStorage = { get: () => null, set() {}, clear() {} };
+
+/**
+ * Starts the early requests when the app opens at its own address: only there is the
+ * serials tab sure to be the first screen of a stored session.
+ */
+export function startEarly(
+  storage: KeyValueStorage,
+  baseUrl: string,
+  http: HttpClient,
+): EarlyRequests {
+  const atRoot = location.pathname === '/' || location.pathname === '/index.html';
+  return new EarlyStart(atRoot ? storage : NOTHING_STORED, baseUrl, http);
+}
+
+/**
+ * The early requests the page's inline script started, or, where the page has none (the
+ * development server, a page served without it), the ones started now.
+ */
+export function earlyRequests(storage: KeyValueStorage, baseUrl: string, http: HttpClient) {
+  const started = (window as unknown as Record<string, EarlyRequests | undefined>)[EARLY_START];
+  return started ?? startEarly(storage, baseUrl, http);
+}
