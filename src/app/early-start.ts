@@ -103,15 +103,15 @@ export interface EarlyRequests {
 const NOTHING_STORED: KeyValueStorage = { get: () => null, set() {}, clear() {} };
 
 /**
- * Starts the early requests when the app opens at its own address: only there is the
- * serials tab sure to be the first screen of a stored session.
+ * Starts the early requests when the app opens at its own address or a tab's (a reload
+ * on the tabs): there the serials tab is sure to be the first screen of a stored session.
  */
 export function startEarly(
   storage: KeyValueStorage,
   baseUrl: string,
   http: HttpClient,
 ): EarlyRequests {
-  const atRoot = location.pathname === '/' || location.pathname === '/index.html';
+  const atRoot = /^\/(index\.html|tabs\/[0-4])?$/.test(location.pathname);
   return new EarlyStart(atRoot ? storage : NOTHING_STORED, baseUrl, http);
 }
 
