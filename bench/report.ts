@@ -80,6 +80,11 @@ export function printReport(results: Results): {
     out(
       `  on demand   ${kb(file.raw).padStart(10)} raw  ${kb(file.gzip).padStart(10)} gzip  (${file.file}, not in the app's total)`,
     );
+  const worker = sizes.worker ?? [];
+  if (worker.length)
+    out(
+      `  worker      ${kb(worker.reduce((n, f) => n + f.raw, 0)).padStart(10)} raw  ${kb(worker.reduce((n, f) => n + f.gzip, 0)).padStart(10)} gzip  (${worker.map((f) => f.file).join(', ')}: fetched in the background after the page has loaded, not in the app's total)`,
+    );
   out(
     `  CSS         ${kb(sizes.css.raw).padStart(10)} raw  ${kb(sizes.css.gzip).padStart(10)} gzip  (${sizes.css.files} files)`,
   );

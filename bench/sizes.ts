@@ -16,6 +16,8 @@ export interface BuildSizes {
   js: { raw: number; gzip: number; files: number };
   /** Libraries fetched only when a screen meets what needs them (the HLS player). */
   onDemand: FileSize[];
+  /** The service worker and its helper: fetched in the background once the page has loaded. */
+  worker: FileSize[];
   css: { raw: number; gzip: number; files: number };
   firstPath: { raw: number; gzip: number; files: FileSize[] };
   storedSession: {
@@ -48,12 +50,16 @@ const sum = (list: FileSize[]) => ({
 // The HLS library is imported dynamically, only when a video's address is a playlist the
 // browser cannot play by itself; no screen waits for it otherwise.
 const ON_DEMAND = /(^|\/)hls(\.light)?-[\w-]+\.m?js$/;
+// The service worker is registered after the page's load event and runs apart from the
+// page: it keeps the app's files for the next start and is never on a start's path.
+const WORKER = /^(sw|workbox-[\w-]+)\.js$/;
 
 export function measureSizes(distDir: string): BuildSizes {
   const files = walk(distDir).map((file) => sizeOf(distDir, file));
   const scripts = files.filter((f) => /\.m?js$/.test(f.file));
   const onDemand = scripts.filter((f) => ON_DEMAND.test(f.file));
-  const js = scripts.filter((f) => !ON_DEMAND.test(f.file));
+  const worker = scripts.filter((f) => WORKER.test(f.file));
+  const js = scripts.filter((f) => !ON_DEMAND.test(f.file) && !WORKER.test(f.file));
   const css = files.filter((f) => f.file.endsWith('.css'));
 
   // The landing's path: index.html and what it links as a script or stylesheet; a stored
@@ -75,6 +81,7 @@ export function measureSizes(distDir: string): BuildSizes {
   return {
     js: sum(js),
     onDemand,
+    worker,
     css: sum(css),
     firstPath: { ...sum(firstPath), files: firstPath },
     storedSession: {
