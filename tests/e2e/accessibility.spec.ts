@@ -1,6 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { api, createUser, expect, openSignedIn, test, type DemoUser } from './fixtures.ts';
+import {
+  api,
+  createUser,
+  expect,
+  firstTitles,
+  openSignedIn,
+  test,
+  type DemoUser,
+} from './fixtures.ts';
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
@@ -48,13 +56,7 @@ interface Catalogue {
 }
 
 async function catalogue(page: Page): Promise<Catalogue> {
-  const movie = (await api(page, 'videos', { loaddata: '0' })).data[0];
-  const serial = (await api(page, 'serials', {}, 'GET')).data[0];
-  const season = (await api(page, 'allseasonsbyid', { id: serial._id })).allseason[0];
-  const episode = (
-    await api(page, 'episode/allepisodebyid', { serial_id: serial._id, season_id: season._id })
-  ).allseason[0];
-  const actor = (await api(page, 'actors', { s: '0' })).data[0];
+  const { movie, serial, season, episode, actor } = await firstTitles(page);
   const plan = (await api(page, 'plans/planlist', {}, 'GET')).data[0];
   return { movie, serial, season, episode, actor, plan };
 }

@@ -147,3 +147,18 @@ export const test = base.extend<{ pageErrors: string[] }>({
     { auto: true },
   ],
 });
+
+/** The first movie, serial (with its first season and episode) and actor of the store. */
+export async function firstTitles(page: Page) {
+  const movie = (await api(page, 'videos', { loaddata: '0' })).data[0];
+  const serial = (await api(page, 'serials', {}, 'GET')).data[0];
+  const season = (await api(page, 'allseasonsbyid', { id: serial._id })).allseason[0];
+  const episode = (
+    await api(page, 'episode/allepisodebyid', { serial_id: serial._id, season_id: season._id })
+  ).allseason[0];
+  const actor = (await api(page, 'actors', { s: '0' })).data[0];
+  return { movie, serial, season, episode, actor } as Record<
+    'movie' | 'serial' | 'season' | 'episode' | 'actor',
+    Record<string, string>
+  >;
+}

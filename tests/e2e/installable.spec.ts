@@ -3,7 +3,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
-import { api, createUser, expect, openSignedIn, test, type DemoUser } from './fixtures.ts';
+import {
+  api,
+  createUser,
+  expect,
+  firstTitles,
+  openSignedIn,
+  test,
+  type DemoUser,
+} from './fixtures.ts';
 
 const OFFLINE = 'You are offline';
 
@@ -16,13 +24,7 @@ interface TitleCase {
 }
 
 async function titleCases(page: Page): Promise<TitleCase[]> {
-  const movie = (await api(page, 'videos', { loaddata: '0' })).data[0];
-  const serial = (await api(page, 'serials', {}, 'GET')).data[0];
-  const season = (await api(page, 'allseasonsbyid', { id: serial._id })).allseason[0];
-  const episode = (
-    await api(page, 'episode/allepisodebyid', { serial_id: serial._id, season_id: season._id })
-  ).allseason[0];
-  const actor = (await api(page, 'actors', { s: '0' })).data[0];
+  const { movie, serial, season, episode, actor } = await firstTitles(page);
   const part = (value: unknown) => encodeURIComponent(String(value));
   return [
     {
