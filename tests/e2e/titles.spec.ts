@@ -1062,6 +1062,29 @@ test.describe('episode player', () => {
     await page.getByRole('button', { name: 'Like' }).click();
     await expect(page.locator('.like-count')).toHaveText(String(before + 1));
   });
+
+  test('a tabs screen replaced while its session check is out leaves the new screen usable', async ({
+    page,
+  }) => {
+    const user = await createUser(page);
+    const releaseCheck = await holdRequest(page, 'users_login_check');
+    // The list stays unanswered: an overlay shown for it would stay up.
+    await holdRequest(page, 'serials');
+    await openSignedIn(page, user);
+    await expect(page.locator('serials-page')).toHaveCount(1);
+    const { serial, seasons } = await firstSerial(page);
+    await openScreen(page, 'SerialsdetailsPage', { serial_id: serial._id });
+    const listed = page.waitForRequest(
+      (request) => new URL(request.url()).pathname === '/api/serials',
+    );
+    releaseCheck();
+    await listed;
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await page.getByLabel('Seasons').selectOption(seasons[0].season_name);
+    await page.locator('.episode-picture').first().click();
+    await expect(page.getByRole('heading', { name: 'Episode Details' })).toBeVisible();
+  });
 });
 
 test.describe('actor details', () => {

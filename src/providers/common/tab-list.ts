@@ -118,7 +118,9 @@ export class TabListController<T = unknown> implements ReactiveController {
    * full list. The answer is handed back for the screen's own failure branch.
    */
   async load(send: () => Promise<Answer>, { overlay = true } = {}): Promise<Answer> {
-    if (overlay) this.loader.present();
+    // A check answered after the screen was discarded (a details screen replaced the tabs)
+    // still lists; its overlay would cover the screen now shown and take its taps.
+    if (overlay && (this.host as unknown as HTMLElement).isConnected) this.loader.present();
     const answer = await send();
     const success = answer.ok && isSuccess(answer.body);
     if (overlay || success) this.loader.dismiss();
