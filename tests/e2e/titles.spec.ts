@@ -1044,7 +1044,10 @@ test.describe('episode player', () => {
     await page.getByLabel('Seasons').selectOption(seasons[0].season_name);
     await expect(page.locator('.episode-title').first()).toHaveText(episodes[0].title);
     await page.locator('.episode-picture').first().click();
-    await expect(page.getByRole('heading', { name: episodes[0].title })).toBeVisible();
+    // The episode card on the serial screen is a heading of the same title: the details
+    // screen is open once its header and its own title heading show.
+    await expect(page.getByRole('heading', { name: 'Episode Details', level: 1 })).toBeVisible();
+    await expect(page.getByRole('heading', { name: episodes[0].title, level: 2 })).toBeVisible();
     await answerWith(page, 'payment/paymentstatus', { error: 0, pay: [{ status: 1 }] });
     await page.getByRole('button', { name: 'Watch Episode' }).click();
     await page.getByRole('button', { name: 'Already A Subscriber?' }).click();
