@@ -145,7 +145,7 @@ test.describe('sign-in', () => {
     const keys = await storage(page);
     expect(keys.USERID).toBe(user.id);
     expect(keys.USER_EMAIL).toBe(user.email);
-    expect(keys.RANDOM).toMatch(/\w{16,}/);
+    expect(keys.RANDOM).toMatch(/^[\w-]{16,}$/); // url-safe base64: '-' is one of its letters
     expect(keys.RANDOM).not.toBe(user.token); // a fresh token per sign-in
     expect(JSON.parse(keys.USER_DATA).email).toBe(user.email);
     await expect(page.locator('.root-nav > *')).toHaveCount(1);

@@ -383,14 +383,13 @@ test('turned to landscape the player fills the screen; turned back it gives it b
   await page.screenshot({ path: '.tmp/player-landscape.png' });
 
   await page.setViewportSize({ width: 390, height: 844 });
+  // The full-screen cover is 390 wide in portrait too: wait for the box to shrink back.
   await expect
     .poll(async () => {
       const box = await player(page).boundingBox();
-      return box && Math.round(box.width);
+      return box && [Math.round(box.width), box.height < 300];
     })
-    .toBe(390);
-  const box = await player(page).boundingBox();
-  expect(box!.height).toBeLessThan(300);
+    .toEqual([390, true]);
   await expect(page.getByRole('heading', { name: movie.title, level: 2 })).toBeInViewport();
 });
 
