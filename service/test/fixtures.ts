@@ -56,3 +56,32 @@ export async function planNamed(store: TestStore, title: string) {
     list.data as { _id: string; title: string; price: string; days: number; planimage: string }[]
   ).find((p) => p.title === title)!;
 }
+
+/** The address fields of a purchase as the app sends them: never typed into arrives as
+ * "undefined", cleared arrives empty. */
+export const PURCHASE_ADDRESSES = {
+  b_name: 'Ada Lovelace',
+  b_phone: '5550001111',
+  b_address: '12 Engine Row',
+  b_city: 'London',
+  b_state: 'undefined',
+  b_country: 'United Kingdom',
+  b_zip: 'N1 9GU',
+  s_name: '',
+  s_phone: 'undefined',
+  s_address: 'undefined',
+  s_city: 'undefined',
+  s_state: 'undefined',
+  s_country: 'undefined',
+  s_zip: 'undefined',
+};
+
+/** When the account's subscription ends, or undefined while it has none. */
+export function subscriptionExpiry(store: TestStore, userId: string): string | undefined {
+  return store.db
+    .prepare(
+      'SELECT s.expires_at FROM subscriptions s JOIN users u ON u.id = s.user_id WHERE u.public_id = ?',
+    )
+    .pluck()
+    .get(userId) as string | undefined;
+}

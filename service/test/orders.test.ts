@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeStore, type TestStore } from './helpers.ts';
-import { checkout, signedInUser } from './fixtures.ts';
+import { PURCHASE_ADDRESSES, checkout, signedInUser } from './fixtures.ts';
 import { buildCatalogue } from '../src/seed/catalogue-data.ts';
 
 let store: TestStore;
@@ -10,23 +10,7 @@ afterEach(() => store.close());
 // Two movies of the seeded catalogue.
 const [movie, otherMovie] = buildCatalogue().movies;
 const item = { movie_id: movie.id, movie_name: movie.title, movie_price: '5', quantity: '2' };
-// Address fields never typed into arrive as "undefined"; cleared ones arrive empty.
-const addresses = {
-  b_name: 'Ada Lovelace',
-  b_phone: '5550001111',
-  b_address: '12 Engine Row',
-  b_city: 'London',
-  b_state: 'undefined',
-  b_country: 'United Kingdom',
-  b_zip: 'N1 9GU',
-  s_name: '',
-  s_phone: 'undefined',
-  s_address: 'undefined',
-  s_city: 'undefined',
-  s_state: 'undefined',
-  s_country: 'undefined',
-  s_zip: 'undefined',
-};
+const addresses = PURCHASE_ADDRESSES;
 const orderCount = () => store.db.prepare('SELECT count(*) FROM orders').pluck().get() as number;
 const orderRows = () => store.db.prepare('SELECT * FROM orders ORDER BY id').all();
 

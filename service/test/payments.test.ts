@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeStore, type TestStore } from './helpers.ts';
-import { checkout, planNamed, signedInUser } from './fixtures.ts';
+import { checkout, planNamed, signedInUser, subscriptionExpiry } from './fixtures.ts';
 
 let store: TestStore;
 beforeEach(async () => (store = await makeStore()));
@@ -8,13 +8,7 @@ afterEach(() => store.close());
 
 const status = async (userid: string) =>
   (await store.post('payment/paymentstatus', { userid })).pay?.[0]?.status;
-const expiry = (userId: string) =>
-  store.db
-    .prepare(
-      'SELECT s.expires_at FROM subscriptions s JOIN users u ON u.id = s.user_id WHERE u.public_id = ?',
-    )
-    .pluck()
-    .get(userId) as string | undefined;
+const expiry = (userId: string) => subscriptionExpiry(store, userId);
 const paymentCount = () =>
   store.db.prepare('SELECT count(*) FROM payments').pluck().get() as number;
 

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeStore, type TestStore } from './helpers.ts';
-import { checkout, planNamed, signedInUser } from './fixtures.ts';
+import {
+  PURCHASE_ADDRESSES,
+  checkout,
+  planNamed,
+  signedInUser,
+  subscriptionExpiry,
+} from './fixtures.ts';
 import * as commerce from '../src/repos/commerce.ts';
 import { buildCatalogue } from '../src/seed/catalogue-data.ts';
 
@@ -13,13 +19,7 @@ const [movie] = catalogue.movies;
 const season = catalogue.seasons[0];
 const serial = catalogue.serials.find((s) => s.id === season.serialId)!;
 
-const expiry = (userId: string) =>
-  store.db
-    .prepare(
-      'SELECT s.expires_at FROM subscriptions s JOIN users u ON u.id = s.user_id WHERE u.public_id = ?',
-    )
-    .pluck()
-    .get(userId) as string | undefined;
+const expiry = (userId: string) => subscriptionExpiry(store, userId);
 const paymentsOf = (transactionId: string) =>
   store.db
     .prepare('SELECT count(*) FROM payments WHERE transaction_id = ?')
@@ -28,22 +28,7 @@ const paymentsOf = (transactionId: string) =>
 const ordersOf = async (userid: string) =>
   (await store.post('fetchmyorder', { userid })).data as Record<string, string>[];
 
-const addresses = {
-  b_name: 'Ada',
-  b_phone: '555',
-  b_address: '12 Engine Row',
-  b_city: 'London',
-  b_state: 'undefined',
-  b_country: 'undefined',
-  b_zip: 'N1',
-  s_name: '',
-  s_phone: 'undefined',
-  s_address: 'undefined',
-  s_city: 'undefined',
-  s_state: 'undefined',
-  s_country: 'undefined',
-  s_zip: 'undefined',
-};
+const addresses = PURCHASE_ADDRESSES;
 
 /** The app's record of a web-checkout purchase, fields in its order. */
 function purchaseRecord(

@@ -55,6 +55,12 @@ interface Catalogue {
   plan: Record<string, string>;
 }
 
+const episodeParams = (c: Catalogue) => ({
+  serial_id: c.serial._id,
+  season_id: c.season._id,
+  episode_id: c.episode._id,
+});
+
 async function catalogue(page: Page): Promise<Catalogue> {
   const { movie, serial, season, episode, actor } = await firstTitles(page);
   const plan = (await api(page, 'plans/planlist', {}, 'GET')).data[0];
@@ -106,21 +112,13 @@ const SCREENS: {
   {
     name: 'EpisodedetailsPage',
     title: 'Episode Details',
-    params: (c) => ({
-      serial_id: c.serial._id,
-      season_id: c.season._id,
-      episode_id: c.episode._id,
-    }),
+    params: episodeParams,
     shows: 'Episode Details',
   },
   {
     name: 'FullscreenepisodePage',
     title: 'Episode Player',
-    params: (c) => ({
-      serial_id: c.serial._id,
-      season_id: c.season._id,
-      episode_id: c.episode._id,
-    }),
+    params: episodeParams,
     shows: '',
   },
   {
