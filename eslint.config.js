@@ -1,6 +1,33 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+// The app's layers, top first. A file may import its own layer and the layers below it,
+// never one above: screens build on flows, flows on the toolkit and the store's providers,
+// and so on down to the tiny helpers of `base` that every layer may use.
+const layers = ['app', 'pages', 'flows', 'toolkit', 'providers', 'platform', 'base'];
+
+// Still reached upwards until screens are handed their services and resolver.
+const notYetDown = ['app/services\\.ts', 'app/screens\\.ts'];
+
+function layerRule(layer) {
+  const above = layers.slice(0, layers.indexOf(layer));
+  const patterns = [
+    {
+      regex: '(^|/)(service|tests|bench|build|scripts)/',
+      message: 'The app imports neither the store service nor the tools around it.',
+    },
+  ];
+  if (above.length)
+    patterns.push({
+      regex: `^(\\.\\./)+(?!(${notYetDown.join('|')})$)(${above.join('|')})/`,
+      message: `${layer} is below ${above.join(', ')}: it may import only its own layer and those below it.`,
+    });
+  return {
+    files: [`src/${layer}/**/*.ts`],
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  };
+}
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', '.data/', '.tmp/', 'service/media/', 'test-results/'] },
   js.configs.recommended,
@@ -23,6 +50,36 @@ export default tseslint.config(
       '@typescript-eslint/no-floating-promises': 'off',
     },
   },
+  ...layers.map(layerRule),
+  {
+    // The contract is shared by both sides and depends on neither.
+    files: ['protocol/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^(\\.\\./)+(src|service)/', message: 'protocol/ imports neither side.' },
+          ],
+        },
+      ],
+    },
+  },
+  // The service's own src/ is not the app's: the app's is the one at the top of the tree,
+  // as many steps up as the file is deep.
+  ...[2, 3, 4].map((depth) => ({
+    files: [`service/${'*/'.repeat(depth - 1)}*.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: `^(\\.\\./){${depth}}src/`, message: 'The service does not import the app.' },
+          ],
+        },
+      ],
+    },
+  })),
   {
     // Tests read the store's answers loosely.
     files: ['tests/**/*.ts', 'service/test/**/*.ts', 'bench/**/*.ts'],

@@ -4,7 +4,7 @@ import { precompress } from './scripts/precompress.mjs';
 import { inlineScript } from './build/inline-script.ts';
 import { preloadChunkGroup } from './build/preload-chunk-group.ts';
 
-// Settings read from the environment when the app is built (see src/app/config.ts).
+// Settings read from the environment when the app is built (see src/base/config.ts).
 const settings = [
   'STORE_API_URL',
   'STORE_PAY_URL',

@@ -27,7 +27,10 @@ function readJson(file) {
   }
 }
 
-step('type-check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+// The app (DOM, no Node), the service (Node, no DOM) and the tests are checked apart.
+for (const project of ['tsconfig.app.json', 'tsconfig.service.json', 'tsconfig.tests.json']) {
+  step(`type-check ${project}`, 'npx', ['tsc', '--noEmit', '-p', project]);
+}
 step('lint', 'npx', ['eslint', '.']);
 step('format', 'npx', ['prettier', '--check', '.']);
 step('unit and service tests', 'npx', [

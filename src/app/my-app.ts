@@ -1,14 +1,14 @@
 import { LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { CommonProvider } from '../providers/common/common.ts';
-import { resumeOutbox } from '../providers/common/payments.ts';
+import { resumeOutbox } from '../flows/payments.ts';
 import { createPlatform } from '../platform/index.ts';
 import { webStorage } from '../platform/storage.ts';
 import { alertDialog } from '../toolkit/dialogs.ts';
 import { EventBus } from '../toolkit/events.ts';
 import { Nav } from '../toolkit/nav.ts';
 import { startAddressBar } from './address-bar.ts';
-import { config } from './config.ts';
+import { config } from '../base/config.ts';
 import { earlyRequests } from './early-start.ts';
 import { startOffline } from './offline.ts';
 import { resolveScreen } from './screens.ts';

@@ -1,4 +1,4 @@
-import { resumeOutbox } from '../providers/common/payments.ts';
+import { resumeOutbox } from '../flows/payments.ts';
 import { showOfflineBanner } from '../toolkit/offline-banner.ts';
 import type { Services } from './services.ts';
 

@@ -1,6 +1,6 @@
 import { html } from 'lit';
-import { holdFocus } from '../toolkit/hold-focus.ts';
-import { mountOverlay } from '../toolkit/layer.ts';
+import { holdFocus } from '../base/hold-focus.ts';
+import { mountOverlay } from '../base/layer.ts';
 
 export interface SocialLoginResult {
   status: string;

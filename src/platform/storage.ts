@@ -1,4 +1,4 @@
-import { textForm } from '../providers/common/text.ts';
+import { textForm } from '../base/text.ts';
 
 /** Local key-value storage that survives restarts. Values are texts. */
 export interface KeyValueStorage {

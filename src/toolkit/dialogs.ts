@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit';
-import { holdFocus } from './hold-focus.ts';
-import { mountOverlay } from './layer.ts';
+import { holdFocus } from '../base/hold-focus.ts';
+import { mountOverlay } from '../base/layer.ts';
 
 export interface DialogButton {
   text: string;

@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { mountOverlay } from './layer.ts';
+import { mountOverlay } from '../base/layer.ts';
 
 /** Longest time an overlay may stay up, whatever happens to the request behind it. */
 export const OVERLAY_SAFETY_MS = 20_000;

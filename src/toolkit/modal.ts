@@ -1,6 +1,6 @@
 import { html } from 'lit';
-import { holdFocus } from './hold-focus.ts';
-import { mountOverlay } from './layer.ts';
+import { holdFocus } from '../base/hold-focus.ts';
+import { mountOverlay } from '../base/layer.ts';
 import { Nav, type NavParams, type ScreenResolver } from './nav.ts';
 
 /**

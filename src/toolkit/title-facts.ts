@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { images } from '../app/images.ts';
+import { images } from '../base/images.ts';
 import { icon } from './icons.ts';
 import './title-facts.css';
 

@@ -15,8 +15,8 @@ import {
   sdkPurchaseRecord,
   storedCheckoutText,
   watchCheckout,
-} from '../../src/providers/common/checkout.ts';
-import { serializeObj } from '../../src/providers/common/text.ts';
+} from '../../src/flows/checkout.ts';
+import { serializeObj } from '../../src/base/text.ts';
 import type { BrowserWindow, InAppBrowser } from '../../src/platform/in-app-browser.ts';
 
 describe('parseReturnAddress', () => {

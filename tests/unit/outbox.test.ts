@@ -7,7 +7,7 @@ import {
   retryDelay,
   type OutboxStore,
 } from '../../src/providers/common/outbox.ts';
-import { serializeObj } from '../../src/providers/common/text.ts';
+import { serializeObj } from '../../src/base/text.ts';
 
 describe('retryDelay', () => {
   it('waits 1, 2, 4, 8 and 16 s after the first five failures, then gives up for this run', () => {

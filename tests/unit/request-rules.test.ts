@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isSuccess } from '../../src/providers/common/envelope.ts';
-import { serializeObj, textForm } from '../../src/providers/common/text.ts';
+import { serializeObj, textForm } from '../../src/base/text.ts';
 
 describe('serializeObj', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Answer, CommonProvider } from '../../src/providers/common/common.ts';
 import { checkSession, tokensMatch } from '../../src/providers/common/session.ts';
-import { serializeObj } from '../../src/providers/common/text.ts';
+import { serializeObj } from '../../src/base/text.ts';
 
 describe('tokensMatch', () => {
   it.each([

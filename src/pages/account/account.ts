@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { images } from '../../app/images.ts';
+import { images } from '../../base/images.ts';
 import { services } from '../../app/services.ts';
 import { isSuccess, member } from '../../providers/common/envelope.ts';
 import { endSession, FBID, USERID } from '../../providers/common/session.ts';

@@ -8,7 +8,7 @@ import {
   UNIT_PRICE,
   type CheckoutKey,
   type CheckoutRecord,
-} from '../../providers/common/checkout.ts';
+} from '../../flows/checkout.ts';
 import { shownText } from '../../providers/common/envelope.ts';
 import { FormController, maxLength, pattern, type Rule } from '../../toolkit/forms.ts';
 import { fieldCaption } from '../../toolkit/field.ts';

@@ -2,7 +2,7 @@ import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { services } from '../../app/services.ts';
 import { member, shownText } from '../../providers/common/envelope.ts';
-import { PAYMENT_DONE } from '../../providers/common/payments.ts';
+import { PAYMENT_DONE } from '../../flows/payments.ts';
 import { USERID } from '../../providers/common/session.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';

@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { TabListController } from '../../providers/common/tab-list.ts';
+import { TabListController } from '../../flows/tab-list.ts';
 import { listHeader } from '../../toolkit/list-header.ts';
 import { listPicture, textOf } from '../../toolkit/list-picture.ts';
 import { Page } from '../../toolkit/nav.ts';

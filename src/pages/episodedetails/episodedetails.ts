@@ -2,7 +2,7 @@ import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { services } from '../../app/services.ts';
 import { asList, isSuccess } from '../../providers/common/envelope.ts';
-import { givenOnly } from '../../providers/common/params.ts';
+import { givenOnly } from '../../base/params.ts';
 import { USERID } from '../../providers/common/session.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';

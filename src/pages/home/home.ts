@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { images } from '../../app/images.ts';
+import { images } from '../../base/images.ts';
 import { services } from '../../app/services.ts';
 import { USERID } from '../../providers/common/session.ts';
 import { Page } from '../../toolkit/nav.ts';

@@ -3,7 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { services } from '../../app/services.ts';
 import { isSuccess, member, shownText } from '../../providers/common/envelope.ts';
-import { openPhotoSheet, photoArea } from '../../providers/common/photo.ts';
+import { openPhotoSheet, photoArea } from '../../flows/photo.ts';
 import { FBID, USERID } from '../../providers/common/session.ts';
 import { shownValue } from '../../providers/common/user-details.ts';
 import { fieldCaption } from '../../toolkit/field.ts';

@@ -2,7 +2,7 @@ import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { resolveScreen } from '../../app/screens.ts';
 import { member } from '../../providers/common/envelope.ts';
-import { TabListController } from '../../providers/common/tab-list.ts';
+import { TabListController } from '../../flows/tab-list.ts';
 import { icon } from '../../toolkit/icons.ts';
 import '../../toolkit/continue-watching.ts';
 import { listHeader } from '../../toolkit/list-header.ts';

@@ -3,7 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { services } from '../../app/services.ts';
 import { readCast, type CastEntry } from '../../providers/common/cast.ts';
 import { isRecord } from '../../providers/common/envelope.ts';
-import { givenOnly } from '../../providers/common/params.ts';
+import { givenOnly } from '../../base/params.ts';
 import '../../toolkit/carousel.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';

@@ -3,7 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { keyed } from 'lit/directives/keyed.js';
 import { member } from '../../providers/common/envelope.ts';
-import { TabListController } from '../../providers/common/tab-list.ts';
+import { TabListController } from '../../flows/tab-list.ts';
 import { listHeader } from '../../toolkit/list-header.ts';
 import { textOf } from '../../toolkit/list-picture.ts';
 import { Page } from '../../toolkit/nav.ts';

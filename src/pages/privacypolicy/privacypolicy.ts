@@ -1,5 +1,5 @@
 import { customElement } from 'lit/decorators.js';
-import { ContentPageController } from '../../providers/common/content-page.ts';
+import { ContentPageController } from '../../flows/content-page.ts';
 import { Page } from '../../toolkit/nav.ts';
 
 /** The store's "Privacy Policy" text: the second entry of its page list. */

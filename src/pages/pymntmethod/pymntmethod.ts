@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { config } from '../../app/config.ts';
+import { config } from '../../base/config.ts';
 import { services } from '../../app/services.ts';
 import {
   BITCOIN_PATH,
@@ -14,14 +14,14 @@ import {
   TRANSTS,
   watchCheckout,
   type PlanValues,
-} from '../../providers/common/checkout.ts';
+} from '../../flows/checkout.ts';
 import {
   failureAlerts,
   PAYMENT_DONE,
   payWithSdk,
   reportQueued,
   sendRecord,
-} from '../../providers/common/payments.ts';
+} from '../../flows/payments.ts';
 import { USERID } from '../../providers/common/session.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';

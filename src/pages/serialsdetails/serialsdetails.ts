@@ -2,7 +2,7 @@ import { html } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import { services } from '../../app/services.ts';
 import { asList, isRecord, isSuccess } from '../../providers/common/envelope.ts';
-import { givenOnly } from '../../providers/common/params.ts';
+import { givenOnly } from '../../base/params.ts';
 import { searchKeyword } from '../../providers/common/search.ts';
 import { icon } from '../../toolkit/icons.ts';
 import { Loading } from '../../toolkit/loading.ts';

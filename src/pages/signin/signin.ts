@@ -1,13 +1,9 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { images } from '../../app/images.ts';
+import { images } from '../../base/images.ts';
 import { services } from '../../app/services.ts';
 import { isSuccess, member, shownText } from '../../providers/common/envelope.ts';
-import {
-  facebookAccount,
-  registrationBody,
-  writeFacebookIdentity,
-} from '../../providers/common/facebook.ts';
+import { facebookAccount, registrationBody, writeFacebookIdentity } from '../../flows/facebook.ts';
 import { RANDOM, USER_DATA, USER_EMAIL, USERID } from '../../providers/common/session.ts';
 import { field } from '../../toolkit/field.ts';
 import {

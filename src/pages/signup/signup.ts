@@ -1,14 +1,10 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { images } from '../../app/images.ts';
+import { images } from '../../base/images.ts';
 import { services } from '../../app/services.ts';
 import { isSuccess, member, shownText } from '../../providers/common/envelope.ts';
-import {
-  facebookAccount,
-  registrationBody,
-  writeFacebookIdentity,
-} from '../../providers/common/facebook.ts';
-import { openPhotoSheet, photoArea } from '../../providers/common/photo.ts';
+import { facebookAccount, registrationBody, writeFacebookIdentity } from '../../flows/facebook.ts';
+import { openPhotoSheet, photoArea } from '../../flows/photo.ts';
 import { USER_DATA, USER_EMAIL, USERID } from '../../providers/common/session.ts';
 import { field } from '../../toolkit/field.ts';
 import { SIGNUP_RULES } from './rules.ts';

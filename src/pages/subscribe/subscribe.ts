@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { images } from '../../app/images.ts';
+import { images } from '../../base/images.ts';
 import { services } from '../../app/services.ts';
 import { asList, isSuccess, member } from '../../providers/common/envelope.ts';
 import { USERID } from '../../providers/common/session.ts';

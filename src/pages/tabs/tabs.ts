@@ -1,9 +1,9 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { images } from '../../app/images.ts';
+import { images } from '../../base/images.ts';
 import { resolveScreen } from '../../app/screens.ts';
 import { services } from '../../app/services.ts';
-import { TAB_LIST_SETTLED } from '../../providers/common/tab-list.ts';
+import { TAB_LIST_SETTLED } from '../../flows/tab-list.ts';
 import { Nav, Page } from '../../toolkit/nav.ts';
 
 const TABS = [

@@ -1,5 +1,5 @@
 import { type Envelope, isRecord } from './envelope.ts';
-import { serializeObj } from './text.ts';
+import { serializeObj } from '../../base/text.ts';
 
 /** Why a request took its error path. */
 export interface RequestFailure {

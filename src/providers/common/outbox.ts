@@ -1,6 +1,6 @@
 import type { Answer } from './common.ts';
 import { isRecord } from './envelope.ts';
-import { textForm } from './text.ts';
+import { textForm } from '../../base/text.ts';
 
 /**
  * Waits between resends of a record the store could not be reached for: after the

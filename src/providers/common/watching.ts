@@ -6,7 +6,7 @@
 import { services } from '../../app/services.ts';
 import type { NativeStore } from '../../platform/native-store.ts';
 import { USERID } from './session.ts';
-import { textForm } from './text.ts';
+import { textForm } from '../../base/text.ts';
 
 /** A title a player shows, with what the continue-watching row and the lock screen need. */
 export type WatchTitle =

@@ -1,13 +1,13 @@
 import { html } from 'lit';
-import { images } from '../../app/images.ts';
-import type { Services } from '../../app/services.ts';
-import type { PictureSource } from '../../platform/camera.ts';
-import { actionSheet } from '../../toolkit/dialogs.ts';
-import { icon } from '../../toolkit/icons.ts';
-import type { Loading } from '../../toolkit/loading.ts';
-import { toast } from '../../toolkit/toast.ts';
-import { isSuccess, shownText } from './envelope.ts';
-import { IMG, USERID } from './session.ts';
+import { images } from '../base/images.ts';
+import type { Services } from '../app/services.ts';
+import type { PictureSource } from '../platform/camera.ts';
+import { actionSheet } from '../toolkit/dialogs.ts';
+import { icon } from '../toolkit/icons.ts';
+import type { Loading } from '../toolkit/loading.ts';
+import { toast } from '../toolkit/toast.ts';
+import { isSuccess, shownText } from '../providers/common/envelope.ts';
+import { IMG, USERID } from '../providers/common/session.ts';
 
 export const CAMERA_FAILED =
   'Server not Working,Please Check your Internet Connection and try again!';

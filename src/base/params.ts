@@ -1,4 +1,5 @@
-import type { NavParams } from '../../toolkit/nav.ts';
+/** Named values handed to an opened screen. */
+type NavParams = Record<string, unknown>;
 
 /**
  * Navigation parameters without the ones that hold no value, so that the opened screen

@@ -1,8 +1,8 @@
-import { itemSubtotal, namesItem, orderQuantity } from '../../../protocol/purchase.ts';
-import type { BrowserWindow, InAppBrowser } from '../../platform/in-app-browser.ts';
-import { serializeObj, textForm } from './text.ts';
+import { itemSubtotal, namesItem, orderQuantity } from '../../protocol/purchase.ts';
+import type { BrowserWindow, InAppBrowser } from '../platform/in-app-browser.ts';
+import { serializeObj, textForm } from '../base/text.ts';
 
-export { UNIT_PRICE } from '../../../protocol/purchase.ts';
+export { UNIT_PRICE } from '../../protocol/purchase.ts';
 
 /** The two checkout pages, under the payment pages' base URL. */
 export const BRAINTREE_PATH = 'braintree/public_html/';

@@ -1,11 +1,11 @@
-import { config } from '../../app/config.ts';
-import type { Services } from '../../app/services.ts';
-import { toast } from '../../toolkit/toast.ts';
-import type { RequestFailure } from './common.ts';
-import { isSuccess, member, shownText } from './envelope.ts';
-import { Outbox, type OutboxEntry } from './outbox.ts';
-import { USERID } from './session.ts';
-import { textForm } from './text.ts';
+import { config } from '../base/config.ts';
+import type { Services } from '../app/services.ts';
+import { toast } from '../toolkit/toast.ts';
+import type { RequestFailure } from '../providers/common/common.ts';
+import { isSuccess, member, shownText } from '../providers/common/envelope.ts';
+import { Outbox, type OutboxEntry } from '../providers/common/outbox.ts';
+import { USERID } from '../providers/common/session.ts';
+import { textForm } from '../base/text.ts';
 
 export const PAYMENT_DONE = 'Payment Succefully Completed';
 export const PAYMENT_QUEUED = 'Your payment will be recorded as soon as the store can be reached.';

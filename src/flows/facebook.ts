@@ -1,7 +1,7 @@
-import { config } from '../../app/config.ts';
-import type { Services } from '../../app/services.ts';
-import { member } from './envelope.ts';
-import { FBID, RANDOM, USER_EMAIL, USERID } from './session.ts';
+import { config } from '../base/config.ts';
+import type { Services } from '../app/services.ts';
+import { member } from '../providers/common/envelope.ts';
+import { FBID, RANDOM, USER_EMAIL, USERID } from '../providers/common/session.ts';
 
 export const FB_PERMISSIONS = ['public_profile', 'user_friends', 'email'];
 export const FB_PROFILE_PATH =

@@ -1,9 +1,9 @@
-import { backToolbar } from '../../toolkit/toolbar.ts';
+import { backToolbar } from '../toolkit/toolbar.ts';
 import { html, type ReactiveController } from 'lit';
-import { services } from '../../app/services.ts';
-import type { Page } from '../../toolkit/nav.ts';
-import { contentAt, NO_CONTENT, type ContentText } from './content-text.ts';
-import { isSuccess } from './envelope.ts';
+import { services } from '../app/services.ts';
+import type { Page } from '../toolkit/nav.ts';
+import { contentAt, NO_CONTENT, type ContentText } from '../providers/common/content-text.ts';
+import { isSuccess } from '../providers/common/envelope.ts';
 import './content-page.css';
 
 /**

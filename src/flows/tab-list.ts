@@ -1,10 +1,15 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import { services } from '../../app/services.ts';
-import { Loading } from '../../toolkit/loading.ts';
-import type { Answer } from './common.ts';
-import { asList, isSuccess } from './envelope.ts';
-import { narrow, searchKeyword } from './search.ts';
-import { checkSession, endSession, type SessionCopy, takeSessionCopy } from './session.ts';
+import { services } from '../app/services.ts';
+import { Loading } from '../toolkit/loading.ts';
+import type { Answer } from '../providers/common/common.ts';
+import { asList, isSuccess } from '../providers/common/envelope.ts';
+import { narrow, searchKeyword } from '../providers/common/search.ts';
+import {
+  checkSession,
+  endSession,
+  type SessionCopy,
+  takeSessionCopy,
+} from '../providers/common/session.ts';
 
 /** How a tab list shows its entries: the full list ("2") or a search result ("0"). */
 export type ListMode = 'full' | 'filtered';
