@@ -353,7 +353,7 @@ describe('failures made before an operation runs keep to the protocol too', () =
   beforeAll(async () => (store = await makeStore()));
   afterAll(() => store.close());
 
-  it.each([
+  it.each<{ name: string; operation: Operation; fields: Record<string, string> }>([
     { name: 'a missing field', operation: protocol.users_login_check, fields: {} },
     { name: 'a missing field', operation: protocol.videos, fields: {} },
     { name: 'a missing field', operation: protocol.likeunlikebyId, fields: { movieid: movie.id } },
