@@ -1,5 +1,4 @@
-// Accounts: sign-in, sign-up, the session check, profile and password. An operation's
-// constant is named after its path, with '_' for '/'.
+// Accounts: sign-in, sign-up, the session check, profile and password.
 import { Type } from 'typebox';
 import { Envelope, Failed, Text, formOperation, jsonOperation } from './operation.ts';
 

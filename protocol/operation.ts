@@ -1,5 +1,7 @@
 // The shape every store operation is declared in, and the types read from it. Areas
-// declare theirs with getOperation, formOperation and jsonOperation.
+// declare theirs with getOperation, formOperation and jsonOperation, each constant named
+// after its path with '_' for '/'; a second form of one request (another encoding or
+// field order) is named for what sets it apart (usersWithPhoto, buynowFromSdk).
 //
 //   FieldsOf<typeof op>  the request fields, as texts, optional ones typed optional
 //   AnswerOf<typeof op>  the answer the store sends: success and failure envelopes
