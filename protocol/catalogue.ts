@@ -1,0 +1,227 @@
+// The catalogue: movies, categories, trailers, serials with their seasons and episodes,
+// actors and downloads.
+import { Type } from 'typebox';
+import { Envelope, Text, formOperation, getOperation } from './operation.ts';
+
+/** A WebVTT caption track: its language (BCP 47), the label players list, its address. */
+export const CaptionTrack = Type.Object({
+  language: Type.String(),
+  label: Type.String(),
+  src: Type.String(),
+});
+
+const Captions = {
+  /** Tracks of the video. */
+  captions: Type.Array(CaptionTrack),
+  /** Tracks of the trailer. */
+  trailer_captions: Type.Array(CaptionTrack),
+};
+
+/** A movie in a list. */
+export const MovieSummary = Type.Object({
+  _id: Type.String(),
+  title: Type.String(),
+  thumbnail: Type.String(),
+});
+
+/** A movie's details. */
+export const MovieRecord = Type.Object({
+  ...MovieSummary.properties,
+  trailer: Type.String(),
+  video: Type.String(),
+  movie_duration: Type.String(),
+  description: Type.String(),
+  /** The cast as JSON text: an object keyed "0", "1", ... in billing order. */
+  actors: Type.String(),
+  category_id: Type.String(),
+  category: Type.String(),
+  subcategory_id: Type.String(),
+  subcategory: Type.String(),
+  ...Captions,
+});
+
+/** One entry of a movie's cast (inside the `actors` JSON text). */
+export const CastEntry = Type.Object({
+  _id: Type.String(),
+  name: Type.String(),
+  image: Type.String(),
+});
+
+export const Category = Type.Object({ _id: Type.String(), category: Type.String() });
+
+export const Subcategory = Type.Object({
+  _id: Type.String(),
+  subcategory: Type.String(),
+  category_id: Type.String(),
+});
+
+export const Trailer = Type.Object({
+  _id: Type.String(),
+  movie_id: Type.String(),
+  title: Type.String(),
+  thumbnail: Type.String(),
+  trailer: Type.String(),
+  trailer_captions: Type.Array(CaptionTrack),
+});
+
+export const SerialRecord = Type.Object({
+  _id: Type.String(),
+  title: Type.String(),
+  thumbnail: Type.String(),
+  description: Type.String(),
+  trailer: Type.String(),
+});
+
+export const SeasonRecord = Type.Object({
+  _id: Type.String(),
+  season_name: Type.String(),
+  serial_id: Type.String(),
+  season_number: Type.Number(),
+});
+
+export const EpisodeRecord = Type.Object({
+  _id: Type.String(),
+  title: Type.String(),
+  thumbnail: Type.String(),
+  trailer: Type.String(),
+  description: Type.String(),
+  video: Type.String(),
+  movie_duration: Type.String(),
+  serial_id: Type.String(),
+  season_id: Type.String(),
+  episode_number: Type.Number(),
+  /** The serial's title, so that a player can name the serial. */
+  serial_title: Type.String(),
+  ...Captions,
+});
+
+export const ActorRecord = Type.Object({
+  _id: Type.String(),
+  name: Type.String(),
+  image: Type.String(),
+  description: Type.String(),
+});
+
+/** An actor's profile joined with one of their movies. */
+export const ActorMovieEntry = Type.Object({
+  actor_id: Type.String(),
+  name: Type.String(),
+  image: Type.String(),
+  description: Type.String(),
+  movie_id: Type.String(),
+  movie_title: Type.String(),
+  movie_thumb: Type.String(),
+});
+
+export const DownloadEntry = Type.Object({
+  _id: Type.String(),
+  title: Type.String(),
+  thumbnail: Type.String(),
+  category: Type.String(),
+  movie_id: Type.String(),
+  /** The address of the movie's file. */
+  file: Type.String(),
+});
+
+/** 1 while more movies follow the ones answered. */
+const LoadMore = Type.Union([Type.Literal(0), Type.Literal(1)]);
+
+// ---- movies ----
+
+/** Movies, a page number at a time: page n answers the first n + 1 pages. */
+export const videos = formOperation(
+  'videos',
+  { loaddata: Text },
+  Envelope(Type.Array(MovieSummary), { loadmore: LoadMore }),
+);
+
+/** A movie's details; `path` holds the movie id. */
+export const videos_moviebyid = formOperation(
+  'videos/moviebyid',
+  { path: Text },
+  Envelope(MovieRecord),
+);
+
+export const categorylist = getOperation('categorylist', Envelope(Type.Array(Category)));
+
+export const subcategory_categorylist = getOperation(
+  'subcategory/categorylist',
+  Envelope(Type.Array(Subcategory)),
+);
+
+export const videos_moviebycatid = formOperation(
+  'videos/moviebycatid',
+  { cat_id: Text },
+  Envelope(Type.Array(MovieSummary)),
+);
+
+export const videos_moviebysubcatid = formOperation(
+  'videos/moviebysubcatid',
+  { subcatid: Text },
+  Envelope(Type.Array(MovieSummary)),
+);
+
+export const latesttrailers = getOperation('latesttrailers', Envelope(Type.Array(Trailer)));
+
+// ---- serials ----
+
+export const serials = getOperation('serials', Envelope(Type.Array(SerialRecord)));
+
+/** Despite its name it pages through serials: the serial list's "See More". */
+export const loadmore_episode = formOperation(
+  'loadmore_episode',
+  { loaddata: Text },
+  Envelope(Type.Array(SerialRecord)),
+);
+
+export const serialbyid = formOperation('serialbyid', { id: Text }, Envelope(SerialRecord));
+
+/** A serial's seasons, in `data` and again in `allseason`. */
+export const allseasonsbyid = formOperation(
+  'allseasonsbyid',
+  { id: Text },
+  Envelope(Type.Array(SeasonRecord), { allseason: Type.Array(SeasonRecord) }),
+);
+
+/** Names no serial, so the store answers no episodes. */
+export const episodelist = getOperation('episodelist', Envelope(Type.Array(EpisodeRecord)));
+
+/** A season's episodes, in `data` and again in `allseason`. */
+export const episode_allepisodebyid = formOperation(
+  'episode/allepisodebyid',
+  { serial_id: Type.Optional(Text), season_id: Text },
+  Envelope(Type.Array(EpisodeRecord), { allseason: Type.Array(EpisodeRecord) }),
+);
+
+/**
+ * An episode's details, a list of one in `data` and in `allseason`. The episode id alone
+ * decides; the player sends no `user_id`.
+ */
+export const episodedetail = formOperation(
+  'episodedetail',
+  {
+    user_id: Type.Optional(Text),
+    serialid: Type.Optional(Text),
+    seasonid: Type.Optional(Text),
+    episodeid: Text,
+  },
+  Envelope(Type.Array(EpisodeRecord), { allseason: Type.Array(EpisodeRecord) }),
+);
+
+// ---- actors ----
+
+/** Actors, a page number at a time in `s`. */
+export const actors = formOperation('actors', { s: Text }, Envelope(Type.Array(ActorRecord)));
+
+export const Movielist_actor = formOperation(
+  'Movielist_actor',
+  { name: Text },
+  Envelope(Type.Array(ActorMovieEntry)),
+);
+
+// ---- downloads ----
+
+export const downloads_downloadfile = getOperation(
+  'downloads/downloadfile',
+  Envelope(Type.Array(DownloadEntry)),
+);

@@ -1,0 +1,12 @@
+// The store's content pages (about, terms, ...).
+import { Type } from 'typebox';
+import { Envelope, getOperation } from './operation.ts';
+
+/** A content page: plain text, paragraphs separated by a blank line. */
+export const ContentPage = Type.Object({
+  _id: Type.String(),
+  title: Type.String(),
+  description: Type.String(),
+});
+
+export const pages_pagelist = getOperation('pages/pagelist', Envelope(Type.Array(ContentPage)));
