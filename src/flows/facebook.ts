@@ -1,5 +1,5 @@
 import { config } from '../base/config.ts';
-import type { Services } from '../app/services.ts';
+import type { Services } from '../toolkit/services.ts';
 import { member } from '../providers/common/envelope.ts';
 import { FBID, RANDOM, USER_EMAIL, USERID } from '../providers/common/session.ts';
 
