@@ -58,9 +58,9 @@ export type { ScreenName };
 
 /**
  * Loads a screen's code (once) and gives its tag; an unknown name (from outside the
- * type-checked code) shows an empty screen. A failed load rejects, and is tried afresh.
+ * type-checked code) shows an empty screen. A failed load rejects.
  */
-export async function resolveScreen(name: ScreenName, _attempt = 0): Promise<string> {
+export async function resolveScreen(name: ScreenName): Promise<string> {
   const entry = (screens as Partial<Record<string, ScreenEntry>>)[name];
   if (!entry) {
     console.error(`no screen named ${name}`);

@@ -6,7 +6,5 @@
  * @example givenOnly({ movie_id: 'm1', movie_name: undefined }) // → { movie_id: 'm1' }
  */
 export function givenOnly<P extends object>(params: P): P {
-  return Object.fromEntries(
-    Object.entries(params).filter(([, value]) => value !== undefined),
-  ) as P;
+  return Object.fromEntries(Object.entries(params).filter(([, value]) => value !== undefined)) as P;
 }

@@ -1,6 +1,6 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { Loading } from '../toolkit/loading.ts';
-import type { Opening, ScreenName, ScreenParams } from '../toolkit/nav.ts';
+import type { Opening, ScreenName } from '../toolkit/nav.ts';
 import type { Services } from '../toolkit/services.ts';
 import type { Answer } from '../providers/common/common.ts';
 import { asList, isSuccess } from '../providers/common/envelope.ts';
@@ -123,9 +123,7 @@ export class TabListController<T = unknown> implements ReactiveController {
   private settle(): void {
     if (this.settled) return;
     this.settled = true;
-    this.host.dispatchEvent(
-      new Event(TAB_LIST_SETTLED, { bubbles: true }),
-    );
+    this.host.dispatchEvent(new Event(TAB_LIST_SETTLED, { bubbles: true }));
   }
 
   /**
@@ -176,7 +174,7 @@ export class TabListController<T = unknown> implements ReactiveController {
   }
 
   /** Opens a details screen in place of the whole main screen. */
-  open<N extends ScreenName, P extends ScreenParams[N]>(name: N, ...params: Opening<N, P>): void {
+  open<N extends ScreenName, P extends object>(name: N, ...params: Opening<N, P>): void {
     this.app.rootNav.setRoot(name, ...params);
   }
 }

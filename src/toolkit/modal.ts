@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { holdFocus } from '../base/hold-focus.ts';
 import { mountOverlay } from '../base/layer.ts';
-import { Nav, type Opening, type ScreenParams } from './nav.ts';
+import { Nav, type Opening } from './nav.ts';
 import type { ModalScreenName } from './screen-params.ts';
 
 /**
@@ -10,7 +10,7 @@ import type { ModalScreenName } from './screen-params.ts';
  * `this.nav.dismiss?.()`; its elements leave the document then. Escape stands for the
  * top screen's "Close" control, where it has one.
  */
-export async function presentModal<N extends ModalScreenName, P extends ScreenParams[N]>(
+export async function presentModal<N extends ModalScreenName, P extends object>(
   opener: Nav,
   name: N,
   ...params: Opening<N, P>

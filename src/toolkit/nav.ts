@@ -17,7 +17,7 @@ export type Opening<N extends ScreenName, P> = NoParams extends ScreenParams[N]
   : [params: Exact<P, ScreenParams[N]>];
 
 /** `P` where every name is one of `T`'s: a misspelled name turns into `never`. */
-type Exact<P, T> = P & { [K in Exclude<keyof P, keyof T>]: never };
+type Exact<P, T> = P & T & { [K in Exclude<keyof P, keyof T>]: never };
 
 /** What a navigator sets on, and calls on, each screen element it holds. */
 export interface Screen extends HTMLElement {
@@ -32,10 +32,10 @@ export interface Screen extends HTMLElement {
 }
 
 /**
- * Resolves a screen name to its element tag, loading the screen's code if needed.
- * `attempt` counts the tries after a failed load (0 the first time).
+ * Resolves a screen name to its element tag, loading the screen's code if needed. A load
+ * that failed is tried afresh on the next call (browsers keep no failed module).
  */
-export type ScreenResolver = (name: ScreenName, attempt: number) => Promise<string>;
+export type ScreenResolver = (name: ScreenName) => Promise<string>;
 
 /** What every navigator of the app shares: the screen resolver and the app's services. */
 export interface NavContext {
@@ -95,19 +95,16 @@ export class Nav {
   }
 
   /** Opens a screen above the current one; those beneath stay alive. */
-  push<N extends ScreenName, P extends ScreenParams[N]>(
-    name: N,
-    ...params: Opening<N, P>
-  ): Promise<void> {
-    return this.open('push', name, params[0] ?? {}, 0);
+  push<N extends ScreenName, P extends object>(name: N, ...params: Opening<N, P>): Promise<void> {
+    return this.open('push', name, params[0] ?? {});
   }
 
   /** Discards the whole stack; the new screen becomes the only one. */
-  setRoot<N extends ScreenName, P extends ScreenParams[N]>(
+  setRoot<N extends ScreenName, P extends object>(
     name: N,
     ...params: Opening<N, P>
   ): Promise<void> {
-    return this.open('setRoot', name, params[0] ?? {}, 0);
+    return this.open('setRoot', name, params[0] ?? {});
   }
 
   /** Back to the screen beneath; the top screen is discarded. */
@@ -133,22 +130,17 @@ export class Nav {
     if (entering) this.topChanged();
   }
 
-  private open(
-    how: 'push' | 'setRoot',
-    name: ScreenName,
-    params: NavParams,
-    attempt: number,
-  ): Promise<void> {
+  private open(how: 'push' | 'setRoot', name: ScreenName, params: NavParams): Promise<void> {
     return this.run(async () => {
       let screen: Screen;
       try {
-        screen = await this.create(name, params, attempt);
+        screen = await this.create(name, params);
       } catch (error) {
         if (!(error instanceof ScreenLoadError)) throw error;
         // Nothing changes on screen; the user is told, and may ask for the same opening again.
         console.error(`screen ${name} failed to load`, error.cause);
         (this.context.loadFailed ?? showLoadFailure)(() => {
-          this.open(how, name, params, attempt + 1);
+          this.open(how, name, params);
         });
         return;
       }
@@ -190,10 +182,10 @@ export class Nav {
     return next;
   }
 
-  private async create(name: ScreenName, params: NavParams, attempt: number): Promise<Screen> {
+  private async create(name: ScreenName, params: NavParams): Promise<Screen> {
     let tag: string;
     try {
-      tag = await this.context.resolve(name, attempt);
+      tag = await this.context.resolve(name);
     } catch (error) {
       throw new ScreenLoadError(error);
     }

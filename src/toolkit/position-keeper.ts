@@ -90,8 +90,7 @@ export class PositionKeeper implements ReactiveController {
     const title = this.title();
     const platform = this.platform();
     // Nothing to remember before the video knows its length.
-    if (!video || !title || !platform || video.readyState < HTMLMediaElement.HAVE_METADATA)
-      return;
+    if (!video || !title || !platform || video.readyState < HTMLMediaElement.HAVE_METADATA) return;
     this.lastSave = Date.now();
     const position = video.ended ? video.duration : video.currentTime;
     void watchPositions(platform).save(title, position, video.duration);

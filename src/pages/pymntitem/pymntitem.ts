@@ -37,7 +37,6 @@ interface Purchase {
 /** How an item is paid: the methods of a plan, recorded as an order. */
 @customElement('pymntitem-page')
 export class PymntitemPage extends Page {
-
   /**
    * The purchase to pay, or undefined (after a toast) when the store would refuse it:
    * no payment starts for an unnamed item or a quantity outside 1 to 99.

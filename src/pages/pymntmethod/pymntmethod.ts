@@ -32,7 +32,6 @@ const GATEWAY = 'payment/paymentgateway';
 /** How a plan is paid: card or Bitcoin checkout, or the payment SDK. */
 @customElement('pymntmethod-page')
 export class PymntmethodPage extends Page<'PymntmethodPage'> {
-
   private get plan(): PlanValues {
     return {
       plan_id: this.param('plan_id'),

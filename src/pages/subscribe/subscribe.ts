@@ -11,7 +11,6 @@ import './subscribe.css';
 /** The access gate between a title and its player: subscriber or plans. */
 @customElement('subscribe-page')
 export class SubscribePage extends Page<'SubscribePage'> {
-
   override connectedCallback(): void {
     super.connectedCallback();
     // A trailer may still be playing on the screen the user came from.
@@ -30,12 +29,7 @@ export class SubscribePage extends Page<'SubscribePage'> {
   }
 
   async subscribe(): Promise<void> {
-    const params = passedOn(this.params, [
-      'episode_id',
-      'movie_id',
-      'movie_name',
-      'episode_name',
-    ]);
+    const params = passedOn(this.params, ['episode_id', 'movie_id', 'movie_name', 'episode_name']);
     const answer = await this.paymentStatus();
     if (!answer) return;
     if (statusIs(answer.status, 0)) this.nav.push('PymntplanPage', params);
