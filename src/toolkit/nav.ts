@@ -216,6 +216,7 @@ function uncover(element: HTMLElement): void {
 export class Page<N extends ScreenName = ScreenName> extends LitElement implements Screen {
   navParams: NavParams = {};
   nav!: Nav;
+  screenName?: ScreenName;
 
   /** The app's services, from the navigator the screen lives on. */
   get app(): Services {
