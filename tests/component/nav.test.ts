@@ -39,7 +39,8 @@ describe('navigator queue', () => {
   it('runs operations in call order while a screen’s code is still loading', async () => {
     const slow = deferred<string>();
     const { rootNav } = fakeApp({
-      resolve: (name) => (name === 'MoviesdetailsPage' ? slow.promise : Promise.resolve(TAGS[name]!)),
+      resolve: (name) =>
+        name === 'MoviesdetailsPage' ? slow.promise : Promise.resolve(TAGS[name]!),
     });
     await rootNav.setRoot('HomePage');
     const opened = [
