@@ -127,9 +127,10 @@ describe('tab list controller', () => {
     expect(titles()).toEqual(['C', 'D']);
     expect(screen.list.shownCount).toBe(2);
 
-    for (const _failure of ['refused', 'unreachable']) {
+    // Refused, then unanswered.
+    for (const ok of [true, false]) {
       const answer = await screen.more();
-      expect(answer.ok && answer.body.error).not.toBe(0);
+      expect(answer.ok).toBe(ok);
       expect(titles()).toEqual(['C', 'D']);
       expect(overlay()).toBeNull();
     }
