@@ -13,7 +13,6 @@ import { earlyRequests } from './early-start.ts';
 import { startOffline } from './offline.ts';
 import { resolveScreen } from './screens.ts';
 import type { Services } from '../toolkit/services.ts';
-import '../pages/home/home.ts';
 
 // Before the root element exists: a stored session's first requests leave at once.
 const early = earlyRequests(webStorage(), config.STORE_API_URL, (url, init) => fetch(url, init));

@@ -1,4 +1,6 @@
 import type { ScreenName } from '../toolkit/screen-params.ts';
+// The landing screen is part of the first script.
+import '../pages/home/home.ts';
 
 /**
  * Every screen of the app: its element tag and how its code is loaded. The landing
