@@ -5,7 +5,7 @@ import { givenOnly } from '../../src/base/params.ts';
 import type { TabListController } from '../../src/flows/tab-list.ts';
 import { passedOn } from '../../src/pages/subscribe/rules.ts';
 import { presentModal } from '../../src/toolkit/modal.ts';
-import type { Nav, ScreenName } from '../../src/toolkit/nav.ts';
+import { Page, type Nav, type ScreenName } from '../../src/toolkit/nav.ts';
 
 export function opening(nav: Nav, list: TabListController, id: unknown): void {
   // What the screens do today compiles.
@@ -44,6 +44,27 @@ export function opening(nav: Nav, list: TabListController, id: unknown): void {
   presentModal(nav, 'ModalsPage');
   // @ts-expect-error a wrongly typed fixed parameter
   nav.push('ConfirmPage', { checkout: 'card' });
+}
+
+// Screens read their own parameters, by their names.
+export class DetailsScreen extends Page<'MoviesdetailsPage'> {
+  read(): unknown[] {
+    return [
+      this.param('movie_id'),
+      this.params.movie_id,
+      // @ts-expect-error a misspelled parameter read
+      this.param('movie_idd'),
+      // @ts-expect-error a parameter of another screen
+      this.param('serial_id'),
+    ];
+  }
+}
+
+export class PlainScreen extends Page {
+  read(): unknown {
+    // @ts-expect-error a screen without parameters has none to read
+    return this.param('movie_id');
+  }
 }
 
 // The registry names exactly the screens of the map.
