@@ -83,7 +83,7 @@ export function startAddressBar(app: Services, win: Window = window): void {
       // As the movie list opens it, over the movies tab.
       await top.tabIs(1);
       const chooser = await presentModal(app.rootNav, 'ModalPage');
-      if (route.filter) chooser.push('FiltersPage', route.filter);
+      if (chooser && route.filter) chooser.push('FiltersPage', route.filter);
     }
   };
 

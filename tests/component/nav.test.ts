@@ -209,6 +209,30 @@ describe('a screen whose code fails to load', () => {
   });
 });
 
+describe('a modal whose screen fails to load', () => {
+  it('does not open empty; "Try again" opens it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let fails = 1;
+    const retries: (() => void)[] = [];
+    const { rootNav } = fakeApp({
+      resolve: async (name: ScreenName) => {
+        if (name === 'ModalPage' && fails-- > 0) throw new TypeError('chunk 404');
+        return TAGS[name]!;
+      },
+      loadFailed: (retry) => retries.push(retry),
+    });
+    await rootNav.setRoot('MoviesdetailsPage', { movie_id: 'm1' });
+    expect(await presentModal(rootNav, 'ModalPage')).toBeUndefined();
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+    expect(document.querySelectorAll('[inert]')).toHaveLength(0);
+    expect(retries).toHaveLength(1);
+    retries[0]();
+    await settle();
+    const dialog = document.querySelector('[role="dialog"]');
+    expect(dialog?.querySelector('log-modal')).not.toBeNull();
+  });
+});
+
 describe('services handed down by the navigator', () => {
   it('reach screens of the root, of a navigator made from its context, and of a modal', async () => {
     const { app, rootNav } = fakeApp({ tags: TAGS });
@@ -217,7 +241,7 @@ describe('services handed down by the navigator', () => {
     rootNav.top!.append(inner);
     const tab = new Nav(inner, rootNav.context);
     await tab.setRoot('AccountPage');
-    const modal = await presentModal(rootNav, 'ModalPage');
+    const modal = (await presentModal(rootNav, 'ModalPage'))!;
     const screens = [rootNav.top, tab.top, modal.top] as LogScreen[];
     expect(screens.map((screen) => screen.app === app)).toEqual([true, true, true]);
     expect(modal.dismiss).toBeTypeOf('function');

@@ -44,6 +44,18 @@ const cases = [
     },
     shown: (page: Page) => page.getByRole('heading', { name: 'Movies Details' }),
   },
+  {
+    what: 'the category chooser, over the movies tab',
+    chunk: 'titles',
+    how: 'dropped' as const,
+    start: async (page: Page) => {
+      await openSignedIn(page, await createUser(page));
+      await page.getByRole('button', { name: 'Movies', exact: true }).click();
+    },
+    // No empty dialog holds the focus meanwhile: the message has it.
+    open: (page: Page) => shownTab(page).getByRole('button', { name: 'Filter' }).click(),
+    shown: (page: Page) => page.getByRole('dialog', { name: 'Categories' }),
+  },
 ];
 
 test.describe('a screen whose code does not arrive', () => {
