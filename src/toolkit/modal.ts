@@ -2,7 +2,7 @@ import { html } from 'lit';
 import { holdFocus } from '../base/hold-focus.ts';
 import { mountOverlay } from '../base/layer.ts';
 import { showLoadFailure } from './load-failure.ts';
-import { Nav, type Opening } from './nav.ts';
+import { Nav, type NavContext, type Opening } from './nav.ts';
 import type { ModalScreenName } from './screen-params.ts';
 
 /**
@@ -18,16 +18,6 @@ export async function presentModal<N extends ModalScreenName, P extends object>(
   name: N,
   ...params: Opening<N, P>
 ): Promise<Nav | undefined> {
-  // The code first: a modal whose screen cannot show must not open empty and hold the focus.
-  try {
-    await opener.context.resolve(name);
-  } catch (error) {
-    console.error(`screen ${name} failed to load`, error);
-    (opener.context.loadFailed ?? showLoadFailure)(
-      () => void presentModal(opener, name, ...params),
-    );
-    return undefined;
-  }
   const host = mountOverlay(
     html`<div class="modal-stack" role="dialog" aria-modal="true"></div>`,
     'modal-layer',
@@ -39,11 +29,26 @@ export async function presentModal<N extends ModalScreenName, P extends object>(
         .querySelector<HTMLButtonElement>(':scope > :not([hidden]) [aria-label="Close"]')
         ?.click(),
   });
-  const nav = new Nav(container, opener.context, () => {
+  const close = () => {
     nav.top?.willLeave?.();
     release();
     host.remove();
-  });
+  };
+  const told = opener.context.loadFailed ?? showLoadFailure;
+  const context: NavContext = {
+    resolve: opener.context.resolve,
+    get app() {
+      return opener.context.app;
+    },
+    loadFailed: (retry) => {
+      if (nav.top) return told(retry);
+      // Its first screen did not arrive: the modal closes rather than hold the focus empty,
+      // and trying again opens it anew.
+      close();
+      told(() => void presentModal(opener, name, ...params));
+    },
+  };
+  const nav = new Nav(container, context, close);
   await nav.push(name, ...params);
-  return nav;
+  return nav.top ? nav : undefined;
 }
