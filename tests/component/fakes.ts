@@ -19,7 +19,6 @@ export interface SeenRequest {
  */
 export function fakeStore() {
   const answers = new Map<string, FakeAnswer[]>();
-  const held = new Map<string, (answer: FakeAnswer) => void>();
   const waiting = new Map<string, Promise<FakeAnswer>>();
   const seen: SeenRequest[] = [];
   const http = async (url: string, init: RequestInit): Promise<Response> => {
@@ -50,7 +49,6 @@ export function fakeStore() {
     hold(path: string): (answer: FakeAnswer) => void {
       let release!: (answer: FakeAnswer) => void;
       waiting.set(path, new Promise((resolve) => (release = resolve)));
-      held.set(path, release);
       return (answer) => release(answer);
     },
   };
