@@ -6,9 +6,6 @@ import tseslint from 'typescript-eslint';
 // and so on down to the tiny helpers of `base` that every layer may use.
 const layers = ['app', 'pages', 'flows', 'toolkit', 'providers', 'platform', 'base'];
 
-// Still reached upwards until screens are handed their services and resolver.
-const notYetDown = ['app/services\\.ts', 'app/screens\\.ts'];
-
 function layerRule(layer) {
   const above = layers.slice(0, layers.indexOf(layer));
   const patterns = [
@@ -19,7 +16,7 @@ function layerRule(layer) {
   ];
   if (above.length)
     patterns.push({
-      regex: `^(\\.\\./)+(?!(${notYetDown.join('|')})$)(${above.join('|')})/`,
+      regex: `^(\\.\\./)+(${above.join('|')})/`,
       message: `${layer} is below ${above.join(', ')}: it may import only its own layer and those below it.`,
     });
   return {

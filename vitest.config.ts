@@ -4,6 +4,14 @@ export default defineConfig({
   test: {
     projects: [
       { test: { name: 'unit', include: ['tests/unit/**/*.test.ts'], environment: 'node' } },
+      // Screens, controllers and the navigator, mounted in a document with fake services.
+      {
+        test: {
+          name: 'component',
+          include: ['tests/component/**/*.test.ts'],
+          environment: 'happy-dom',
+        },
+      },
       { test: { name: 'service', include: ['service/test/**/*.test.ts'], environment: 'node' } },
     ],
   },

@@ -1,9 +1,15 @@
 import { USERID } from '../providers/common/session.ts';
 import { presentModal } from '../toolkit/modal.ts';
-import { onTopChanged, type Screen } from '../toolkit/nav.ts';
+import {
+  onTopChanged,
+  type Nav,
+  type Opening,
+  type Screen,
+  type ScreenName,
+  type ScreenParams,
+} from '../toolkit/nav.ts';
 import { addressOf, destinationOf, type Route } from './addresses.ts';
-import { resolveScreen } from './screens.ts';
-import type { Services } from './services.ts';
+import type { Services } from '../toolkit/services.ts';
 
 // Before sign-in the address keeps what the user opened, or shows the start.
 const SIGNED_OUT = new Set(['HomePage', 'SigninPage', 'SignupPage', 'ForgetpasswordPage']);
@@ -23,6 +29,12 @@ function selectedTab(tabs: Screen): number {
     buttons.findIndex((button) => button.getAttribute('aria-current') === 'page'),
     0,
   );
+}
+
+/** Opens a route's screen in place of the root; its parameters were read from the address. */
+function openRoot<N extends ScreenName>(nav: Nav, route: { name: N; params: ScreenParams[N] }) {
+  // The route pairs each name with its own parameters; the compiler cannot follow that pairing.
+  nav.setRoot(route.name, ...([route.params] as Opening<N, ScreenParams[N]>));
 }
 
 /**
@@ -63,15 +75,15 @@ export function startAddressBar(app: Services, win: Window = window): void {
   const open = async (route: Route) => {
     const top = app.rootNav.top;
     if (route.kind === 'root') {
-      app.rootNav.setRoot(route.name, route.params);
+      openRoot(app.rootNav, route);
     } else if (route.kind === 'tab') {
       if (route.index === 0) write(addressOfTop(top));
       else if (isTabs(top)) top.tabIs(route.index);
     } else if (isTabs(top)) {
       // As the movie list opens it, over the movies tab.
       await top.tabIs(1);
-      const chooser = await presentModal(resolveScreen, 'ModalPage');
-      if (route.filter) chooser.push('FiltersPage', route.filter);
+      const chooser = await presentModal(app.rootNav, 'ModalPage');
+      if (chooser && route.filter) chooser.push('FiltersPage', route.filter);
     }
   };
 

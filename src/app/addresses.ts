@@ -1,4 +1,4 @@
-import type { NavParams } from '../toolkit/nav.ts';
+import type { NavParams, ScreenName, ScreenParams } from '../toolkit/nav.ts';
 
 /**
  * The address of each screen that stands alone, and the way back from an address to the
@@ -8,9 +8,14 @@ import type { NavParams } from '../toolkit/nav.ts';
 /** How an address is opened once the tabs screen is up. */
 export type Route =
   | { kind: 'tab'; index: number }
-  | { kind: 'root'; name: string; params: NavParams }
+  | RootRoute
   /** The category chooser over the movies tab, and the movies of one (sub)category in it. */
-  | { kind: 'chooser'; filter?: NavParams };
+  | { kind: 'chooser'; filter?: ScreenParams['FiltersPage'] };
+
+/** A screen that replaces the root, with the parameters its address names. */
+export type RootRoute = {
+  [N in ScreenName]: { kind: 'root'; name: N; params: ScreenParams[N] };
+}[ScreenName];
 
 /** What the address says about the screen to show; `path` is the address written back. */
 export interface Destination {
@@ -78,9 +83,16 @@ export function destinationOf(pathname: string): Destination {
 
 function routeOf(segments: string[]): Route | undefined {
   const [area, ...rest] = segments;
-  const root = (name: string, ...keys: string[]): Route | undefined =>
+  const root = <N extends ScreenName>(
+    name: N,
+    ...keys: (keyof ScreenParams[N] & string)[]
+  ): Route | undefined =>
     rest.length === keys.length
-      ? { kind: 'root', name, params: Object.fromEntries(keys.map((key, i) => [key, rest[i]])) }
+      ? ({
+          kind: 'root',
+          name,
+          params: Object.fromEntries(keys.map((key, i) => [key, rest[i]])),
+        } as RootRoute)
       : undefined;
   switch (area) {
     case undefined:

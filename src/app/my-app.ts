@@ -12,8 +12,7 @@ import { config } from '../base/config.ts';
 import { earlyRequests } from './early-start.ts';
 import { startOffline } from './offline.ts';
 import { resolveScreen } from './screens.ts';
-import { provideServices, type Services } from './services.ts';
-import '../pages/home/home.ts';
+import type { Services } from '../toolkit/services.ts';
 
 // Before the root element exists: a stored session's first requests leave at once.
 const early = earlyRequests(webStorage(), config.STORE_API_URL, (url, init) => fetch(url, init));
@@ -39,6 +38,14 @@ export class MyApp extends LitElement {
     this.append(container);
 
     const platform = createPlatform();
+    // Every navigator is handed the services through the root's context: the tab stacks
+    // and modals take over their opener's.
+    const rootNav = new Nav(container, {
+      resolve: resolveScreen,
+      get app() {
+        return app;
+      },
+    });
     const app: Services = {
       ...platform,
       common: new CommonProvider(
@@ -46,9 +53,8 @@ export class MyApp extends LitElement {
         early.client((url, init) => fetch(url, init)),
       ),
       events: new EventBus(),
-      rootNav: new Nav(container, resolveScreen),
+      rootNav,
     };
-    provideServices(app);
     app.rootNav.setRoot('HomePage');
     startAddressBar(app);
     // Payment records the store could not be reached for are sent again.

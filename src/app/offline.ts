@@ -1,6 +1,6 @@
 import { resumeOutbox } from '../flows/payments.ts';
 import { showOfflineBanner } from '../toolkit/offline-banner.ts';
-import type { Services } from './services.ts';
+import type { Services } from '../toolkit/services.ts';
 
 /**
  * Working without a network: the offline banner, payment records resent as soon as the

@@ -1,8 +1,13 @@
+import type { ScreenName } from '../toolkit/screen-params.ts';
+// The landing screen is part of the first script.
+import '../pages/home/home.ts';
+
 /**
  * Every screen of the app: its element tag and how its code is loaded. The landing
  * screen is part of the first script; every other screen loads when first opened.
+ * The screens are those of the parameters map (toolkit/screen-params.ts), no more, no fewer.
  */
-interface ScreenEntry {
+export interface ScreenEntry {
   tag: string;
   load?: () => Promise<unknown>;
 }
@@ -49,13 +54,16 @@ export const screens = {
   BillingaddressPage: { tag: 'billingaddress-page', load: areas.payments },
   PymntitemPage: { tag: 'pymntitem-page', load: areas.payments },
   BuynowlistingPage: { tag: 'buynowlisting-page', load: areas.payments },
-} satisfies Record<string, ScreenEntry>;
+} satisfies { [N in ScreenName]: ScreenEntry };
 
-export type ScreenName = keyof typeof screens;
+export type { ScreenName };
 
-/** Loads a screen's code (once) and gives its tag; an unknown name shows an empty screen. */
-export async function resolveScreen(name: string): Promise<string> {
-  const entry = (screens as Record<string, ScreenEntry>)[name];
+/**
+ * Loads a screen's code (once) and gives its tag; an unknown name (from outside the
+ * type-checked code) shows an empty screen. A failed load rejects.
+ */
+export async function resolveScreen(name: ScreenName): Promise<string> {
+  const entry = (screens as Partial<Record<string, ScreenEntry>>)[name];
   if (!entry) {
     console.error(`no screen named ${name}`);
     await import('../pages/empty/empty.ts');

@@ -1,12 +1,11 @@
-/** Named values handed to an opened screen. */
-type NavParams = Record<string, unknown>;
-
 /**
- * Navigation parameters without the ones that hold no value, so that the opened screen
- * sees them as not passed (and passes them on as absent).
+ * Named values without the ones that hold no value: navigation parameters, so that the
+ * opened screen sees them as not passed (and passes them on as absent), or a record to
+ * keep. The type stays the same: a left-out member reads as undefined, as it would
+ * have anyway.
  *
  * @example givenOnly({ movie_id: 'm1', movie_name: undefined }) // → { movie_id: 'm1' }
  */
-export function givenOnly(params: NavParams): NavParams {
-  return Object.fromEntries(Object.entries(params).filter(([, value]) => value !== undefined));
+export function givenOnly<P extends object>(params: P): P {
+  return Object.fromEntries(Object.entries(params).filter(([, value]) => value !== undefined)) as P;
 }

@@ -1,6 +1,5 @@
 import { backToolbar } from '../toolkit/toolbar.ts';
 import { html, type ReactiveController } from 'lit';
-import { services } from '../app/services.ts';
 import type { Page } from '../toolkit/nav.ts';
 import { contentAt, NO_CONTENT, type ContentText } from '../providers/common/content-text.ts';
 import { isSuccess } from '../providers/common/envelope.ts';
@@ -36,7 +35,7 @@ export class ContentPageController implements ReactiveController {
 
   /** No overlay and no message on any path: a failure just leaves the page empty. */
   async listing(): Promise<void> {
-    const answer = await services().common.get('pages/pagelist');
+    const answer = await this.host.app.common.get('pages/pagelist');
     if (!answer.ok || !isSuccess(answer.body)) return;
     this.text = contentAt(answer.body.data, this.position);
     this.host.requestUpdate();

@@ -1,5 +1,6 @@
 import { config } from '../base/config.ts';
-import type { Services } from '../app/services.ts';
+import { givenOnly } from '../base/params.ts';
+import type { Services } from '../toolkit/services.ts';
 import { member } from '../providers/common/envelope.ts';
 import { FBID, RANDOM, USER_EMAIL, USERID } from '../providers/common/session.ts';
 
@@ -43,7 +44,7 @@ export async function facebookAccount(app: Services): Promise<FacebookOutcome> {
   try {
     await app.nativeStore.setItem(
       'user',
-      definedOnly({ email: profile.email, username: profile.name, image: picture }),
+      givenOnly({ email: profile.email, username: profile.name, image: picture }),
     );
   } catch (error) {
     return { ok: false, stage: 'store', error };
@@ -74,8 +75,4 @@ export function writeFacebookIdentity(app: Services, data: unknown): void {
   app.storage.set(FBID, member(data, '_id'));
   app.storage.set(RANDOM, member(data, 'random'));
   app.storage.set(USER_EMAIL, member(data, 'email'));
-}
-
-function definedOnly(record: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined));
 }

@@ -1,5 +1,5 @@
 import { config } from '../base/config.ts';
-import type { Services } from '../app/services.ts';
+import type { Services } from '../toolkit/services.ts';
 import { toast } from '../toolkit/toast.ts';
 import type { RequestFailure } from '../providers/common/common.ts';
 import { isSuccess, member, shownText } from '../providers/common/envelope.ts';

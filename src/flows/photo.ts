@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { images } from '../base/images.ts';
-import type { Services } from '../app/services.ts';
+import type { Services } from '../toolkit/services.ts';
 import type { PictureSource } from '../platform/camera.ts';
 import { actionSheet } from '../toolkit/dialogs.ts';
 import { icon } from '../toolkit/icons.ts';

@@ -1,6 +1,7 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import { services } from '../app/services.ts';
 import { Loading } from '../toolkit/loading.ts';
+import type { Opening, ScreenName } from '../toolkit/nav.ts';
+import type { Services } from '../toolkit/services.ts';
 import type { Answer } from '../providers/common/common.ts';
 import { asList, isSuccess } from '../providers/common/envelope.ts';
 import { narrow, searchKeyword } from '../providers/common/search.ts';
@@ -21,6 +22,11 @@ export type ListMode = 'full' | 'filtered';
  */
 export const TAB_LIST_SETTLED = 'tab-list-settled';
 
+/** The screen a tab list is on, with the services of its navigator. */
+export interface TabListHost extends ReactiveControllerHost, HTMLElement {
+  readonly app: Services;
+}
+
 export interface TabListOptions {
   /** Runs after a check that finds the session current: the screen's list load. */
   listing: () => void;
@@ -39,7 +45,6 @@ export interface TabListOptions {
  * private readonly list = new TabListController(this, { topic: 'tab-t0-1', listing: () => this.listing() });
  */
 export class TabListController<T = unknown> implements ReactiveController {
-  readonly app = services();
   /** The screen's one overlay, reused by each of its requests. */
   readonly loader = new Loading();
   /** The entries on display, in the order the store sent them. */
@@ -56,10 +61,15 @@ export class TabListController<T = unknown> implements ReactiveController {
   private settled = false;
 
   constructor(
-    private readonly host: ReactiveControllerHost,
+    private readonly host: TabListHost,
     private readonly options: TabListOptions,
   ) {
     host.addController(this);
+  }
+
+  /** The services of the screen the list is on. */
+  get app(): Services {
+    return this.host.app;
   }
 
   hostConnected(): void {
@@ -113,9 +123,7 @@ export class TabListController<T = unknown> implements ReactiveController {
   private settle(): void {
     if (this.settled) return;
     this.settled = true;
-    (this.host as unknown as HTMLElement).dispatchEvent(
-      new Event(TAB_LIST_SETTLED, { bubbles: true }),
-    );
+    this.host.dispatchEvent(new Event(TAB_LIST_SETTLED, { bubbles: true }));
   }
 
   /**
@@ -125,7 +133,7 @@ export class TabListController<T = unknown> implements ReactiveController {
   async load(send: () => Promise<Answer>, { overlay = true } = {}): Promise<Answer> {
     // A check answered after the screen was discarded (a details screen replaced the tabs)
     // still lists; its overlay would cover the screen now shown and take its taps.
-    if (overlay && (this.host as unknown as HTMLElement).isConnected) this.loader.present();
+    if (overlay && this.host.isConnected) this.loader.present();
     const answer = await send();
     const success = answer.ok && isSuccess(answer.body);
     if (overlay || success) this.loader.dismiss();
@@ -156,7 +164,7 @@ export class TabListController<T = unknown> implements ReactiveController {
     }
     this.show(narrow(this.items, field, keyword), 'filtered');
     // A narrowed list is shorter: start it at the top, not scrolled past its end.
-    (this.host as unknown as HTMLElement).querySelector('.content')?.scrollTo({ top: 0 });
+    this.host.querySelector('.content')?.scrollTo({ top: 0 });
     return 'narrowed';
   }
 
@@ -166,7 +174,7 @@ export class TabListController<T = unknown> implements ReactiveController {
   }
 
   /** Opens a details screen in place of the whole main screen. */
-  open(name: string, params: Record<string, unknown>): void {
-    this.app.rootNav.setRoot(name, params);
+  open<N extends ScreenName, P extends object>(name: N, ...params: Opening<N, P>): void {
+    this.app.rootNav.setRoot(name, ...params);
   }
 }

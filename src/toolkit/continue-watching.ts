@@ -1,6 +1,5 @@
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { services } from '../app/services.ts';
 import {
   clock,
   rowEntries,
@@ -8,6 +7,7 @@ import {
   watchPositions,
   type WatchEntry,
 } from '../providers/common/watching.ts';
+import { servicesOf } from './nav.ts';
 import './continue-watching.css';
 
 /**
@@ -40,11 +40,13 @@ export class ContinueWatching extends LitElement {
   }
 
   private readonly load = async (): Promise<void> => {
-    this.entries = rowEntries(await watchPositions().entries(), this.kind);
+    const app = servicesOf(this);
+    if (app) this.entries = rowEntries(await watchPositions(app).entries(), this.kind);
   };
 
   private open(entry: WatchEntry): void {
-    const rootNav = services().rootNav;
+    const rootNav = servicesOf(this)?.rootNav;
+    if (!rootNav) return;
     if (entry.kind === 'movie') rootNav.setRoot('MoviesdetailsPage', { movie_id: entry.movie_id });
     else rootNav.setRoot('SerialsdetailsPage', { serial_id: entry.serial_id });
   }

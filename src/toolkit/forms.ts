@@ -53,6 +53,8 @@ export class FormController<F extends string> implements ReactiveController {
     private readonly rules: FieldRules<F>,
   ) {
     host.addController(this);
+    // From the first form on, so that the very first blur by a tap waits for it too.
+    watchPresses();
     this.values = Object.fromEntries(Object.keys(rules).map((k) => [k, ''])) as Record<F, string>;
   }
 
@@ -103,16 +105,19 @@ const releaseWaiters: (() => void)[] = [];
  * emulated mousedown, with its mouseup and click due in the same step.
  */
 function afterPress(then: () => void): void {
-  if (!pressWatched) {
-    pressWatched = true;
-    const release = () => {
-      pressed = false;
-      for (const waiter of releaseWaiters.splice(0)) setTimeout(waiter);
-    };
-    window.addEventListener('pointerdown', () => (pressed = true), true);
-    window.addEventListener('pointerup', release, true);
-    window.addEventListener('pointercancel', release, true);
-  }
+  watchPresses();
   if (pressed) releaseWaiters.push(then);
   else setTimeout(then);
+}
+
+function watchPresses(): void {
+  if (pressWatched) return;
+  pressWatched = true;
+  const release = () => {
+    pressed = false;
+    for (const waiter of releaseWaiters.splice(0)) setTimeout(waiter);
+  };
+  window.addEventListener('pointerdown', () => (pressed = true), true);
+  window.addEventListener('pointerup', release, true);
+  window.addEventListener('pointercancel', release, true);
 }

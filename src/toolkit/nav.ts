@@ -1,22 +1,49 @@
 import { LitElement } from 'lit';
+import { showLoadFailure } from './load-failure.ts';
+import type { NoParams, ScreenName, ScreenParams } from './screen-params.ts';
+import type { Services } from './services.ts';
 
-/** Named values handed to an opened screen ({ movie_id: ... }). */
+export type { ScreenName, ScreenParams } from './screen-params.ts';
+
+/** Named values handed to an opened screen ({ movie_id: ... }), as the screen holds them. */
 export type NavParams = Record<string, unknown>;
+
+/**
+ * The parameters of an opening: those of the screen's map entry and no other name;
+ * left out only where the screen takes none that are required.
+ */
+export type Opening<N extends ScreenName, P> = NoParams extends ScreenParams[N]
+  ? [params?: Exact<P, ScreenParams[N]>]
+  : [params: Exact<P, ScreenParams[N]>];
+
+/** `P` where every name is one of `T`'s: a misspelled name turns into `never`. */
+type Exact<P, T> = P & T & { [K in Exclude<keyof P, keyof T>]: never };
 
 /** What a navigator sets on, and calls on, each screen element it holds. */
 export interface Screen extends HTMLElement {
   navParams: NavParams;
   nav: Nav;
   /** The name it was opened by ('MoviesdetailsPage'). */
-  screenName?: string;
+  screenName?: ScreenName;
   /** Each time the screen is about to come into view. */
   willEnter?(): void;
   /** Each time the screen is about to leave the view (covered or discarded). */
   willLeave?(): void;
 }
 
-/** Resolves a screen name to its element tag, loading the screen's code if needed. */
-export type ScreenResolver = (name: string) => Promise<string>;
+/**
+ * Resolves a screen name to its element tag, loading the screen's code if needed. A load
+ * that failed is tried afresh on the next call (browsers keep no failed module).
+ */
+export type ScreenResolver = (name: ScreenName) => Promise<string>;
+
+/** What every navigator of the app shares: the screen resolver and the app's services. */
+export interface NavContext {
+  readonly resolve: ScreenResolver;
+  readonly app: Services;
+  /** Shows that a screen's code could not be loaded, with `retry` to try once more. */
+  readonly loadFailed?: (retry: () => void) => void;
+}
 
 type TopListener = (nav: Nav, top: Screen) => void;
 const topListeners = new Set<TopListener>();
@@ -30,6 +57,13 @@ export function onTopChanged(listener: TopListener): () => void {
   return () => topListeners.delete(listener);
 }
 
+/** A screen whose code could not be had: shown to the user, who may try again. */
+class ScreenLoadError extends Error {
+  constructor(cause: unknown) {
+    super('screen code failed to load', { cause });
+  }
+}
+
 /**
  * A stack of screens in a container element. The top screen shows; covered screens
  * stay in the document, hidden and inert, so their state and playing videos live on.
@@ -40,10 +74,16 @@ export class Nav {
 
   constructor(
     readonly container: HTMLElement,
-    private readonly resolve: ScreenResolver,
+    /** Handed on to the navigators opened from this one (tab stacks, modals). */
+    readonly context: NavContext,
     /** Set on a modal's navigator: closes the modal. */
     readonly dismiss?: () => void,
   ) {}
+
+  /** The app's services, for the screens on this navigator. */
+  get app(): Services {
+    return this.context.app;
+  }
 
   /** The screens, bottom first. */
   get stack(): Screen[] {
@@ -55,29 +95,16 @@ export class Nav {
   }
 
   /** Opens a screen above the current one; those beneath stay alive. */
-  push(name: string, params: NavParams = {}): Promise<void> {
-    return this.run(async () => {
-      const below = this.top;
-      const screen = await this.create(name, params);
-      this.container.append(screen);
-      below?.willLeave?.();
-      if (below) cover(below);
-      screen.willEnter?.();
-      this.topChanged();
-    });
+  push<N extends ScreenName, P extends object>(name: N, ...params: Opening<N, P>): Promise<void> {
+    return this.open('push', name, params[0] ?? {});
   }
 
   /** Discards the whole stack; the new screen becomes the only one. */
-  setRoot(name: string, params: NavParams = {}): Promise<void> {
-    return this.run(async () => {
-      const old = this.stack;
-      const screen = await this.create(name, params);
-      this.container.append(screen);
-      screen.willEnter?.();
-      old.at(-1)?.willLeave?.();
-      for (const element of old) element.remove();
-      this.topChanged();
-    });
+  setRoot<N extends ScreenName, P extends object>(
+    name: N,
+    ...params: Opening<N, P>
+  ): Promise<void> {
+    return this.open('setRoot', name, params[0] ?? {});
   }
 
   /** Back to the screen beneath; the top screen is discarded. */
@@ -103,6 +130,37 @@ export class Nav {
     if (entering) this.topChanged();
   }
 
+  private open(how: 'push' | 'setRoot', name: ScreenName, params: NavParams): Promise<void> {
+    return this.run(async () => {
+      let screen: Screen;
+      try {
+        screen = await this.create(name, params);
+      } catch (error) {
+        if (!(error instanceof ScreenLoadError)) throw error;
+        // Nothing changes on screen; the user is told, and may ask for the same opening again.
+        console.error(`screen ${name} failed to load`, error.cause);
+        (this.context.loadFailed ?? showLoadFailure)(() => {
+          this.open(how, name, params);
+        });
+        return;
+      }
+      if (how === 'push') {
+        const below = this.top;
+        this.container.append(screen);
+        below?.willLeave?.();
+        if (below) cover(below);
+        screen.willEnter?.();
+      } else {
+        const old = this.stack;
+        this.container.append(screen);
+        screen.willEnter?.();
+        old.at(-1)?.willLeave?.();
+        for (const element of old) element.remove();
+      }
+      this.topChanged();
+    });
+  }
+
   private topChanged(): void {
     const top = this.top;
     if (!top) return;
@@ -124,8 +182,13 @@ export class Nav {
     return next;
   }
 
-  private async create(name: string, params: NavParams): Promise<Screen> {
-    const tag = await this.resolve(name);
+  private async create(name: ScreenName, params: NavParams): Promise<Screen> {
+    let tag: string;
+    try {
+      tag = await this.context.resolve(name);
+    } catch (error) {
+      throw new ScreenLoadError(error);
+    }
     const screen = document.createElement(tag) as Screen;
     screen.navParams = params;
     screen.nav = this;
@@ -147,11 +210,18 @@ function uncover(element: HTMLElement): void {
 
 /**
  * Base of every screen: renders into the light DOM (one stylesheet styles the app) and
- * carries the navigation parameters and the navigator it lives on.
+ * carries the navigation parameters and the navigator it lives on. `N` is the name the
+ * screen is registered under, which types its parameters.
  */
-export class Page extends LitElement implements Screen {
+export class Page<N extends ScreenName = ScreenName> extends LitElement implements Screen {
   navParams: NavParams = {};
   nav!: Nav;
+  screenName?: ScreenName;
+
+  /** The app's services, from the navigator the screen lives on. */
+  get app(): Services {
+    return this.nav.app;
+  }
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -163,8 +233,22 @@ export class Page extends LitElement implements Screen {
   /** Each time the screen is about to leave the view. */
   willLeave(): void {}
 
-  /** A navigation parameter, or undefined when it was not passed. */
-  protected param(name: string): unknown {
-    return this.navParams[name];
+  /** The parameters the screen was opened with; a left-out one reads as undefined. */
+  protected get params(): Readonly<ScreenParams[N]> {
+    return this.navParams as ScreenParams[N];
   }
+
+  /** A navigation parameter, or undefined when it was not passed. */
+  protected param<K extends keyof ScreenParams[N]>(name: K): ScreenParams[N][K] | undefined {
+    return this.params[name];
+  }
+}
+
+/**
+ * The services of the screen an element is shown in: what a toolkit element inside a
+ * screen's template (a player, a row) uses, as the screen itself would. Undefined outside
+ * any screen.
+ */
+export function servicesOf(element: Element): Services | undefined {
+  return (element.closest('.screen') as Screen | null)?.nav?.app;
 }

@@ -1,10 +1,10 @@
 import { html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
-import { services } from '../app/services.ts';
 import { clock, type WatchTitle } from '../providers/common/watching.ts';
 import { attachHls, isHlsAddress, playsHlsNatively, sourceType } from './hls-source.ts';
 import { icon } from './icons.ts';
 import { claimSession, releaseSession, updatePosition } from './media-session.ts';
+import { servicesOf } from './nav.ts';
 import { PositionKeeper } from './position-keeper.ts';
 import { RotateFullscreen } from './rotate-fullscreen.ts';
 import './player.css';
@@ -49,7 +49,8 @@ export function trackElements(tracks: readonly CaptionTrack[]) {
  * every inline video of the app.
  */
 export function pauseOtherVideos(event: Event): void {
-  services().common.pauseOthers(event.currentTarget as HTMLVideoElement);
+  const video = event.currentTarget as HTMLVideoElement;
+  servicesOf(video)?.common.pauseOthers(video);
 }
 
 /**
@@ -90,6 +91,7 @@ export class TitleVideo extends LitElement {
     this,
     () => this.video,
     () => (this.src ? this.watch : undefined),
+    () => servicesOf(this),
   );
   private readonly rotation = new RotateFullscreen(
     this,

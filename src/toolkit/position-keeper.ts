@@ -1,5 +1,10 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import { isResumable, watchPositions, type WatchTitle } from '../providers/common/watching.ts';
+import {
+  isResumable,
+  watchPositions,
+  type WatchingPlatform,
+  type WatchTitle,
+} from '../providers/common/watching.ts';
 
 // Positions are saved this often while playing, and on pause and when the player goes away.
 const SAVE_EVERY_MS = 5000;
@@ -24,6 +29,8 @@ export class PositionKeeper implements ReactiveController {
     private readonly video: () => HTMLVideoElement | undefined,
     /** The title on display, or undefined on a trailer (nothing is remembered then). */
     private readonly title: () => WatchTitle | undefined,
+    /** Where positions are kept: the services of the player's screen. */
+    private readonly platform: () => WatchingPlatform | undefined,
   ) {
     host.addController(this);
   }
@@ -43,10 +50,11 @@ export class PositionKeeper implements ReactiveController {
   /** Where to resume the title, if anywhere; a store that does not answer counts as nowhere. */
   async lookup(): Promise<number | undefined> {
     const title = this.title();
+    const platform = this.platform();
     this.showNote(undefined);
-    if (!title) return undefined;
+    if (!title || !platform) return undefined;
     const late = new Promise<undefined>((resolve) => setTimeout(resolve, LOOKUP_WAIT_MS));
-    const entry = await Promise.race([watchPositions().find(title), late]);
+    const entry = await Promise.race([watchPositions(platform).find(title), late]);
     return entry && isResumable(entry.position, entry.duration) ? entry.position : undefined;
   }
 
@@ -80,11 +88,12 @@ export class PositionKeeper implements ReactiveController {
   readonly save = (): void => {
     const video = this.video();
     const title = this.title();
+    const platform = this.platform();
     // Nothing to remember before the video knows its length.
-    if (!video || !title || video.readyState < HTMLMediaElement.HAVE_METADATA) return;
+    if (!video || !title || !platform || video.readyState < HTMLMediaElement.HAVE_METADATA) return;
     this.lastSave = Date.now();
     const position = video.ended ? video.duration : video.currentTime;
-    void watchPositions().save(title, position, video.duration);
+    void watchPositions(platform).save(title, position, video.duration);
   };
 
   private readonly pageHidden = (): void => {

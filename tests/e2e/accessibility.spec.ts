@@ -667,3 +667,17 @@ test('with reduced motion a carousel dot moves the cast at once, without a smoot
   });
   expect(left).toBeGreaterThan(100);
 });
+
+test('the message of a screen whose code did not arrive: focus on "Try again", no findings', async ({
+  page,
+}) => {
+  await page.route(/\/assets\/signedout-[^/]*\.js$/, (route) => route.abort('failed'));
+  await page.goto('/');
+  await page.getByRole('button', { name: 'I’M AN EXISTING MEMBER' }).click();
+  const retry = page.getByRole('alert').getByRole('button', { name: 'Try again' });
+  await expect(retry).toBeFocused();
+  await expectNoViolations(page, 'the load failure message');
+  // Its other control is one Shift+Tab away.
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.getByRole('alert').getByRole('button', { name: 'Not now' })).toBeFocused();
+});

@@ -1,7 +1,6 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { images } from '../../base/images.ts';
-import { services } from '../../app/services.ts';
 import { isSuccess, member } from '../../providers/common/envelope.ts';
 import { endSession, FBID, USERID } from '../../providers/common/session.ts';
 import { icon } from '../../toolkit/icons.ts';
@@ -14,12 +13,11 @@ import './account.css';
 /** The signed-in user's hub: the number, the way to the profile and content pages, logout. */
 @customElement('account-page')
 export class AccountPage extends Page {
-  private readonly app = services();
   private readonly loader = new Loading();
   /** The user's number as the store last gave it; unset until then. */
   @state() private phone: unknown;
   /** Read once, when the hub is created: logout then also signs out of the social network. */
-  private readonly facebookAccount = this.app.storage.get(FBID) !== null;
+  private facebookAccount = false;
   private unsubscribe: (() => void) | undefined;
   private created = false;
 
@@ -29,6 +27,7 @@ export class AccountPage extends Page {
     this.unsubscribe ??= this.app.events.subscribe('myEvent', () => void this.show_details());
     if (this.created) return;
     this.created = true;
+    this.facebookAccount = this.app.storage.get(FBID) !== null;
     void this.show_details();
   }
 

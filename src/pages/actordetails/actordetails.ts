@@ -1,7 +1,6 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { images } from '../../base/images.ts';
-import { services } from '../../app/services.ts';
 import { asList, isRecord, isSuccess } from '../../providers/common/envelope.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
@@ -12,8 +11,7 @@ type Entry = Record<string, unknown>;
 
 /** One actor: picture, name, "About me" and the movies the actor plays in. */
 @customElement('actordetails-page')
-export class ActordetailsPage extends Page {
-  private readonly app = services();
+export class ActordetailsPage extends Page<'ActordetailsPage'> {
   private started = false;
   private actorsname: unknown;
   /** The first entry of the answer; undefined (no profile) until one arrives. */

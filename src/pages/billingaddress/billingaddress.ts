@@ -1,7 +1,6 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
-import { services } from '../../app/services.ts';
 import {
   PARSALDATA,
   storedCheckoutText,
@@ -46,8 +45,7 @@ const FIELDS: Array<{
 
 /** Quantity, billing and shipping address of an item purchase. */
 @customElement('billingaddress-page')
-export class BillingaddressPage extends Page {
-  private readonly app = services();
+export class BillingaddressPage extends Page<'BillingaddressPage'> {
   private readonly form = new FormController<BillingField>(this, {
     quantity: digits(2),
     ...(Object.fromEntries(FIELDS.map((f) => [f.name, f.rules])) as Record<

@@ -1,6 +1,5 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { services } from '../../app/services.ts';
 import { asList, isSuccess, member, shownText } from '../../providers/common/envelope.ts';
 import { USERID } from '../../providers/common/session.ts';
 import { Page } from '../../toolkit/nav.ts';
@@ -21,7 +20,6 @@ const LINES: Array<[label: string, field: string]> = [
 /** The user's item orders. */
 @customElement('buynowlisting-page')
 export class BuynowlistingPage extends Page {
-  private readonly app = services();
   @state() private orders: unknown[] = [];
 
   override connectedCallback(): void {

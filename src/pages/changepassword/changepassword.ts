@@ -1,6 +1,5 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { services } from '../../app/services.ts';
 import { isSuccess, member, shownText } from '../../providers/common/envelope.ts';
 import { USER_EMAIL, USERID } from '../../providers/common/session.ts';
 import { field } from '../../toolkit/field.ts';
@@ -18,7 +17,6 @@ const PASSWORD_RULES: Rule[] = [
 /** Sets a new password for the signed-in account; the store checks the old one. */
 @customElement('changepassword-page')
 export class ChangepasswordPage extends Page {
-  private readonly app = services();
   private readonly loader = new Loading();
   private readonly form = new FormController(this, {
     password: PASSWORD_RULES,

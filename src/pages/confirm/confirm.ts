@@ -1,6 +1,5 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { services } from '../../app/services.ts';
 import { member, shownText } from '../../providers/common/envelope.ts';
 import { PAYMENT_DONE } from '../../flows/payments.ts';
 import { USERID } from '../../providers/common/session.ts';
@@ -11,8 +10,7 @@ import './confirm.css';
 
 /** What the store says the user now has: plan, access and payment method. */
 @customElement('confirm-page')
-export class ConfirmPage extends Page {
-  private readonly app = services();
+export class ConfirmPage extends Page<'ConfirmPage'> {
   @state() private data: unknown;
   @state() private method: unknown;
 

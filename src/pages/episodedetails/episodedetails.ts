@@ -1,6 +1,5 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { services } from '../../app/services.ts';
 import { asList, isSuccess } from '../../providers/common/envelope.ts';
 import { givenOnly } from '../../base/params.ts';
 import { USERID } from '../../providers/common/session.ts';
@@ -16,8 +15,7 @@ type Episode = Record<string, unknown>;
 
 /** One episode before it is played: trailer, title, description, "Watch Episode". */
 @customElement('episodedetails-page')
-export class EpisodedetailsPage extends Page {
-  private readonly app = services();
+export class EpisodedetailsPage extends Page<'EpisodedetailsPage'> {
   private srl: unknown;
   private srlt: unknown;
   private srltt: unknown;

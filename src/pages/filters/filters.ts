@@ -1,6 +1,5 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { services } from '../../app/services.ts';
 import { asList, isSuccess } from '../../providers/common/envelope.ts';
 import { narrow, searchKeyword } from '../../providers/common/search.ts';
 import { listHeader } from '../../toolkit/list-header.ts';
@@ -12,8 +11,7 @@ type MovieSummary = Record<string, unknown>;
 
 /** The movies of one category or subcategory, opened from the category chooser. */
 @customElement('filters-page')
-export class FiltersPage extends Page {
-  private readonly app = services();
+export class FiltersPage extends Page<'FiltersPage'> {
   private started = false;
   private catid: unknown;
   private subcatid: unknown;

@@ -1,6 +1,5 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { services } from '../../app/services.ts';
 import { isSuccess, shownText } from '../../providers/common/envelope.ts';
 import { field } from '../../toolkit/field.ts';
 import { EMAIL_PATTERN, FormController, pattern, required } from '../../toolkit/forms.ts';
@@ -12,7 +11,6 @@ import { toast } from '../../toolkit/toast.ts';
 /** Asks the store to start the recovery of a forgotten password. */
 @customElement('forgetpassword-page')
 export class ForgetpasswordPage extends Page {
-  private readonly app = services();
   private readonly loader = new Loading();
   private readonly form = new FormController(this, {
     email: [required('Email is required'), pattern(EMAIL_PATTERN, 'In-valid Email')],

@@ -1,6 +1,5 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { services } from '../../app/services.ts';
 import { readCast, type CastEntry } from '../../providers/common/cast.ts';
 import { isRecord, isSuccess } from '../../providers/common/envelope.ts';
 import { USERID } from '../../providers/common/session.ts';
@@ -14,8 +13,7 @@ import '../../toolkit/title-layout.css';
 
 /** The movie player: the whole movie, playing by itself, with its likes and cast. */
 @customElement('fullscreen-page')
-export class FullscreenPage extends Page {
-  private readonly app = services();
+export class FullscreenPage extends Page<'FullscreenPage'> {
   private movie_id: unknown;
   private started = false;
   @state() private countlikes: unknown;

@@ -1,6 +1,5 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { services } from '../../app/services.ts';
 import { asList, isRecord, isSuccess } from '../../providers/common/envelope.ts';
 import { USERID } from '../../providers/common/session.ts';
 import '../../toolkit/carousel.ts';
@@ -13,8 +12,7 @@ import '../../toolkit/title-layout.css';
 
 /** The episode player: the episode, playing by itself, with its likes. */
 @customElement('fullscreenepisode-page')
-export class FullscreenepisodePage extends Page {
-  private readonly app = services();
+export class FullscreenepisodePage extends Page<'FullscreenepisodePage'> {
   private started = false;
   private srl: unknown;
   private srlt: unknown;

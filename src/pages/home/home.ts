@@ -1,7 +1,6 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { images } from '../../base/images.ts';
-import { services } from '../../app/services.ts';
 import { USERID } from '../../providers/common/session.ts';
 import { Page } from '../../toolkit/nav.ts';
 
@@ -17,7 +16,7 @@ export class HomePage extends Page {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    if (services().storage.get(USERID) !== null) {
+    if (this.app.storage.get(USERID) !== null) {
       this.skipped = true;
       this.nav.push('TabsPage');
     }

@@ -1,7 +1,6 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
-import { services } from '../../app/services.ts';
 import { isSuccess, member, shownText } from '../../providers/common/envelope.ts';
 import { openPhotoSheet, photoArea } from '../../flows/photo.ts';
 import { FBID, USERID } from '../../providers/common/session.ts';
@@ -17,10 +16,10 @@ import './logout.css';
 /** The profile: name, number, address and photo as the store holds them; name and number editable. */
 @customElement('logout-page')
 export class LogoutPage extends Page {
-  private readonly app = services();
   private readonly loader = new Loading();
-  private readonly userId = this.app.storage.get(USERID);
-  private readonly facebookId = this.app.storage.get(FBID);
+  /** Read once, when the profile is created. */
+  private userId: string | null = null;
+  private facebookId: string | null = null;
   // Held as given: a field that never got a value is sent as such ("undefined").
   @state() private name: unknown;
   @state() private phone: unknown;
@@ -33,6 +32,8 @@ export class LogoutPage extends Page {
     super.connectedCallback();
     if (this.created) return;
     this.created = true;
+    this.userId = this.app.storage.get(USERID);
+    this.facebookId = this.app.storage.get(FBID);
     this.app.events.publish('myEvent', 'jk');
     void this.show_details();
   }

@@ -1,6 +1,5 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { services } from '../../app/services.ts';
 import { asList, isSuccess } from '../../providers/common/envelope.ts';
 import { icon } from '../../toolkit/icons.ts';
 import { Page } from '../../toolkit/nav.ts';
@@ -12,7 +11,6 @@ type Entry = Record<string, unknown>;
 /** The category chooser, presented as a modal over the movie list. */
 @customElement('modal-page')
 export class ModalPage extends Page {
-  private readonly app = services();
   private started = false;
   @state() private categories: Entry[] = [];
   @state() private subcategories: Entry[] = [];

@@ -1,6 +1,5 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { resolveScreen } from '../../app/screens.ts';
 import { member } from '../../providers/common/envelope.ts';
 import { TabListController } from '../../flows/tab-list.ts';
 import { icon } from '../../toolkit/icons.ts';
@@ -41,7 +40,7 @@ export class MoviesPage extends Page {
   }
 
   presentModal(): void {
-    presentModal(resolveScreen, 'ModalPage');
+    presentModal(this.nav, 'ModalPage');
   }
 
   override render() {

@@ -1,6 +1,5 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { services } from '../../app/services.ts';
 import { readCast, type CastEntry } from '../../providers/common/cast.ts';
 import { isRecord } from '../../providers/common/envelope.ts';
 import { givenOnly } from '../../base/params.ts';
@@ -16,8 +15,7 @@ type MovieRecord = Record<string, unknown>;
 
 /** One movie: trailer, like count, running time, description and cast. */
 @customElement('moviesdetails-page')
-export class MoviesdetailsPage extends Page {
-  private readonly app = services();
+export class MoviesdetailsPage extends Page<'MoviesdetailsPage'> {
   private movie_id: unknown;
   @state() private countlikes: unknown;
   /** Kept, shown by no screen. */

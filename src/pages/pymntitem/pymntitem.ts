@@ -1,7 +1,6 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { config } from '../../base/config.ts';
-import { services } from '../../app/services.ts';
 import {
   BITCOIN_PATH,
   BRAINTREE_PATH,
@@ -38,8 +37,6 @@ interface Purchase {
 /** How an item is paid: the methods of a plan, recorded as an order. */
 @customElement('pymntitem-page')
 export class PymntitemPage extends Page {
-  private readonly app = services();
-
   /**
    * The purchase to pay, or undefined (after a toast) when the store would refuse it:
    * no payment starts for an unnamed item or a quantity outside 1 to 99.

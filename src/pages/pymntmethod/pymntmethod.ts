@@ -1,7 +1,6 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { config } from '../../base/config.ts';
-import { services } from '../../app/services.ts';
 import {
   BITCOIN_PATH,
   BRAINTREE_PATH,
@@ -32,9 +31,7 @@ const GATEWAY = 'payment/paymentgateway';
 
 /** How a plan is paid: card or Bitcoin checkout, or the payment SDK. */
 @customElement('pymntmethod-page')
-export class PymntmethodPage extends Page {
-  private readonly app = services();
-
+export class PymntmethodPage extends Page<'PymntmethodPage'> {
   private get plan(): PlanValues {
     return {
       plan_id: this.param('plan_id'),

@@ -1,10 +1,10 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { services } from '../../app/services.ts';
 import { asList, isRecord, isSuccess, shownText } from '../../providers/common/envelope.ts';
 import { icon } from '../../toolkit/icons.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
+import { givenOnly } from '../../base/params.ts';
 import './pymntplan.css';
 
 /** A plan as the store lists it; any member may be missing. */
@@ -14,8 +14,7 @@ let planLists = 0;
 
 /** The store's payment plans; a tap leads to the choice of payment method. */
 @customElement('pymntplan-page')
-export class PymntplanPage extends Page {
-  private readonly app = services();
+export class PymntplanPage extends Page<'PymntplanPage'> {
   // The entry's text names its button; the picture's alt would say the title twice.
   private readonly textId = `plan-list-${++planLists}`;
   @state() private plans: Plan[] = [];
@@ -35,7 +34,8 @@ export class PymntplanPage extends Page {
   }
 
   pymntmethod(plan: Plan): void {
-    const params: Record<string, unknown> = {
+    // What the gate did not pass stays absent.
+    const params = givenOnly({
       plan_id: plan._id,
       plan_price: plan.price,
       episode_id: this.param('episode_id'),
@@ -43,9 +43,7 @@ export class PymntplanPage extends Page {
       epimov_name: this.param('movie_name'),
       episode_name: this.param('episode_name'),
       plan_name: plan.title,
-    };
-    // What the gate did not pass stays absent.
-    for (const name of Object.keys(params)) if (params[name] === undefined) delete params[name];
+    });
     this.nav.push('PymntmethodPage', params);
   }
 

@@ -1,6 +1,5 @@
 import { html } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
-import { services } from '../../app/services.ts';
 import { asList, isRecord, isSuccess } from '../../providers/common/envelope.ts';
 import { givenOnly } from '../../base/params.ts';
 import { searchKeyword } from '../../providers/common/search.ts';
@@ -22,8 +21,7 @@ const NO_SEASON = 'please select a season';
 
 /** One serial: trailer, description, the season chooser and the episodes. */
 @customElement('serialsdetails-page')
-export class SerialsdetailsPage extends Page {
-  private readonly app = services();
+export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
   private readonly Loading = new Loading();
   private sreal: unknown;
   /** Empty until the record arrives. */

@@ -1,7 +1,6 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { images } from '../../base/images.ts';
-import { services } from '../../app/services.ts';
 import { isSuccess, member, shownText } from '../../providers/common/envelope.ts';
 import { facebookAccount, registrationBody, writeFacebookIdentity } from '../../flows/facebook.ts';
 import { RANDOM, USER_DATA, USER_EMAIL, USERID } from '../../providers/common/session.ts';
@@ -20,7 +19,6 @@ import { toast } from '../../toolkit/toast.ts';
 /** Sign-in with e-mail and password, or with the social network. */
 @customElement('signin-page')
 export class SigninPage extends Page {
-  private readonly app = services();
   private readonly loader = new Loading();
   private readonly form = new FormController(this, {
     email: [required('Email is required'), pattern(EMAIL_PATTERN, 'In-valid email')],

@@ -1,7 +1,6 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { images } from '../../base/images.ts';
-import { services } from '../../app/services.ts';
 import { isSuccess, member, shownText } from '../../providers/common/envelope.ts';
 import { facebookAccount, registrationBody, writeFacebookIdentity } from '../../flows/facebook.ts';
 import { openPhotoSheet, photoArea } from '../../flows/photo.ts';
@@ -16,7 +15,6 @@ import { toast } from '../../toolkit/toast.ts';
 /** Creates an account from the form (with an optional photo) or through the social network. */
 @customElement('signup-page')
 export class SignupPage extends Page {
-  private readonly app = services();
   private readonly loader = new Loading();
   private readonly form = new FormController(this, SIGNUP_RULES);
   /** The photo on display, as a data URL. */

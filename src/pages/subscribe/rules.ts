@@ -1,3 +1,5 @@
+import { givenOnly } from '../../base/params.ts';
+
 /**
  * Whether a payment status equals a number under loose comparison: the number itself,
  * a text whose numeric reading is that number ("1"; "", "  " and "0" read as 0), or the
@@ -11,11 +13,13 @@ export function statusIs(status: unknown, wanted: 0 | 1): boolean {
 }
 
 /** The named parameters that were passed, in the order given; absent ones stay absent. */
-export function passedOn(
-  params: Record<string, unknown>,
-  names: string[],
-): Record<string, unknown> {
-  const chosen: Record<string, unknown> = {};
-  for (const name of names) if (params[name] !== undefined) chosen[name] = params[name];
-  return chosen;
+export function passedOn<P extends object, K extends PropertyKey>(
+  params: P,
+  names: readonly K[],
+): Chosen<P, K> {
+  const values = params as Partial<Record<K, unknown>>;
+  return givenOnly(Object.fromEntries(names.map((name) => [name, values[name]]))) as Chosen<P, K>;
 }
+
+/** The parameters `K` taken from `P`; a name `P` does not have carries no value. */
+type Chosen<P, K extends PropertyKey> = { [N in K]?: N extends keyof P ? P[N] : undefined };

@@ -1,7 +1,6 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { images } from '../../base/images.ts';
-import { services } from '../../app/services.ts';
 import { asList, isSuccess, member } from '../../providers/common/envelope.ts';
 import { USERID } from '../../providers/common/session.ts';
 import { Page } from '../../toolkit/nav.ts';
@@ -11,9 +10,7 @@ import './subscribe.css';
 
 /** The access gate between a title and its player: subscriber or plans. */
 @customElement('subscribe-page')
-export class SubscribePage extends Page {
-  private readonly app = services();
-
+export class SubscribePage extends Page<'SubscribePage'> {
   override connectedCallback(): void {
     super.connectedCallback();
     // A trailer may still be playing on the screen the user came from.
@@ -32,12 +29,7 @@ export class SubscribePage extends Page {
   }
 
   async subscribe(): Promise<void> {
-    const params = passedOn(this.navParams, [
-      'episode_id',
-      'movie_id',
-      'movie_name',
-      'episode_name',
-    ]);
+    const params = passedOn(this.params, ['episode_id', 'movie_id', 'movie_name', 'episode_name']);
     const answer = await this.paymentStatus();
     if (!answer) return;
     if (statusIs(answer.status, 0)) this.nav.push('PymntplanPage', params);
@@ -47,14 +39,13 @@ export class SubscribePage extends Page {
   async subscriber(): Promise<void> {
     // The branch is taken at the tap, from what the gate was given.
     const movieBranch = this.param('movie_id') !== undefined;
-    const params = movieBranch
-      ? passedOn(this.navParams, ['movie_id'])
-      : passedOn(this.navParams, ['season_id', 'serial_id', 'episode_id']);
+    const movie = passedOn(this.params, ['movie_id']);
+    const episode = passedOn(this.params, ['season_id', 'serial_id', 'episode_id']);
     const answer = await this.paymentStatus();
     if (!answer) return;
-    if (statusIs(answer.status, 1))
-      this.nav.push(movieBranch ? 'FullscreenPage' : 'FullscreenepisodePage', params);
-    else toast('You are not a subscriber.');
+    if (!statusIs(answer.status, 1)) toast('You are not a subscriber.');
+    else if (movieBranch) this.nav.push('FullscreenPage', movie);
+    else this.nav.push('FullscreenepisodePage', episode);
   }
 
   override render() {

@@ -1,8 +1,6 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { images } from '../../base/images.ts';
-import { resolveScreen } from '../../app/screens.ts';
-import { services } from '../../app/services.ts';
 import { TAB_LIST_SETTLED } from '../../flows/tab-list.ts';
 import { Nav, Page } from '../../toolkit/nav.ts';
 
@@ -65,10 +63,10 @@ export class TabsPage extends Page {
       stack.notify(true);
     } else {
       const container = this.querySelector<HTMLElement>(`[data-tab="${index}"]`)!;
-      stack = this.stacks[index] = new Nav(container, resolveScreen);
+      stack = this.stacks[index] = new Nav(container, this.nav.context);
       await stack.setRoot(TABS[index].root);
     }
-    services().events.publish(`tab-t0-${index}`, 'honey');
+    this.app.events.publish(`tab-t0-${index}`, 'honey');
   }
 
   override render() {

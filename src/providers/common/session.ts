@@ -48,7 +48,7 @@ export async function checkSession(
 /** What ending a session needs of the app. */
 export interface SessionEnd {
   storage: { clear(): void };
-  rootNav: { setRoot(name: string): Promise<void> };
+  rootNav: { setRoot(name: 'SigninPage'): Promise<void> };
 }
 
 /**

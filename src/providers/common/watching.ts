@@ -3,7 +3,7 @@
  * a sign-out leaves alone), one record per account. The rules are pure; the store calls are
  * serialised so that two quick saves never lose each other's entries.
  */
-import { services } from '../../app/services.ts';
+import type { Platform } from '../../platform/index.ts';
 import type { NativeStore } from '../../platform/native-store.ts';
 import { USERID } from './session.ts';
 import { textForm } from '../../base/text.ts';
@@ -169,13 +169,17 @@ export class WatchPositions {
   }
 }
 
-let shared: WatchPositions | undefined;
+/** What the position store is kept in, and where it reads who is signed in. */
+export type WatchingPlatform = Pick<Platform, 'nativeStore' | 'storage'>;
+
+const shared = new WeakMap<WatchingPlatform, WatchPositions>();
 
 /** The app's one position store, over its native store and the stored "USERID". */
-export function watchPositions(): WatchPositions {
-  if (!shared) {
-    const app = services();
-    shared = new WatchPositions(app.nativeStore, () => app.storage.get(USERID));
+export function watchPositions(app: WatchingPlatform): WatchPositions {
+  let positions = shared.get(app);
+  if (!positions) {
+    positions = new WatchPositions(app.nativeStore, () => app.storage.get(USERID));
+    shared.set(app, positions);
   }
-  return shared;
+  return positions;
 }

@@ -1,0 +1,15 @@
+import type { CommonProvider } from '../providers/common/common.ts';
+import type { Platform } from '../platform/index.ts';
+import type { EventBus } from './events.ts';
+import type { Nav } from './nav.ts';
+
+/**
+ * The app's services, one instance each for the whole run. Screens reach them through
+ * the navigator they live on (`this.app`); a test hands a navigator fakes instead.
+ */
+export interface Services extends Platform {
+  common: CommonProvider;
+  events: EventBus;
+  /** The app's root navigator. */
+  rootNav: Nav;
+}

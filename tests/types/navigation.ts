@@ -1,0 +1,73 @@
+// Type-checked only (tsconfig.tests.json): each `@ts-expect-error` line must fail to compile,
+// and an expected error that does not occur fails the check too.
+import { screens } from '../../src/app/screens.ts';
+import { givenOnly } from '../../src/base/params.ts';
+import type { TabListController } from '../../src/flows/tab-list.ts';
+import { passedOn } from '../../src/pages/subscribe/rules.ts';
+import { presentModal } from '../../src/toolkit/modal.ts';
+import { Page, type Nav, type ScreenName } from '../../src/toolkit/nav.ts';
+
+export function opening(nav: Nav, list: TabListController, id: unknown): void {
+  // What the screens do today compiles.
+  nav.push('TabsPage');
+  nav.push('MoviesdetailsPage', { movie_id: id });
+  nav.setRoot('EpisodedetailsPage', { season_id: id, serial_id: id, episode_id: id });
+  nav.push('FiltersPage', { subcatid: id });
+  nav.push('FiltersPage', {});
+  nav.push('ConfirmPage', { checkout: 'bitcoin' });
+  nav.push('SubscribePage', givenOnly({ movie_id: id, movie_name: id }));
+  nav.push('FullscreenPage', passedOn({ movie_id: id, serial_id: id }, ['movie_id']));
+  list.open('SerialsdetailsPage', { serial_id: id });
+  presentModal(nav, 'ModalPage');
+
+  // @ts-expect-error a misspelled screen name
+  nav.push('MovieDetailsPage', { movie_id: id });
+  // @ts-expect-error a misspelled screen name on the root
+  nav.setRoot('Tabspage');
+  // @ts-expect-error a misspelled parameter
+  nav.push('MoviesdetailsPage', { movie_id: id, movie_nmae: id });
+  // @ts-expect-error a parameter the screen does not take
+  nav.push('TabsPage', { movie_id: id });
+  // @ts-expect-error a misspelled parameter, with the never-set ones dropped
+  nav.setRoot('SubscribePage', givenOnly({ movie_id: id, movie_title: id }));
+  // @ts-expect-error a misspelled parameter passed on from another screen's
+  nav.push('FullscreenPage', passedOn({ movie_id: id }, ['movie_idd']));
+  // @ts-expect-error a missing required parameter
+  nav.push('BillingaddressPage', { season_id: id, season_name: id });
+  // @ts-expect-error a screen with required parameters opened without any
+  nav.setRoot('SerialsdetailsPage');
+  // @ts-expect-error a misspelled parameter through the tab list
+  list.open('ActordetailsPage', { actor_id: id, actorname: id });
+  // @ts-expect-error a screen that does not open as a modal
+  presentModal(nav, 'MoviesPage');
+  // @ts-expect-error a misspelled modal screen
+  presentModal(nav, 'ModalsPage');
+  // @ts-expect-error a wrongly typed fixed parameter
+  nav.push('ConfirmPage', { checkout: 'card' });
+}
+
+// Screens read their own parameters, by their names.
+export class DetailsScreen extends Page<'MoviesdetailsPage'> {
+  read(): unknown[] {
+    return [
+      this.param('movie_id'),
+      this.params.movie_id,
+      // @ts-expect-error a misspelled parameter read
+      this.param('movie_idd'),
+      // @ts-expect-error a parameter of another screen
+      this.param('serial_id'),
+    ];
+  }
+}
+
+export class PlainScreen extends Page {
+  read(): unknown {
+    // @ts-expect-error a screen without parameters has none to read
+    return this.param('movie_id');
+  }
+}
+
+// The registry names exactly the screens of the map.
+export const registered: ScreenName[] = Object.keys(screens) as (keyof typeof screens)[];
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+export const sameScreens: Same<keyof typeof screens, ScreenName> = true;
