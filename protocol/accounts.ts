@@ -1,0 +1,147 @@
+// Accounts: sign-in, sign-up, the session check, profile and password. An operation's
+// constant is named after its path, with '_' for '/'.
+import { Type } from 'typebox';
+import { Envelope, Failed, Text, operation } from './operation.ts';
+
+/** The largest photo an account may upload, in bytes. */
+export const MAX_PHOTO_BYTES = 4 * 1024 * 1024;
+
+/** A photo field: a few megabytes travel as base64, so it may be that much longer. */
+export const PhotoText = Type.String({ maxLength: Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64 });
+
+/** An account as the store shows it; `_id` and `id` hold the same public id. */
+export const PublicUser = Type.Object({
+  _id: Type.String(),
+  id: Type.String(),
+  username: Type.String(),
+  email: Type.String(),
+  phone: Type.String(),
+  /** The photo's address, '' for none. */
+  image: Type.String(),
+  role: Type.String(),
+});
+
+/** A failure whose message the app reads from `data.message` (null data before the operation runs). */
+const FailedWithMessageInData = Failed(
+  Type.Union([Type.Object({ message: Type.String() }), Type.Null()]),
+);
+
+/** The session check: `user` holds the account's current session token. */
+export const users_login_check = operation({
+  path: 'users_login_check',
+  method: 'POST',
+  encoding: 'form',
+  fields: Type.Object({ email: Text }),
+  answer: Envelope(
+    Type.Null(),
+    { user: Type.String() },
+    Failed(Type.Null(), { user: Type.Optional(Type.Null()) }),
+  ),
+});
+
+/** Sign-in with e-mail and password: `data` is the new session token. */
+export const users_login = operation({
+  path: 'users/login',
+  method: 'POST',
+  encoding: 'form',
+  fields: Type.Object({ email: Text, password: Text }),
+  answer: Envelope(Type.String(), { user: PublicUser }),
+});
+
+/** Sign-in with a social-login account, registering it the first time. */
+export const user_register_fb_app = operation({
+  path: 'user_register_fb_app',
+  method: 'POST',
+  encoding: 'form',
+  fields: Type.Object({
+    username: Text,
+    role: Type.Optional(Text),
+    facebook_id: Text,
+    profile_picture: Type.Optional(Text),
+    email: Text,
+    phone: Type.Optional(Text),
+    password: Type.Optional(Text),
+    access_token: Type.Optional(Text),
+  }),
+  answer: Envelope(Type.Object({ ...PublicUser.properties, random: Type.String() })),
+});
+
+/** The sign-up fields, the same in both encodings; `image` is a base64 photo or ''. */
+export const SignUpFields = Type.Object({
+  username: Text,
+  phone: Text,
+  email: Text,
+  password: Text,
+  image: Type.Optional(PhotoText),
+  role: Type.Optional(Text),
+});
+
+/** Sign-up as a form, without a photo. */
+export const users = operation({
+  path: 'users',
+  method: 'POST',
+  encoding: 'form',
+  fields: SignUpFields,
+  answer: Envelope(PublicUser),
+});
+
+/** Sign-up with a photo, as JSON: the message travels in `data.message` too. */
+export const usersWithPhoto = operation({
+  path: 'users',
+  method: 'POST',
+  encoding: 'json',
+  fields: SignUpFields,
+  answer: Envelope(
+    Type.Object({ ...PublicUser.properties, message: Type.String() }),
+    {},
+    FailedWithMessageInData,
+  ),
+});
+
+/** A new profile photo, base64. */
+export const post_user_image_app = operation({
+  path: 'post_user_image_app',
+  method: 'POST',
+  encoding: 'form',
+  fields: Type.Object({ user_id: Text, profile_picture: PhotoText }),
+  answer: Envelope(Type.Object({ image: Type.String() })),
+});
+
+export const forgetpass = operation({
+  path: 'forgetpass',
+  method: 'POST',
+  encoding: 'form',
+  fields: Type.Object({ email: Text }),
+  answer: Envelope(Type.Null()),
+});
+
+/** The password change: the message travels in `data.message`. */
+export const change_password_app = operation({
+  path: 'change_password_app',
+  method: 'POST',
+  encoding: 'form',
+  fields: Type.Object({
+    id: Text,
+    email: Text,
+    new_password: Text,
+    confirm: Text,
+    old_password: Type.Optional(Text),
+  }),
+  answer: Envelope(Type.Object({ message: Type.String() }), {}, FailedWithMessageInData),
+});
+
+export const fetchuserdeatils = operation({
+  path: 'fetchuserdeatils',
+  method: 'POST',
+  encoding: 'form',
+  fields: Type.Object({ id: Text }),
+  answer: Envelope(PublicUser),
+});
+
+export const editusrdetails = operation({
+  path: 'editusrdetails',
+  method: 'POST',
+  encoding: 'form',
+  fields: Type.Object({ username: Text, phone: Text, id: Text }),
+  answer: Envelope(Type.Null()),
+});

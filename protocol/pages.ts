@@ -1,0 +1,18 @@
+// The store's content pages (about, terms, ...).
+import { Type } from 'typebox';
+import { Envelope, NoFields, operation } from './operation.ts';
+
+/** A content page: plain text, paragraphs separated by a blank line. */
+export const ContentPage = Type.Object({
+  _id: Type.String(),
+  title: Type.String(),
+  description: Type.String(),
+});
+
+export const pages_pagelist = operation({
+  path: 'pages/pagelist',
+  method: 'GET',
+  encoding: 'none',
+  fields: NoFields,
+  answer: Envelope(Type.Array(ContentPage)),
+});
