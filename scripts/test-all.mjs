@@ -28,7 +28,7 @@ function readJson(file) {
 }
 
 // The app (DOM, no Node), the service (Node, no DOM) and the tests are checked apart.
-for (const project of ['tsconfig.app.json', 'tsconfig.service.json', 'tsconfig.json']) {
+for (const project of ['tsconfig.app.json', 'tsconfig.service.json', 'tsconfig.tests.json']) {
   step(`type-check ${project}`, 'npx', ['tsc', '--noEmit', '-p', project]);
 }
 step('lint', 'npx', ['eslint', '.']);

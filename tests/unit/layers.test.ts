@@ -1,0 +1,45 @@
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+// The linter holds the layers; these cases make sure it still refuses what it must.
+const eslint = new ESLint();
+
+async function restrictedImports(file: string, specifier: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`import '${specifier}';\n`, { filePath: file });
+  return result.messages
+    .filter((message) => message.ruleId === 'no-restricted-imports')
+    .map((message) => message.message);
+}
+
+describe('layer rule', () => {
+  it.each([
+    ['src/platform/payment.ts', '../toolkit/layer.ts'],
+    ['src/base/params.ts', '../toolkit/nav.ts'],
+    ['src/providers/common/session.ts', '../../toolkit/toast.ts'],
+    ['src/providers/common/session.ts', '../../flows/tab-list.ts'],
+    ['src/toolkit/player.ts', '../flows/payments.ts'],
+    ['src/flows/tab-list.ts', '../pages/movies/movies.ts'],
+    ['src/pages/movies/movies.ts', '../../app/my-app.ts'],
+    ['src/pages/movies/movies.ts', '../../../service/src/envelope.ts'],
+    ['protocol/likes.ts', '../src/base/text.ts'],
+    ['protocol/likes.ts', '../service/src/envelope.ts'],
+    ['service/src/routes/likes.ts', '../../../src/base/text.ts'],
+    ['service/src/app.ts', '../../src/app/config.ts'],
+  ])('refuses %s importing %s', async (file, specifier) => {
+    expect(await restrictedImports(file, specifier)).toHaveLength(1);
+  });
+
+  it.each([
+    ['src/app/my-app.ts', '../pages/home/home.ts'],
+    ['src/pages/movies/movies.ts', '../../flows/tab-list.ts'],
+    ['src/pages/modal/modal.ts', '../filters/filters.ts'],
+    ['src/flows/payments.ts', '../providers/common/outbox.ts'],
+    ['src/toolkit/player.ts', '../providers/common/watching.ts'],
+    ['src/platform/payment.ts', '../base/layer.ts'],
+    ['src/flows/checkout.ts', '../../protocol/purchase.ts'],
+    ['service/src/routes/likes.ts', '../repos/likes.ts'],
+    ['service/src/routes/orders.ts', '../../../protocol/purchase.ts'],
+  ])('lets %s import %s', async (file, specifier) => {
+    expect(await restrictedImports(file, specifier)).toEqual([]);
+  });
+});
