@@ -1,6 +1,7 @@
 import { LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { CommonProvider } from '../providers/common/common.ts';
+import { createStore } from '../providers/store/index.ts';
 import { resumeOutbox } from '../flows/payments.ts';
 import { createPlatform } from '../platform/index.ts';
 import { webStorage } from '../platform/storage.ts';
@@ -39,12 +40,14 @@ export class MyApp extends LitElement {
     this.append(container);
 
     const platform = createPlatform();
+    const common = new CommonProvider(
+      config.STORE_API_URL,
+      early.client((url, init) => fetch(url, init)),
+    );
     const app: Services = {
       ...platform,
-      common: new CommonProvider(
-        config.STORE_API_URL,
-        early.client((url, init) => fetch(url, init)),
-      ),
+      common,
+      store: createStore(common),
       events: new EventBus(),
       rootNav: new Nav(container, resolveScreen),
     };

@@ -1,4 +1,5 @@
 import type { CommonProvider } from '../providers/common/common.ts';
+import type { Store } from '../providers/store/index.ts';
 import type { Platform } from '../platform/index.ts';
 import type { EventBus } from '../toolkit/events.ts';
 import type { Nav } from '../toolkit/nav.ts';
@@ -6,6 +7,8 @@ import type { Nav } from '../toolkit/nav.ts';
 /** The app's services, one instance each for the whole run. */
 export interface Services extends Platform {
   common: CommonProvider;
+  /** The store's operations by area: `store.catalogue.moviebyid({ path })`. */
+  store: Store;
   events: EventBus;
   /** The app's root navigator. */
   rootNav: Nav;

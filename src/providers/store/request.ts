@@ -1,0 +1,172 @@
+// How the app speaks an operation of the store: the operation's path, method, encoding and
+// field order, each checked by the compiler against the shared contract, and the answer read
+// leniently. Only types come from the contract: its schemas stay out of the app's bundle.
+import type { AnswerOf, FieldsOf, Operation } from '../../../protocol/operation.ts';
+import type { CommonProvider, RequestFailure } from '../common/common.ts';
+import { isRecord } from '../common/envelope.ts';
+
+type Contract = typeof import('../../../protocol/index.ts');
+
+/** The contract's operations by their exported names (`videos_moviebyid`, `buynow`, ...). */
+export type OperationName = {
+  [Name in keyof Contract]: Contract[Name] extends Operation ? Name : never;
+}[keyof Contract];
+
+export type OperationOf<Name extends OperationName> = Extract<Contract[Name], Operation>;
+
+type RequiredNames<T> = { [K in keyof T]-?: object extends Pick<T, K> ? never : K }[keyof T];
+type OptionalNames<T> = Exclude<keyof T, RequiredNames<T>>;
+type Flat<T> = { [K in keyof T]: T[K] };
+
+/**
+ * An operation's fields as the app hands them over: every name the contract declares,
+ * the optional ones optional, nothing else. Values are any value: each goes out in its
+ * text form (null as "null", a value never set as "undefined"), as it always has.
+ * An optional field is sent when its name is present, whatever its value.
+ */
+export type Fields<Name extends OperationName> = Flat<
+  { [K in RequiredNames<FieldsOf<OperationOf<Name>>>]: unknown } & {
+    [K in OptionalNames<FieldsOf<OperationOf<Name>>>]?: unknown;
+  }
+>;
+
+/** The names of an operation's fields. */
+export type FieldName<Name extends OperationName> = keyof FieldsOf<OperationOf<Name>> & string;
+
+declare const recordShape: unique symbol;
+declare const listShape: unique symbol;
+
+/**
+ * A member the contract declares as a record. What arrives may be anything (a text, null,
+ * a list), so it is read only through `recordOf`, which names its members.
+ */
+export interface LooseRecord<T> {
+  readonly [recordShape]?: T;
+}
+
+/** A member the contract declares as a list; read only through `listOf`. */
+export interface LooseList<E> {
+  readonly [listShape]?: E;
+}
+
+type NamesOf<T> = T extends unknown ? keyof T : never;
+type ValueAt<T, K extends PropertyKey> = T extends unknown
+  ? K extends keyof T
+    ? T[K]
+    : never
+  : never;
+
+/**
+ * A value as the app may read it: a list or a record keeps the contract's shape behind a
+ * reader; anything else (texts, numbers, flags, null) is read as it comes, unknown.
+ */
+export type Loose<V> = [Extract<V, readonly unknown[]>] extends [never]
+  ? [Extract<V, object>] extends [never]
+    ? unknown
+    : LooseRecord<Extract<V, object>>
+  : LooseList<Extract<V, readonly unknown[]>[number]>;
+
+/**
+ * The members of a record (or of every variant of an answer), each possibly missing:
+ * a misspelled member fails the type-check, while each value stays as loose as it arrives.
+ */
+export type Members<T> = { readonly [K in NamesOf<T>]?: Loose<ValueAt<T, K>> };
+
+/** An operation's answer: the parsed envelope (a non-object reads as empty), or the failure. */
+export type Reply<Name extends OperationName> =
+  | { ok: true; body: Members<AnswerOf<OperationOf<Name>>> }
+  | { ok: false; failure: RequestFailure };
+
+/** The members of a record member, or undefined when what arrived is not a record. */
+export function recordOf<T>(value: LooseRecord<T> | undefined): Members<T> | undefined {
+  return isRecord(value) ? (value as Members<T>) : undefined;
+}
+
+/** The entries of a list member, as they arrived; anything that is not a list reads as empty. */
+export function listOf<E>(value: LooseList<E> | undefined): Members<E>[] {
+  return Array.isArray(value) ? (value as Members<E>[]) : [];
+}
+
+/**
+ * One operation as the app sends it. `order` lists the fields in the order they go out,
+ * which is the contract's order (a unit test compares the two).
+ */
+export interface Declared<Name extends OperationName> {
+  operation: Name;
+  path: OperationOf<Name>['path'];
+  method: OperationOf<Name>['method'];
+  encoding: OperationOf<Name>['encoding'];
+  order: readonly FieldName<Name>[];
+}
+
+/**
+ * Declares how an operation is sent; the compiler holds each part to the contract.
+ *
+ * @example declared({ operation: 'likesdislike', path: 'likesdislike', method: 'POST', encoding: 'form', order: ['movieid'] })
+ */
+export function declared<const Name extends OperationName>(
+  declaration: Declared<Name>,
+): Declared<Name> {
+  return declaration;
+}
+
+/** The body record of a declared operation: its fields in the declared order. */
+export function bodyOf<Name extends OperationName>(
+  declaration: Declared<Name>,
+  fields: Fields<Name>,
+): Record<string, unknown> {
+  const given = fields as Record<string, unknown>;
+  const body: Record<string, unknown> = {};
+  for (const name of declaration.order) {
+    if (name in given) body[name] = given[name];
+  }
+  return body;
+}
+
+/** A declared operation as a function; one without fields takes no argument. */
+export type Call<Name extends OperationName> = (
+  ...fields: [FieldName<Name>] extends [never] ? [] : [fields: Fields<Name>]
+) => Promise<Reply<Name>>;
+
+/** Sends a declared operation through the app's one request path. */
+export function send<Name extends OperationName>(
+  common: CommonProvider,
+  declaration: Declared<Name>,
+  fields: Fields<Name> | undefined,
+): Promise<Reply<Name>> {
+  const { path, encoding } = declaration;
+  const body = bodyOf(declaration, fields ?? ({} as Fields<Name>));
+  const answer =
+    encoding === 'none'
+      ? common.get(path)
+      : encoding === 'json'
+        ? common.postJson(path, body)
+        : common.postForm(path, body);
+  return answer as Promise<Reply<Name>>;
+}
+
+/** What every declaration is, whichever operation it declares. */
+interface AnyDeclared {
+  operation: OperationName;
+  path: string;
+  method: string;
+  encoding: string;
+  order: readonly string[];
+}
+
+type Area = Record<string, AnyDeclared>;
+
+/** The functions of one area of the store. */
+export type AreaCalls<A extends Area> = {
+  [Key in keyof A]: A[Key] extends Declared<infer Name> ? Call<Name> : never;
+};
+
+/** Binds an area's declarations to the app's request path. */
+export function bindArea<A extends Area>(common: CommonProvider, area: A): AreaCalls<A> {
+  const calls: Record<string, (fields?: never) => unknown> = {};
+  for (const [key, declaration] of Object.entries(area)) {
+    calls[key] = (fields?: never) =>
+      send(common, declaration as Declared<OperationName>, fields as never);
+  }
+  return calls as unknown as AreaCalls<A>;
+}
