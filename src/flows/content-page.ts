@@ -36,7 +36,7 @@ export class ContentPageController implements ReactiveController {
 
   /** No overlay and no message on any path: a failure just leaves the page empty. */
   async listing(): Promise<void> {
-    const answer = await services().common.get('pages/pagelist');
+    const answer = await services().store.pages.pagelist();
     if (!answer.ok || !isSuccess(answer.body)) return;
     this.text = contentAt(answer.body.data, this.position);
     this.host.requestUpdate();

@@ -6,6 +6,7 @@ import { isSuccess, member, shownText } from '../providers/common/envelope.ts';
 import { Outbox, type OutboxEntry } from '../providers/common/outbox.ts';
 import { USERID } from '../providers/common/session.ts';
 import { textForm } from '../base/text.ts';
+import type { KeptPath } from '../providers/store/commerce.ts';
 
 export const PAYMENT_DONE = 'Payment Succefully Completed';
 export const PAYMENT_QUEUED = 'Your payment will be recorded as soon as the store can be reached.';
@@ -20,7 +21,7 @@ let outbox: Outbox | undefined;
 function outboxOf(app: Services): Outbox {
   outbox ??= new Outbox({
     store: app.nativeStore,
-    send: (path, record) => app.common.postForm(path, record),
+    send: (path, record) => app.store.commerce.kept(path, record),
     delivered: (entry, answer) => {
       // The record is sent whoever is signed in now; only its own account hears of it.
       if (!signedInAs(app, entry)) return;
@@ -53,7 +54,7 @@ export function resumeOutbox(app: Services, win: Window | undefined = globalThis
  */
 export async function sendRecord(
   app: Services,
-  path: string,
+  path: KeptPath,
   record: Record<string, unknown>,
 ): Promise<RecordOutcome> {
   const answer = await outboxOf(app).send(path, record);

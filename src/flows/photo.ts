@@ -49,7 +49,7 @@ export async function openPhotoSheet(
   const dataUrl = `data:image/jpeg;base64,${base64}`;
   handlers.picture(dataUrl, base64);
   app.storage.set(IMG, dataUrl);
-  const answer = await app.common.postForm('post_user_image_app', {
+  const answer = await app.store.accounts.post_user_image_app({
     user_id: userId,
     profile_picture: base64,
   });

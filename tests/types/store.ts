@@ -67,37 +67,17 @@ export async function answers(): Promise<void> {
 }
 
 export const declarations = [
-  declared({
-    operation: 'likesdislike',
-    path: 'likesdislike',
-    method: 'POST',
-    encoding: 'form',
-    order: ['movieid'],
-  }),
-  declared({
-    operation: 'likesdislike',
-    // @ts-expect-error a path other than the operation's
-    path: 'likesdislikes',
-    method: 'POST',
-    encoding: 'form',
-    order: ['movieid'],
-  }),
-  declared({
-    operation: 'likesdislike',
-    path: 'likesdislike',
-    // @ts-expect-error a method other than the operation's
-    method: 'GET',
-    encoding: 'form',
-    order: ['movieid'],
-  }),
-  declared({
-    operation: 'likesdislike',
-    path: 'likesdislike',
-    method: 'POST',
-    encoding: 'form',
-    // @ts-expect-error a field the operation does not declare
-    order: ['movie_id'],
-  }),
+  declared<'likeunlikebyId'>('likeunlikebyId', 'form', 'user_id', 'movieid'),
+  // @ts-expect-error a path other than the operation's
+  declared<'likeunlikebyId'>('likeunlikebyid', 'form', 'user_id', 'movieid'),
+  // @ts-expect-error an encoding other than the operation's
+  declared<'likeunlikebyId'>('likeunlikebyId', 'json', 'user_id', 'movieid'),
+  // @ts-expect-error a GET operation has no body
+  declared<'serials'>('serials', 'form'),
+  // @ts-expect-error a field the operation does not declare
+  declared<'likeunlikebyId'>('likeunlikebyId', 'form', 'user_id', 'movie_id'),
   // @ts-expect-error an operation the store does not have
-  declared({ operation: 'likesdislikes', path: 'x', method: 'POST', encoding: 'form', order: [] }),
+  declared<'likeunlikebyid'>('likeunlikebyid', 'form'),
+  // @ts-expect-error without the operation named, nothing fits
+  declared('likeunlikebyId', 'form'),
 ];

@@ -2,7 +2,8 @@ import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { images } from '../../base/images.ts';
 import { services } from '../../app/services.ts';
-import { isSuccess, member } from '../../providers/common/envelope.ts';
+import { isSuccess } from '../../providers/common/envelope.ts';
+import { recordOf } from '../../providers/store/request.ts';
 import { endSession, FBID, USERID } from '../../providers/common/session.ts';
 import { icon } from '../../toolkit/icons.ts';
 import { Loading } from '../../toolkit/loading.ts';
@@ -44,11 +45,11 @@ export class AccountPage extends Page {
 
   async show_details(): Promise<void> {
     this.loader.present();
-    const answer = await this.app.common.postForm('fetchuserdeatils', {
+    const answer = await this.app.store.accounts.fetchuserdeatils({
       id: this.app.storage.get(USERID),
     });
     this.loader.dismiss();
-    if (answer.ok && isSuccess(answer.body)) this.phone = member(answer.body.data, 'phone');
+    if (answer.ok && isSuccess(answer.body)) this.phone = recordOf(answer.body.data)?.phone;
   }
 
   movtoacc(): void {

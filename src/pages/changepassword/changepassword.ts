@@ -1,7 +1,8 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { services } from '../../app/services.ts';
-import { isSuccess, member, shownText } from '../../providers/common/envelope.ts';
+import { isSuccess, shownText } from '../../providers/common/envelope.ts';
+import { recordOf } from '../../providers/store/request.ts';
 import { USER_EMAIL, USERID } from '../../providers/common/session.ts';
 import { field } from '../../toolkit/field.ts';
 import { FormController, minLength, required, type Rule } from '../../toolkit/forms.ts';
@@ -38,7 +39,7 @@ export class ChangepasswordPage extends Page {
       return;
     }
     this.loader.present();
-    const answer = await this.app.common.postForm('change_password_app', {
+    const answer = await this.app.store.accounts.change_password_app({
       id: this.app.storage.get(USERID),
       email: this.app.storage.get(USER_EMAIL),
       new_password: newpassword,
@@ -47,7 +48,7 @@ export class ChangepasswordPage extends Page {
     });
     this.loader.dismiss();
     if (!answer.ok) return;
-    toast(shownText(member(answer.body.data, 'message')));
+    toast(shownText(recordOf(answer.body.data)?.message));
     if (isSuccess(answer.body)) this.nav.push('LogoutPage');
   }
 

@@ -1,7 +1,8 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { services } from '../../app/services.ts';
-import { member, shownText } from '../../providers/common/envelope.ts';
+import { shownText } from '../../providers/common/envelope.ts';
+import { recordOf, type RecordIn } from '../../providers/store/request.ts';
 import { PAYMENT_DONE } from '../../flows/payments.ts';
 import { USERID } from '../../providers/common/session.ts';
 import { Page } from '../../toolkit/nav.ts';
@@ -13,8 +14,8 @@ import './confirm.css';
 @customElement('confirm-page')
 export class ConfirmPage extends Page {
   private readonly app = services();
-  @state() private data: unknown;
-  @state() private method: unknown;
+  @state() private data: RecordIn<'plan_plandata', 'data'> | undefined;
+  @state() private method: RecordIn<'plan_plandata', 'method'> | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -24,19 +25,19 @@ export class ConfirmPage extends Page {
   }
 
   async plandata(): Promise<void> {
-    const answer = await this.app.common.postForm('plan/plandata', {
+    const answer = await this.app.store.commerce.plandata({
       userid: this.app.storage.get(USERID),
     });
     if (!answer.ok) return;
-    this.data = answer.body.data;
-    this.method = answer.body.method;
+    this.data = recordOf(answer.body.data);
+    this.method = recordOf(answer.body.method);
     toast(PAYMENT_DONE);
   }
 
   override render() {
-    const title = shownText(member(this.data, 'title'));
-    const picture = shownText(member(this.data, 'planimage'));
-    const days = shownText(member(this.data, 'days'));
+    const title = shownText(this.data?.title);
+    const picture = shownText(this.data?.planimage);
+    const days = shownText(this.data?.days);
     return html`${backToolbar('Confirm', () => this.nav.push('TabsPage'))}
       <div class="content confirm-content">
         <div class="confirm-seal" aria-hidden="true">✓</div>
@@ -63,7 +64,7 @@ export class ConfirmPage extends Page {
         </div>
         <p class="confirm-row">
           <span class="confirm-label">YOUR METHOD:</span
-          ><span class="confirm-value">${shownText(member(this.method, 'paymentmethod'))}</span>
+          ><span class="confirm-value">${shownText(this.method?.paymentmethod)}</span>
         </p>
       </div>`;
   }

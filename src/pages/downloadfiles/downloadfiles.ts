@@ -15,7 +15,7 @@ export class DownloadfilesPage extends Page {
   private readonly list = new TabListController(this, { listing: () => this.listing() });
 
   listing(): void {
-    this.list.load(() => this.list.app.common.get('downloads/downloadfile'));
+    this.list.load(() => this.list.app.store.catalogue.downloadfile());
   }
 
   setFilteredItems(text: string): void {

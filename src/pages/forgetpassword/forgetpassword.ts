@@ -25,7 +25,7 @@ export class ForgetpasswordPage extends Page {
   /** Sends the address as typed, valid or not: the store's message says what is wrong. */
   async forgot(): Promise<void> {
     this.loader.present();
-    const answer = await this.app.common.postForm('forgetpass', { email: this.form.values.email });
+    const answer = await this.app.store.accounts.forgetpass({ email: this.form.values.email });
     this.loader.dismiss();
     if (!answer.ok) return;
     toast(shownText(answer.body.message));

@@ -1,7 +1,8 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { services } from '../../app/services.ts';
-import { asList, isRecord, isSuccess } from '../../providers/common/envelope.ts';
+import { isRecord, isSuccess } from '../../providers/common/envelope.ts';
+import { listOf, recordOf, type EntryIn, type RecordIn } from '../../providers/store/request.ts';
 import { USERID } from '../../providers/common/session.ts';
 import '../../toolkit/carousel.ts';
 import { Page } from '../../toolkit/nav.ts';
@@ -20,7 +21,7 @@ export class FullscreenepisodePage extends Page {
   private srlt: unknown;
   private srltt: unknown;
   /** Empty until the record arrives. */
-  @state() private dataiil: Record<string, unknown> = {};
+  @state() private dataiil: EntryIn<'episodedetail', 'allseason'> = {};
   @state() private lykval: unknown;
   /** Kept, shown by no screen. */
   dlykval: unknown;
@@ -38,20 +39,20 @@ export class FullscreenepisodePage extends Page {
   }
 
   async getlikes(): Promise<void> {
-    const answer = await this.app.common.postForm('likesdislikeepisode', { episodeid: this.srltt });
+    const answer = await this.app.store.likes.likesdislikeepisode({ episodeid: this.srltt });
     if (!answer.ok || !isSuccess(answer.body)) return;
-    this.takeCounts(answer.body.data);
+    this.takeCounts(recordOf(answer.body.data));
     this.detailing();
   }
 
   async detailing(): Promise<void> {
-    const answer = await this.app.common.postForm('episodedetail', {
+    const answer = await this.app.store.catalogue.episodedetail({
       serialid: this.srlt,
       seasonid: this.srl,
       episodeid: this.srltt,
     });
     if (!answer.ok || !isSuccess(answer.body)) return;
-    const first = asList(answer.body.allseason)[0];
+    const first = listOf(answer.body.allseason)[0];
     if (!isRecord(first)) return;
     this.watching = {
       kind: 'episode',
@@ -66,20 +67,20 @@ export class FullscreenepisodePage extends Page {
   }
 
   async likes(): Promise<void> {
-    const answer = await this.app.common.postForm('likeunlikebyepisodeId', {
+    const answer = await this.app.store.likes.likeunlikebyepisodeId({
       user_id: this.app.storage.get(USERID),
       episodeid: this.srltt,
     });
     // Counts come from any answer that carries them, whatever `error` says.
-    if (answer.ok) this.takeCounts(answer.body.data);
+    if (answer.ok) this.takeCounts(recordOf(answer.body.data));
   }
 
   movies(): void {
     this.nav.push('TabsPage');
   }
 
-  private takeCounts(data: unknown): void {
-    if (!isRecord(data)) return;
+  private takeCounts(data: RecordIn<'likesdislikeepisode', 'data'> | undefined): void {
+    if (!data) return;
     this.lykval = data.countlikes;
     this.dlykval = data.countdislikes;
   }

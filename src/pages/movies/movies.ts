@@ -23,12 +23,12 @@ export class MoviesPage extends Page {
 
   /** The first page of movies. */
   listing(): void {
-    this.list.load(() => this.list.app.common.postForm('videos', { loaddata: 0 }));
+    this.list.load(() => this.list.app.store.catalogue.videos({ loaddata: 0 }));
   }
 
   /** "See More": the store's further list replaces the one on display. */
   loading(): void {
-    this.list.load(() => this.list.app.common.postForm('videos', { loaddata: 1 }));
+    this.list.load(() => this.list.app.store.catalogue.videos({ loaddata: 1 }));
   }
 
   setFilteredItems(text: string): void {

@@ -22,7 +22,7 @@ export class MoviestrailerPage extends Page {
   });
 
   latesttrail(): void {
-    this.list.load(() => this.list.app.common.get('latesttrailers'), { overlay: false });
+    this.list.load(() => this.list.app.store.catalogue.latesttrailers(), { overlay: false });
   }
 
   override render() {

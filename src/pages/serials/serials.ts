@@ -18,14 +18,14 @@ export class SerialsPage extends Page {
   });
 
   async listing(): Promise<void> {
-    const answer = await this.list.load(() => this.list.app.common.get('serials'));
+    const answer = await this.list.load(() => this.list.app.store.catalogue.serials());
     // Only this list reports a refusal; a lost answer shows nothing.
     if (answer.ok && !isSuccess(answer.body)) this.list.app.alert('error occured');
   }
 
   /** "See More": the store's further serials replace the list on display. */
   loading(): void {
-    this.list.load(() => this.list.app.common.postForm('loadmore_episode', { loaddata: 1 }));
+    this.list.load(() => this.list.app.store.catalogue.loadmore_episode({ loaddata: 1 }));
   }
 
   setFilteredItems(text: string): void {

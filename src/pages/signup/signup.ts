@@ -2,7 +2,8 @@ import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { images } from '../../base/images.ts';
 import { services } from '../../app/services.ts';
-import { isSuccess, member, shownText } from '../../providers/common/envelope.ts';
+import { isSuccess, shownText } from '../../providers/common/envelope.ts';
+import { recordOf, type RecordIn } from '../../providers/store/request.ts';
 import { facebookAccount, registrationBody, writeFacebookIdentity } from '../../flows/facebook.ts';
 import { openPhotoSheet, photoArea } from '../../flows/photo.ts';
 import { USER_DATA, USER_EMAIL, USERID } from '../../providers/common/session.ts';
@@ -39,7 +40,7 @@ export class SignupPage extends Page {
     const { username, phone, email, password } = this.form.values;
     this.loader.present();
     if (this.pendingImage === undefined) {
-      const answer = await this.app.common.postForm('users', {
+      const answer = await this.app.store.accounts.users({
         username,
         phone,
         email,
@@ -50,13 +51,13 @@ export class SignupPage extends Page {
       this.loader.dismiss();
       if (!answer.ok) return;
       if (isSuccess(answer.body)) {
-        this.storeIdentity(answer.body.data);
+        this.storeIdentity(recordOf(answer.body.data));
         this.nav.push('TabsPage');
       }
       toast(shownText(answer.body.message));
       return;
     }
-    const answer = await this.app.common.postJson('users', {
+    const answer = await this.app.store.accounts.usersWithPhoto({
       username,
       phone,
       email,
@@ -66,9 +67,10 @@ export class SignupPage extends Page {
     });
     this.loader.dismiss();
     if (!answer.ok) return;
-    toast(shownText(member(answer.body.data, 'message')));
+    const data = recordOf(answer.body.data);
+    toast(shownText(data?.message));
     if (isSuccess(answer.body)) {
-      this.storeIdentity(answer.body.data);
+      this.storeIdentity(data);
       this.nav.push('TabsPage');
     }
   }
@@ -86,8 +88,7 @@ export class SignupPage extends Page {
         this.app.alert(errorText(outcome.error));
       return;
     }
-    const answer = await this.app.common.postForm(
-      'user_register_fb_app',
+    const answer = await this.app.store.accounts.user_register_fb_app(
       registrationBody(outcome.account),
     );
     this.loader.dismiss();
@@ -98,7 +99,7 @@ export class SignupPage extends Page {
       return;
     }
     if (isSuccess(answer.body)) {
-      writeFacebookIdentity(this.app, answer.body.data);
+      writeFacebookIdentity(this.app, recordOf(answer.body.data));
       toast(shownText(answer.body.message));
       this.nav.push('TabsPage');
       return;
@@ -106,10 +107,10 @@ export class SignupPage extends Page {
     toast(shownText(answer.body.message));
   }
 
-  private storeIdentity(data: unknown): void {
-    this.app.storage.set(USERID, member(data, 'id'));
-    this.app.storage.set(USER_DATA, member(data, 'phone'));
-    this.app.storage.set(USER_EMAIL, member(data, 'email'));
+  private storeIdentity(data: RecordIn<'users', 'data'> | undefined): void {
+    this.app.storage.set(USERID, data?.id);
+    this.app.storage.set(USER_DATA, data?.phone);
+    this.app.storage.set(USER_EMAIL, data?.email);
   }
 
   override render() {

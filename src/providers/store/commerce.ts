@@ -3,70 +3,66 @@ import type { CommonProvider } from '../common/common.ts';
 import { declared, type OperationOf, type Reply } from './request.ts';
 import { ORDER_RECORD_FIELDS } from '../../../protocol/order-fields.ts';
 
+/** The subscription, in `pay`. */
+export const paymentstatus = declared<'payment_paymentstatus'>(
+  'payment/paymentstatus',
+  'form',
+  'userid',
+);
+
+export const planlist = declared<'plans_planlist'>('plans/planlist', 'none');
+
+/** A plan's payment record; sent through the outbox. */
+export const paymentgateway = declared<'payment_paymentgateway'>(
+  'payment/paymentgateway',
+  'form',
+  'userid',
+  'transactionid',
+  'price',
+  'planid',
+  'planname',
+  'paymentmethod',
+  'status',
+);
+
+/** The latest plan payment, `data` the plan and `method` the payment. */
+export const plandata = declared<'plan_plandata'>('plan/plandata', 'form', 'userid');
+
+/** An item's purchase record after a checkout page; sent through the outbox. */
+export const buynow = declared<'buynow'>(
+  'buynow',
+  'form',
+  'userid',
+  'transactionid',
+  'price',
+  'planid',
+  'planname',
+  'paymentmethod',
+  'status',
+  ...ORDER_RECORD_FIELDS,
+);
+
+/** An item's purchase record after the payment SDK; sent through the outbox. */
+export const buynowFromSdk = declared<'buynowFromSdk'>(
+  'buynow',
+  'form',
+  'userid',
+  'paymentmethod',
+  'transactionid',
+  'status',
+  ...ORDER_RECORD_FIELDS,
+);
+
+export const fetchmyorder = declared<'fetchmyorder'>('fetchmyorder', 'form', 'userid');
+
 export const commerce = {
-  /** The subscription, in `pay`. */
-  paymentstatus: declared({
-    operation: 'payment_paymentstatus',
-    path: 'payment/paymentstatus',
-    method: 'POST',
-    encoding: 'form',
-    order: ['userid'],
-  }),
-  planlist: declared({
-    operation: 'plans_planlist',
-    path: 'plans/planlist',
-    method: 'GET',
-    encoding: 'none',
-    order: [],
-  }),
-  /** A plan's payment record; sent through the outbox. */
-  paymentgateway: declared({
-    operation: 'payment_paymentgateway',
-    path: 'payment/paymentgateway',
-    method: 'POST',
-    encoding: 'form',
-    order: ['userid', 'transactionid', 'price', 'planid', 'planname', 'paymentmethod', 'status'],
-  }),
-  /** The latest plan payment, `data` the plan and `method` the payment. */
-  plandata: declared({
-    operation: 'plan_plandata',
-    path: 'plan/plandata',
-    method: 'POST',
-    encoding: 'form',
-    order: ['userid'],
-  }),
-  /** An item's purchase record after a checkout page; sent through the outbox. */
-  buynow: declared({
-    operation: 'buynow',
-    path: 'buynow',
-    method: 'POST',
-    encoding: 'form',
-    order: [
-      'userid',
-      'transactionid',
-      'price',
-      'planid',
-      'planname',
-      'paymentmethod',
-      'status',
-      ...ORDER_RECORD_FIELDS,
-    ],
-  }),
-  /** An item's purchase record after the payment SDK; sent through the outbox. */
-  buynowFromSdk: declared({
-    operation: 'buynowFromSdk',
-    path: 'buynow',
-    method: 'POST',
-    encoding: 'form',
-    order: ['userid', 'paymentmethod', 'transactionid', 'status', ...ORDER_RECORD_FIELDS],
-  }),
-  fetchmyorder: declared({
-    operation: 'fetchmyorder',
-    path: 'fetchmyorder',
-    method: 'POST',
-    encoding: 'form',
-    order: ['userid'],
-  }),
+  paymentstatus,
+  planlist,
+  paymentgateway,
+  plandata,
+  buynow,
+  buynowFromSdk,
+  fetchmyorder,
 };
 
 /** The operations whose records the outbox keeps until the store has answered. */

@@ -1,33 +1,26 @@
 // Like counts and like toggles of movies and episodes.
 import { declared } from './request.ts';
 
-export const likes = {
-  likesdislike: declared({
-    operation: 'likesdislike',
-    path: 'likesdislike',
-    method: 'POST',
-    encoding: 'form',
-    order: ['movieid'],
-  }),
-  likeunlikebyId: declared({
-    operation: 'likeunlikebyId',
-    path: 'likeunlikebyId',
-    method: 'POST',
-    encoding: 'form',
-    order: ['user_id', 'movieid'],
-  }),
-  likesdislikeepisode: declared({
-    operation: 'likesdislikeepisode',
-    path: 'likesdislikeepisode',
-    method: 'POST',
-    encoding: 'form',
-    order: ['episodeid'],
-  }),
-  likeunlikebyepisodeId: declared({
-    operation: 'likeunlikebyepisodeId',
-    path: 'likeunlikebyepisodeId',
-    method: 'POST',
-    encoding: 'form',
-    order: ['user_id', 'episodeid'],
-  }),
-};
+export const likesdislike = declared<'likesdislike'>('likesdislike', 'form', 'movieid');
+
+export const likeunlikebyId = declared<'likeunlikebyId'>(
+  'likeunlikebyId',
+  'form',
+  'user_id',
+  'movieid',
+);
+
+export const likesdislikeepisode = declared<'likesdislikeepisode'>(
+  'likesdislikeepisode',
+  'form',
+  'episodeid',
+);
+
+export const likeunlikebyepisodeId = declared<'likeunlikebyepisodeId'>(
+  'likeunlikebyepisodeId',
+  'form',
+  'user_id',
+  'episodeid',
+);
+
+export const likes = { likesdislike, likeunlikebyId, likesdislikeepisode, likeunlikebyepisodeId };

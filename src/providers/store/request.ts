@@ -74,8 +74,29 @@ export type Members<T> = { readonly [K in NamesOf<T>]?: Loose<ValueAt<T, K>> };
 
 /** An operation's answer: the parsed envelope (a non-object reads as empty), or the failure. */
 export type Reply<Name extends OperationName> =
-  | { ok: true; body: Members<AnswerOf<OperationOf<Name>>> }
-  | { ok: false; failure: RequestFailure };
+  { ok: true; body: Members<AnswerOf<OperationOf<Name>>> } | { ok: false; failure: RequestFailure };
+
+type AnswerIn<Name extends OperationName> = AnswerOf<OperationOf<Name>>;
+
+/**
+ * The members of the record an operation answers in one of its members.
+ *
+ * @example type Movie = RecordIn<'videos_moviebyid', 'data'>;
+ */
+export type RecordIn<Name extends OperationName, Member extends NamesOf<AnswerIn<Name>>> = Members<
+  Exclude<Extract<ValueAt<AnswerIn<Name>, Member>, object>, readonly unknown[]>
+>;
+
+/**
+ * The members of an entry of the list an operation answers in one of its members.
+ *
+ * @example type Serial = EntryIn<'serials', 'data'>;
+ */
+export type EntryIn<Name extends OperationName, Member extends NamesOf<AnswerIn<Name>>> = Members<
+  EntryOf<Extract<ValueAt<AnswerIn<Name>, Member>, readonly unknown[]>>
+>;
+
+type EntryOf<L> = L extends readonly (infer E)[] ? E : never;
 
 /** The members of a record member, or undefined when what arrived is not a record. */
 export function recordOf<T>(value: LooseRecord<T> | undefined): Members<T> | undefined {
@@ -88,26 +109,40 @@ export function listOf<E>(value: LooseList<E> | undefined): Members<E>[] {
 }
 
 /**
- * One operation as the app sends it. `order` lists the fields in the order they go out,
- * which is the contract's order (a unit test compares the two).
+ * A member of a list entry, or undefined when the entry is not a record: entries arrive
+ * as sent, so one may be null or a text.
+ */
+export function memberOf<T, K extends keyof T>(entry: T | undefined, name: K): T[K] | undefined {
+  return isRecord(entry) ? entry[name] : undefined;
+}
+
+declare const declaredOperation: unique symbol;
+
+/**
+ * One operation as the app sends it: where, how, and its fields in the order they go out,
+ * which is the contract's order (a unit test compares the two). The method follows from
+ * the encoding: an operation without a body is a GET.
  */
 export interface Declared<Name extends OperationName> {
-  operation: Name;
-  path: OperationOf<Name>['path'];
-  method: OperationOf<Name>['method'];
-  encoding: OperationOf<Name>['encoding'];
-  order: readonly FieldName<Name>[];
+  readonly path: OperationOf<Name>['path'];
+  readonly encoding: OperationOf<Name>['encoding'];
+  readonly order: readonly FieldName<Name>[];
+  /** Which operation of the contract this is; for the compiler only. */
+  readonly [declaredOperation]?: Name;
 }
 
 /**
- * Declares how an operation is sent; the compiler holds each part to the contract.
+ * Declares how an operation is sent; the compiler holds each part to the contract's
+ * operation named in the type argument (without one, nothing fits).
  *
- * @example declared({ operation: 'likesdislike', path: 'likesdislike', method: 'POST', encoding: 'form', order: ['movieid'] })
+ * @example declared<'likeunlikebyId'>('likeunlikebyId', 'form', 'user_id', 'movieid')
  */
-export function declared<const Name extends OperationName>(
-  declaration: Declared<Name>,
+export function declared<Name extends OperationName = never>(
+  path: OperationOf<Name>['path'],
+  encoding: OperationOf<Name>['encoding'],
+  ...order: FieldName<Name>[]
 ): Declared<Name> {
-  return declaration;
+  return { path, encoding, order };
 }
 
 /** The body record of a declared operation: its fields in the declared order. */
@@ -123,19 +158,22 @@ export function bodyOf<Name extends OperationName>(
   return body;
 }
 
-/** A declared operation as a function; one without fields takes no argument. */
-export type Call<Name extends OperationName> = (
-  ...fields: [FieldName<Name>] extends [never] ? [] : [fields: Fields<Name>]
-) => Promise<Reply<Name>>;
+/** An operation's fields as arguments: none for an operation without fields. */
+type FieldArgs<Name extends OperationName> = [FieldName<Name>] extends [never]
+  ? []
+  : [fields: Fields<Name>];
+
+/** A declared operation as a function. */
+export type Call<Name extends OperationName> = (...fields: FieldArgs<Name>) => Promise<Reply<Name>>;
 
 /** Sends a declared operation through the app's one request path. */
 export function send<Name extends OperationName>(
   common: CommonProvider,
   declaration: Declared<Name>,
-  fields: Fields<Name> | undefined,
+  ...[fields]: FieldArgs<Name>
 ): Promise<Reply<Name>> {
   const { path, encoding } = declaration;
-  const body = bodyOf(declaration, fields ?? ({} as Fields<Name>));
+  const body = bodyOf(declaration, (fields ?? {}) as Fields<Name>);
   const answer =
     encoding === 'none'
       ? common.get(path)
@@ -147,11 +185,9 @@ export function send<Name extends OperationName>(
 
 /** What every declaration is, whichever operation it declares. */
 interface AnyDeclared {
-  operation: OperationName;
-  path: string;
-  method: string;
-  encoding: string;
-  order: readonly string[];
+  readonly path: string;
+  readonly encoding: string;
+  readonly order: readonly string[];
 }
 
 type Area = Record<string, AnyDeclared>;
@@ -163,10 +199,14 @@ export type AreaCalls<A extends Area> = {
 
 /** Binds an area's declarations to the app's request path. */
 export function bindArea<A extends Area>(common: CommonProvider, area: A): AreaCalls<A> {
-  const calls: Record<string, (fields?: never) => unknown> = {};
+  const calls: Record<string, (...fields: never[]) => unknown> = {};
   for (const [key, declaration] of Object.entries(area)) {
-    calls[key] = (fields?: never) =>
-      send(common, declaration as Declared<OperationName>, fields as never);
+    const sendThis = send as (
+      common: CommonProvider,
+      declaration: AnyDeclared,
+      ...fields: unknown[]
+    ) => unknown;
+    calls[key] = (...fields: never[]) => sendThis(common, declaration, ...fields);
   }
   return calls as unknown as AreaCalls<A>;
 }
