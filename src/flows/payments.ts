@@ -2,10 +2,10 @@ import { config } from '../base/config.ts';
 import type { Services } from '../app/services.ts';
 import { toast } from '../toolkit/toast.ts';
 import type { RequestFailure } from '../providers/common/common.ts';
-import { isSuccess, member, shownText } from '../providers/common/envelope.ts';
+import { isSuccess, member } from '../providers/common/envelope.ts';
 import { Outbox, type OutboxEntry } from '../providers/common/outbox.ts';
 import { USERID } from '../providers/common/session.ts';
-import { textForm } from '../base/text.ts';
+import { textForm, shownText } from '../base/text.ts';
 import type { KeptPath } from '../providers/store/commerce.ts';
 
 export const PAYMENT_DONE = 'Payment Succefully Completed';

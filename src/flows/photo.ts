@@ -6,8 +6,9 @@ import { actionSheet } from '../toolkit/dialogs.ts';
 import { icon } from '../toolkit/icons.ts';
 import type { Loading } from '../toolkit/loading.ts';
 import { toast } from '../toolkit/toast.ts';
-import { isSuccess, shownText } from '../providers/common/envelope.ts';
+import { isSuccess } from '../providers/common/envelope.ts';
 import { IMG, USERID } from '../providers/common/session.ts';
+import { shownText } from '../base/text.ts';
 
 export const CAMERA_FAILED =
   'Server not Working,Please Check your Internet Connection and try again!';

@@ -9,8 +9,8 @@ import { icon } from '../../toolkit/icons.ts';
 import { Loading } from '../../toolkit/loading.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
-import { shownValue } from '../../providers/common/user-details.ts';
 import './account.css';
+import { shownValue } from '../../base/text.ts';
 
 /** The signed-in user's hub: the number, the way to the profile and content pages, logout. */
 @customElement('account-page')

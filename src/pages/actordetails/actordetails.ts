@@ -6,8 +6,8 @@ import { isRecord, isSuccess } from '../../providers/common/envelope.ts';
 import { listOf, type EntryIn } from '../../providers/store/request.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
-import { plainText } from '../../toolkit/title-facts.ts';
 import './actordetails.css';
+import { plainText } from '../../base/text.ts';
 
 type Entry = EntryIn<'Movielist_actor', 'data'>;
 

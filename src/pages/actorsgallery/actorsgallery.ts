@@ -3,10 +3,11 @@ import { customElement, state } from 'lit/decorators.js';
 import { member } from '../../providers/common/envelope.ts';
 import { TabListController } from '../../flows/tab-list.ts';
 import { listHeader } from '../../toolkit/list-header.ts';
-import { listPicture, textOf } from '../../toolkit/list-picture.ts';
+import { listPicture } from '../../toolkit/list-picture.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { virtualList } from '../../toolkit/virtual-list.ts';
 import './actorsgallery.css';
+import { textOf } from '../../base/text.ts';
 
 const PER_ROW = 3;
 

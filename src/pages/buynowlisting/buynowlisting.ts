@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { services } from '../../app/services.ts';
-import { isSuccess, shownText } from '../../providers/common/envelope.ts';
+import { isSuccess } from '../../providers/common/envelope.ts';
 import { listOf, memberOf, type EntryIn } from '../../providers/store/request.ts';
 
 type Order = EntryIn<'fetchmyorder', 'data'>;
@@ -9,6 +9,7 @@ import { USERID } from '../../providers/common/session.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import './buynowlisting.css';
+import { shownText } from '../../base/text.ts';
 
 /** Each order's labelled lines and the field each shows, as the store sends it. */
 const LINES: Array<[label: string, field: keyof Order]> = [

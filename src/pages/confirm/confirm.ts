@@ -1,7 +1,6 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { services } from '../../app/services.ts';
-import { shownText } from '../../providers/common/envelope.ts';
 import { recordOf, type RecordIn } from '../../providers/store/request.ts';
 import { PAYMENT_DONE } from '../../flows/payments.ts';
 import { USERID } from '../../providers/common/session.ts';
@@ -9,6 +8,7 @@ import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import { toast } from '../../toolkit/toast.ts';
 import './confirm.css';
+import { shownText } from '../../base/text.ts';
 
 /** What the store says the user now has: plan, access and payment method. */
 @customElement('confirm-page')

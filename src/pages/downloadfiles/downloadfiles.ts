@@ -2,10 +2,11 @@ import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { TabListController } from '../../flows/tab-list.ts';
 import { listHeader } from '../../toolkit/list-header.ts';
-import { listPicture, textOf } from '../../toolkit/list-picture.ts';
+import { listPicture } from '../../toolkit/list-picture.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { virtualList } from '../../toolkit/virtual-list.ts';
 import './downloadfiles.css';
+import { textOf } from '../../base/text.ts';
 
 /** The downloads tab: a read-only, searchable list of the store's download entries. */
 @customElement('downloadfiles-page')

@@ -9,9 +9,9 @@ import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import { captionTracks } from '../../toolkit/player.ts';
 import { TabBarHiding } from '../../toolkit/tabbar.ts';
-import { plainText } from '../../toolkit/title-facts.ts';
 import '../../toolkit/title-layout.css';
 import './episodedetails.css';
+import { plainText } from '../../base/text.ts';
 
 type Episode = EntryIn<'episodedetail', 'allseason'>;
 

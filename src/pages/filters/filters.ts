@@ -6,8 +6,8 @@ import { listOf, type EntryIn } from '../../providers/store/request.ts';
 import { narrow, searchKeyword } from '../../providers/common/search.ts';
 import { listHeader } from '../../toolkit/list-header.ts';
 import { Page } from '../../toolkit/nav.ts';
-import { plainText } from '../../toolkit/title-facts.ts';
 import './filters.css';
+import { plainText } from '../../base/text.ts';
 
 type MovieSummary = EntryIn<'videos_moviebycatid', 'data'>;
 

@@ -1,13 +1,14 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { services } from '../../app/services.ts';
-import { isSuccess, shownText } from '../../providers/common/envelope.ts';
+import { isSuccess } from '../../providers/common/envelope.ts';
 import { field } from '../../toolkit/field.ts';
 import { EMAIL_PATTERN, FormController, pattern, required } from '../../toolkit/forms.ts';
 import { Loading } from '../../toolkit/loading.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import { toast } from '../../toolkit/toast.ts';
+import { shownText } from '../../base/text.ts';
 
 /** Asks the store to start the recovery of a forgotten password. */
 @customElement('forgetpassword-page')

@@ -10,8 +10,9 @@ import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import { captionTracks } from '../../toolkit/player.ts';
 import type { WatchTitle } from '../../providers/common/watching.ts';
-import { durationRow, likeRow, plainText } from '../../toolkit/title-facts.ts';
+import { durationRow, likeRow } from '../../toolkit/title-facts.ts';
 import '../../toolkit/title-layout.css';
+import { plainText } from '../../base/text.ts';
 
 /** The movie player: the whole movie, playing by itself, with its likes and cast. */
 @customElement('fullscreen-page')

@@ -2,11 +2,10 @@ import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { services } from '../../app/services.ts';
-import { isSuccess, shownText } from '../../providers/common/envelope.ts';
+import { isSuccess } from '../../providers/common/envelope.ts';
 import { recordOf } from '../../providers/store/request.ts';
 import { openPhotoSheet, photoArea } from '../../flows/photo.ts';
 import { FBID, USERID } from '../../providers/common/session.ts';
-import { shownValue } from '../../providers/common/user-details.ts';
 import { fieldCaption } from '../../toolkit/field.ts';
 import { icon, type IconName } from '../../toolkit/icons.ts';
 import { Loading } from '../../toolkit/loading.ts';
@@ -14,6 +13,7 @@ import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import { toast } from '../../toolkit/toast.ts';
 import './logout.css';
+import { shownText, shownValue } from '../../base/text.ts';
 
 /** The profile: name, number, address and photo as the store holds them; name and number editable. */
 @customElement('logout-page')

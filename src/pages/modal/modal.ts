@@ -5,8 +5,8 @@ import { isSuccess } from '../../providers/common/envelope.ts';
 import { listOf, type EntryIn } from '../../providers/store/request.ts';
 import { icon } from '../../toolkit/icons.ts';
 import { Page } from '../../toolkit/nav.ts';
-import { plainText } from '../../toolkit/title-facts.ts';
 import './modal.css';
+import { plainText } from '../../base/text.ts';
 
 type Category = EntryIn<'categorylist', 'data'>;
 type Subcategory = EntryIn<'subcategory_categorylist', 'data'>;

@@ -9,8 +9,9 @@ import { listHeader } from '../../toolkit/list-header.ts';
 import { presentModal } from '../../toolkit/modal.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { virtualList } from '../../toolkit/virtual-list.ts';
-import { listPicture, textOf } from '../../toolkit/list-picture.ts';
+import { listPicture } from '../../toolkit/list-picture.ts';
 import './movies.css';
+import { textOf } from '../../base/text.ts';
 
 /** The movies tab: posters, title search, "See More" and the category chooser. */
 @customElement('movies-page')

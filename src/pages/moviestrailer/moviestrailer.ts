@@ -5,10 +5,10 @@ import { keyed } from 'lit/directives/keyed.js';
 import { member } from '../../providers/common/envelope.ts';
 import { TabListController } from '../../flows/tab-list.ts';
 import { listHeader } from '../../toolkit/list-header.ts';
-import { textOf } from '../../toolkit/list-picture.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { captionTracks, pauseOtherVideos, trackElements } from '../../toolkit/player.ts';
 import './moviestrailer.css';
+import { textOf } from '../../base/text.ts';
 
 /** The trailers tab: the latest trailers, each playing inline where it stands. */
 @customElement('moviestrailer-page')

@@ -1,12 +1,13 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { services } from '../../app/services.ts';
-import { isRecord, isSuccess, shownText } from '../../providers/common/envelope.ts';
+import { isRecord, isSuccess } from '../../providers/common/envelope.ts';
 import { listOf, type EntryIn } from '../../providers/store/request.ts';
 import { icon } from '../../toolkit/icons.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import './pymntplan.css';
+import { shownText } from '../../base/text.ts';
 
 /** A plan as the store lists it; any member may be missing. */
 type Plan = EntryIn<'plans_planlist', 'data'>;

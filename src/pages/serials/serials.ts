@@ -4,9 +4,10 @@ import { isSuccess, member } from '../../providers/common/envelope.ts';
 import { TabListController } from '../../flows/tab-list.ts';
 import '../../toolkit/continue-watching.ts';
 import { listHeader } from '../../toolkit/list-header.ts';
-import { listPicture, textOf } from '../../toolkit/list-picture.ts';
+import { listPicture } from '../../toolkit/list-picture.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { virtualList } from '../../toolkit/virtual-list.ts';
+import { textOf } from '../../base/text.ts';
 
 /** The serials tab, the first one after sign-in: pictures, title search and "See More". */
 @customElement('serials-page')

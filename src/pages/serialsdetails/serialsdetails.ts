@@ -12,10 +12,10 @@ import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import { captionTracks } from '../../toolkit/player.ts';
 import { TabBarHiding } from '../../toolkit/tabbar.ts';
-import { plainText } from '../../toolkit/title-facts.ts';
 import '../../toolkit/title-layout.css';
 import { toast } from '../../toolkit/toast.ts';
 import './serialsdetails.css';
+import { plainText } from '../../base/text.ts';
 
 // The serial's trailer may carry caption tracks as a title's trailer does; the reference
 // store sends none for serials.

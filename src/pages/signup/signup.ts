@@ -2,7 +2,7 @@ import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { images } from '../../base/images.ts';
 import { services } from '../../app/services.ts';
-import { isSuccess, shownText } from '../../providers/common/envelope.ts';
+import { isSuccess } from '../../providers/common/envelope.ts';
 import { recordOf, type RecordIn } from '../../providers/store/request.ts';
 import { facebookAccount, registrationBody, writeFacebookIdentity } from '../../flows/facebook.ts';
 import { openPhotoSheet, photoArea } from '../../flows/photo.ts';
@@ -13,6 +13,7 @@ import { FormController } from '../../toolkit/forms.ts';
 import { Loading } from '../../toolkit/loading.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { toast } from '../../toolkit/toast.ts';
+import { errorText, shownText } from '../../base/text.ts';
 
 /** Creates an account from the form (with an optional photo) or through the social network. */
 @customElement('signup-page')
@@ -144,13 +145,4 @@ export class SignupPage extends Page {
         </button>
       </div>`;
   }
-}
-
-/** An SDK or request error as the user-facing alert shows it. */
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'detail' in error) {
-    return String((error as { detail: unknown }).detail);
-  }
-  return String(error);
 }
