@@ -1,7 +1,6 @@
-// Accounts: sign-in, sign-up, the session check, profile and password. An operation's
-// constant is named after its path, with '_' for '/'.
+// Accounts: sign-in, sign-up, the session check, profile and password.
 import { Type } from 'typebox';
-import { Envelope, Failed, Text, operation } from './operation.ts';
+import { Envelope, Failed, Text, formOperation, jsonOperation } from './operation.ts';
 
 /** The largest photo an account may upload, in bytes. */
 export const MAX_PHOTO_BYTES = 4 * 1024 * 1024;
@@ -27,33 +26,27 @@ const FailedWithMessageInData = Failed(
 );
 
 /** The session check: `user` holds the account's current session token. */
-export const users_login_check = operation({
-  path: 'users_login_check',
-  method: 'POST',
-  encoding: 'form',
-  fields: Type.Object({ email: Text }),
-  answer: Envelope(
+export const users_login_check = formOperation(
+  'users_login_check',
+  { email: Text },
+  Envelope(
     Type.Null(),
     { user: Type.String() },
     Failed(Type.Null(), { user: Type.Optional(Type.Null()) }),
   ),
-});
+);
 
 /** Sign-in with e-mail and password: `data` is the new session token. */
-export const users_login = operation({
-  path: 'users/login',
-  method: 'POST',
-  encoding: 'form',
-  fields: Type.Object({ email: Text, password: Text }),
-  answer: Envelope(Type.String(), { user: PublicUser }),
-});
+export const users_login = formOperation(
+  'users/login',
+  { email: Text, password: Text },
+  Envelope(Type.String(), { user: PublicUser }),
+);
 
 /** Sign-in with a social-login account, registering it the first time. */
-export const user_register_fb_app = operation({
-  path: 'user_register_fb_app',
-  method: 'POST',
-  encoding: 'form',
-  fields: Type.Object({
+export const user_register_fb_app = formOperation(
+  'user_register_fb_app',
+  {
     username: Text,
     role: Type.Optional(Text),
     facebook_id: Text,
@@ -62,9 +55,9 @@ export const user_register_fb_app = operation({
     phone: Type.Optional(Text),
     password: Type.Optional(Text),
     access_token: Type.Optional(Text),
-  }),
-  answer: Envelope(Type.Object({ ...PublicUser.properties, random: Type.String() })),
-});
+  },
+  Envelope(Type.Object({ ...PublicUser.properties, random: Type.String() })),
+);
 
 /** The sign-up fields, the same in both encodings; `image` is a base64 photo or ''. */
 export const SignUpFields = Type.Object({
@@ -77,71 +70,49 @@ export const SignUpFields = Type.Object({
 });
 
 /** Sign-up as a form, without a photo. */
-export const users = operation({
-  path: 'users',
-  method: 'POST',
-  encoding: 'form',
-  fields: SignUpFields,
-  answer: Envelope(PublicUser),
-});
+export const users = formOperation('users', SignUpFields.properties, Envelope(PublicUser));
 
 /** Sign-up with a photo, as JSON: the message travels in `data.message` too. */
-export const usersWithPhoto = operation({
-  path: 'users',
-  method: 'POST',
-  encoding: 'json',
-  fields: SignUpFields,
-  answer: Envelope(
+export const usersWithPhoto = jsonOperation(
+  'users',
+  SignUpFields.properties,
+  Envelope(
     Type.Object({ ...PublicUser.properties, message: Type.String() }),
     {},
     FailedWithMessageInData,
   ),
-});
+);
 
 /** A new profile photo, base64. */
-export const post_user_image_app = operation({
-  path: 'post_user_image_app',
-  method: 'POST',
-  encoding: 'form',
-  fields: Type.Object({ user_id: Text, profile_picture: PhotoText }),
-  answer: Envelope(Type.Object({ image: Type.String() })),
-});
+export const post_user_image_app = formOperation(
+  'post_user_image_app',
+  { user_id: Text, profile_picture: PhotoText },
+  Envelope(Type.Object({ image: Type.String() })),
+);
 
-export const forgetpass = operation({
-  path: 'forgetpass',
-  method: 'POST',
-  encoding: 'form',
-  fields: Type.Object({ email: Text }),
-  answer: Envelope(Type.Null()),
-});
+export const forgetpass = formOperation('forgetpass', { email: Text }, Envelope(Type.Null()));
 
 /** The password change: the message travels in `data.message`. */
-export const change_password_app = operation({
-  path: 'change_password_app',
-  method: 'POST',
-  encoding: 'form',
-  fields: Type.Object({
+export const change_password_app = formOperation(
+  'change_password_app',
+  {
     id: Text,
     email: Text,
     new_password: Text,
     confirm: Text,
     old_password: Type.Optional(Text),
-  }),
-  answer: Envelope(Type.Object({ message: Type.String() }), {}, FailedWithMessageInData),
-});
+  },
+  Envelope(Type.Object({ message: Type.String() }), {}, FailedWithMessageInData),
+);
 
-export const fetchuserdeatils = operation({
-  path: 'fetchuserdeatils',
-  method: 'POST',
-  encoding: 'form',
-  fields: Type.Object({ id: Text }),
-  answer: Envelope(PublicUser),
-});
+export const fetchuserdeatils = formOperation(
+  'fetchuserdeatils',
+  { id: Text },
+  Envelope(PublicUser),
+);
 
-export const editusrdetails = operation({
-  path: 'editusrdetails',
-  method: 'POST',
-  encoding: 'form',
-  fields: Type.Object({ username: Text, phone: Text, id: Text }),
-  answer: Envelope(Type.Null()),
-});
+export const editusrdetails = formOperation(
+  'editusrdetails',
+  { username: Text, phone: Text, id: Text },
+  Envelope(Type.Null()),
+);

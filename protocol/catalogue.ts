@@ -1,7 +1,7 @@
 // The catalogue: movies, categories, trailers, serials with their seasons and episodes,
 // actors and downloads.
 import { Type } from 'typebox';
-import { Envelope, NoFields, Text, operation } from './operation.ts';
+import { Envelope, Text, formOperation, getOperation } from './operation.ts';
 
 /** A WebVTT caption track: its language (BCP 47), the label players list, its address. */
 export const CaptionTrack = Type.Object({
@@ -129,159 +129,99 @@ const LoadMore = Type.Union([Type.Literal(0), Type.Literal(1)]);
 // ---- movies ----
 
 /** Movies, a page number at a time: page n answers the first n + 1 pages. */
-export const videos = operation({
-  path: 'videos',
-  method: 'POST',
-  encoding: 'form',
-  fields: Type.Object({ loaddata: Text }),
-  answer: Envelope(Type.Array(MovieSummary), { loadmore: LoadMore }),
-});
+export const videos = formOperation(
+  'videos',
+  { loaddata: Text },
+  Envelope(Type.Array(MovieSummary), { loadmore: LoadMore }),
+);
 
 /** A movie's details; `path` holds the movie id. */
-export const videos_moviebyid = operation({
-  path: 'videos/moviebyid',
-  method: 'POST',
-  encoding: 'form',
-  fields: Type.Object({ path: Text }),
-  answer: Envelope(MovieRecord),
-});
+export const videos_moviebyid = formOperation(
+  'videos/moviebyid',
+  { path: Text },
+  Envelope(MovieRecord),
+);
 
-export const categorylist = operation({
-  path: 'categorylist',
-  method: 'GET',
-  encoding: 'none',
-  fields: NoFields,
-  answer: Envelope(Type.Array(Category)),
-});
+export const categorylist = getOperation('categorylist', Envelope(Type.Array(Category)));
 
-export const subcategory_categorylist = operation({
-  path: 'subcategory/categorylist',
-  method: 'GET',
-  encoding: 'none',
-  fields: NoFields,
-  answer: Envelope(Type.Array(Subcategory)),
-});
+export const subcategory_categorylist = getOperation(
+  'subcategory/categorylist',
+  Envelope(Type.Array(Subcategory)),
+);
 
-export const videos_moviebycatid = operation({
-  path: 'videos/moviebycatid',
-  method: 'POST',
-  encoding: 'form',
-  fields: Type.Object({ cat_id: Text }),
-  answer: Envelope(Type.Array(MovieSummary)),
-});
+export const videos_moviebycatid = formOperation(
+  'videos/moviebycatid',
+  { cat_id: Text },
+  Envelope(Type.Array(MovieSummary)),
+);
 
-export const videos_moviebysubcatid = operation({
-  path: 'videos/moviebysubcatid',
-  method: 'POST',
-  encoding: 'form',
-  fields: Type.Object({ subcatid: Text }),
-  answer: Envelope(Type.Array(MovieSummary)),
-});
+export const videos_moviebysubcatid = formOperation(
+  'videos/moviebysubcatid',
+  { subcatid: Text },
+  Envelope(Type.Array(MovieSummary)),
+);
 
-export const latesttrailers = operation({
-  path: 'latesttrailers',
-  method: 'GET',
-  encoding: 'none',
-  fields: NoFields,
-  answer: Envelope(Type.Array(Trailer)),
-});
+export const latesttrailers = getOperation('latesttrailers', Envelope(Type.Array(Trailer)));
 
 // ---- serials ----
 
-export const serials = operation({
-  path: 'serials',
-  method: 'GET',
-  encoding: 'none',
-  fields: NoFields,
-  answer: Envelope(Type.Array(SerialRecord)),
-});
+export const serials = getOperation('serials', Envelope(Type.Array(SerialRecord)));
 
 /** Despite its name it pages through serials: the serial list's "See More". */
-export const loadmore_episode = operation({
-  path: 'loadmore_episode',
-  method: 'POST',
-  encoding: 'form',
-  fields: Type.Object({ loaddata: Text }),
-  answer: Envelope(Type.Array(SerialRecord)),
-});
+export const loadmore_episode = formOperation(
+  'loadmore_episode',
+  { loaddata: Text },
+  Envelope(Type.Array(SerialRecord)),
+);
 
-export const serialbyid = operation({
-  path: 'serialbyid',
-  method: 'POST',
-  encoding: 'form',
-  fields: Type.Object({ id: Text }),
-  answer: Envelope(SerialRecord),
-});
+export const serialbyid = formOperation('serialbyid', { id: Text }, Envelope(SerialRecord));
 
 /** A serial's seasons, in `data` and again in `allseason`. */
-export const allseasonsbyid = operation({
-  path: 'allseasonsbyid',
-  method: 'POST',
-  encoding: 'form',
-  fields: Type.Object({ id: Text }),
-  answer: Envelope(Type.Array(SeasonRecord), { allseason: Type.Array(SeasonRecord) }),
-});
+export const allseasonsbyid = formOperation(
+  'allseasonsbyid',
+  { id: Text },
+  Envelope(Type.Array(SeasonRecord), { allseason: Type.Array(SeasonRecord) }),
+);
 
 /** Names no serial, so the store answers no episodes. */
-export const episodelist = operation({
-  path: 'episodelist',
-  method: 'GET',
-  encoding: 'none',
-  fields: NoFields,
-  answer: Envelope(Type.Array(EpisodeRecord)),
-});
+export const episodelist = getOperation('episodelist', Envelope(Type.Array(EpisodeRecord)));
 
 /** A season's episodes, in `data` and again in `allseason`. */
-export const episode_allepisodebyid = operation({
-  path: 'episode/allepisodebyid',
-  method: 'POST',
-  encoding: 'form',
-  fields: Type.Object({ serial_id: Type.Optional(Text), season_id: Text }),
-  answer: Envelope(Type.Array(EpisodeRecord), { allseason: Type.Array(EpisodeRecord) }),
-});
+export const episode_allepisodebyid = formOperation(
+  'episode/allepisodebyid',
+  { serial_id: Type.Optional(Text), season_id: Text },
+  Envelope(Type.Array(EpisodeRecord), { allseason: Type.Array(EpisodeRecord) }),
+);
 
 /**
  * An episode's details, a list of one in `data` and in `allseason`. The episode id alone
  * decides; the player sends no `user_id`.
  */
-export const episodedetail = operation({
-  path: 'episodedetail',
-  method: 'POST',
-  encoding: 'form',
-  fields: Type.Object({
+export const episodedetail = formOperation(
+  'episodedetail',
+  {
     user_id: Type.Optional(Text),
     serialid: Type.Optional(Text),
     seasonid: Type.Optional(Text),
     episodeid: Text,
-  }),
-  answer: Envelope(Type.Array(EpisodeRecord), { allseason: Type.Array(EpisodeRecord) }),
-});
+  },
+  Envelope(Type.Array(EpisodeRecord), { allseason: Type.Array(EpisodeRecord) }),
+);
 
 // ---- actors ----
 
 /** Actors, a page number at a time in `s`. */
-export const actors = operation({
-  path: 'actors',
-  method: 'POST',
-  encoding: 'form',
-  fields: Type.Object({ s: Text }),
-  answer: Envelope(Type.Array(ActorRecord)),
-});
+export const actors = formOperation('actors', { s: Text }, Envelope(Type.Array(ActorRecord)));
 
-export const Movielist_actor = operation({
-  path: 'Movielist_actor',
-  method: 'POST',
-  encoding: 'form',
-  fields: Type.Object({ name: Text }),
-  answer: Envelope(Type.Array(ActorMovieEntry)),
-});
+export const Movielist_actor = formOperation(
+  'Movielist_actor',
+  { name: Text },
+  Envelope(Type.Array(ActorMovieEntry)),
+);
 
 // ---- downloads ----
 
-export const downloads_downloadfile = operation({
-  path: 'downloads/downloadfile',
-  method: 'GET',
-  encoding: 'none',
-  fields: NoFields,
-  answer: Envelope(Type.Array(DownloadEntry)),
-});
+export const downloads_downloadfile = getOperation(
+  'downloads/downloadfile',
+  Envelope(Type.Array(DownloadEntry)),
+);

@@ -1,6 +1,6 @@
 // Plans, payments, item orders and the user's payment status.
 import { Type, type TOptional } from 'typebox';
-import { Envelope, Failed, NoFields, Text, TextOrNull, operation } from './operation.ts';
+import { Envelope, Failed, Text, TextOrNull, formOperation, getOperation } from './operation.ts';
 import { ORDER_ADDRESS_FIELDS, type OrderAddressField } from './order-fields.ts';
 
 export * from './order-fields.ts';
@@ -74,32 +74,22 @@ const OrderItemFields = {
   quantity: Text,
 };
 
-export const payment_paymentstatus = operation({
-  path: 'payment/paymentstatus',
-  method: 'POST',
-  encoding: 'form',
-  fields: Type.Object({ userid: Text }),
-  answer: Envelope(
+export const payment_paymentstatus = formOperation(
+  'payment/paymentstatus',
+  { userid: Text },
+  Envelope(
     Type.Null(),
     { pay: Type.Array(SubscriptionEntry) },
     Failed(Type.Null(), { pay: Type.Optional(Type.Array(SubscriptionEntry)) }),
   ),
-});
+);
 
-export const plans_planlist = operation({
-  path: 'plans/planlist',
-  method: 'GET',
-  encoding: 'none',
-  fields: NoFields,
-  answer: Envelope(Type.Array(Plan)),
-});
+export const plans_planlist = getOperation('plans/planlist', Envelope(Type.Array(Plan)));
 
 /** The payment record of a plan. */
-export const payment_paymentgateway = operation({
-  path: 'payment/paymentgateway',
-  method: 'POST',
-  encoding: 'form',
-  fields: Type.Object({
+export const payment_paymentgateway = formOperation(
+  'payment/paymentgateway',
+  {
     userid: Text,
     transactionid: Text,
     price: Text,
@@ -107,32 +97,28 @@ export const payment_paymentgateway = operation({
     planname: Type.Optional(Text),
     paymentmethod: Text,
     status: Type.Optional(Text),
-  }),
-  answer: Envelope(RecordedPayment),
-});
+  },
+  Envelope(RecordedPayment),
+);
 
 /** The latest plan payment and the plan it bought (with the subscription's end). */
-export const plan_plandata = operation({
-  path: 'plan/plandata',
-  method: 'POST',
-  encoding: 'form',
-  fields: Type.Object({ userid: Text }),
-  answer: Envelope(
+export const plan_plandata = formOperation(
+  'plan/plandata',
+  { userid: Text },
+  Envelope(
     Type.Object({ ...Plan.properties, expires_at: TextOrNull }),
     { method: PlanPayment },
     Failed(Type.Null(), { method: Type.Optional(Type.Null()) }),
   ),
-});
+);
 
 /**
  * The purchase record of an item paid on a checkout page: the payment fields, then the
  * item and the addresses. The store reads fields by name; this is the order they are sent in.
  */
-export const buynow = operation({
-  path: 'buynow',
-  method: 'POST',
-  encoding: 'form',
-  fields: Type.Object({
+export const buynow = formOperation(
+  'buynow',
+  {
     userid: Text,
     transactionid: Text,
     price: Type.Optional(Text),
@@ -142,33 +128,29 @@ export const buynow = operation({
     status: Type.Optional(Text),
     ...OrderItemFields,
     ...OrderAddressFields,
-  }),
-  answer: Envelope(RecordedOrder),
-});
+  },
+  Envelope(RecordedOrder),
+);
 
 /**
  * The purchase record of an item paid with the payment SDK: the same operation with
  * fewer fields (no amount, no plan), in the order this record sends them.
  */
-export const buynowFromSdk = operation({
-  path: 'buynow',
-  method: 'POST',
-  encoding: 'form',
-  fields: Type.Object({
+export const buynowFromSdk = formOperation(
+  'buynow',
+  {
     userid: Text,
     paymentmethod: Text,
     transactionid: Text,
     status: Type.Optional(Text),
     ...OrderItemFields,
     ...OrderAddressFields,
-  }),
-  answer: buynow.answer,
-});
+  },
+  buynow.answer,
+);
 
-export const fetchmyorder = operation({
-  path: 'fetchmyorder',
-  method: 'POST',
-  encoding: 'form',
-  fields: Type.Object({ userid: Text }),
-  answer: Envelope(Type.Array(Order), {}, Failed(Type.Union([Type.Array(Order), Type.Null()]))),
-});
+export const fetchmyorder = formOperation(
+  'fetchmyorder',
+  { userid: Text },
+  Envelope(Type.Array(Order), {}, Failed(Type.Union([Type.Array(Order), Type.Null()]))),
+);

@@ -1,4 +1,7 @@
-// The shape every store operation is declared in, and the types read from it.
+// The shape every store operation is declared in, and the types read from it. Areas
+// declare theirs with getOperation, formOperation and jsonOperation, each constant named
+// after its path with '_' for '/'; a second form of one request (another encoding or
+// field order) is named for what sets it apart (usersWithPhoto, buynowFromSdk).
 //
 //   FieldsOf<typeof op>  the request fields, as texts, optional ones typed optional
 //   AnswerOf<typeof op>  the answer the store sends: success and failure envelopes
@@ -43,6 +46,37 @@ export function operation<
 ): Operation<Path, Method, Enc, Fields, Answer> {
   return declared;
 }
+
+/**
+ * A GET operation: no fields.
+ *
+ * @example export const serials = getOperation('serials', Envelope(Type.Array(SerialRecord)));
+ */
+export function getOperation<const Path extends string, Answer extends TSchema>(
+  path: Path,
+  answer: Answer,
+) {
+  return operation({ path, method: 'GET', encoding: 'none', fields: NoFields, answer });
+}
+
+/** A POST operation builder for one encoding; `fields` lists the members in send order. */
+function posted<const Enc extends 'form' | 'json'>(encoding: Enc) {
+  return <const Path extends string, Fields extends TProperties, Answer extends TSchema>(
+    path: Path,
+    fields: Fields,
+    answer: Answer,
+  ) => operation({ path, method: 'POST', encoding, fields: Type.Object(fields), answer });
+}
+
+/**
+ * A POST of a form body.
+ *
+ * @example export const forgetpass = formOperation('forgetpass', { email: Text }, Envelope(Type.Null()));
+ */
+export const formOperation = posted('form');
+
+/** A POST of a JSON body. */
+export const jsonOperation = posted('json');
 
 export type FieldsOf<O extends Operation> = Static<O['fields']>;
 export type AnswerOf<O extends Operation> = Static<O['answer']>;

@@ -1,6 +1,6 @@
 // The store's content pages (about, terms, ...).
 import { Type } from 'typebox';
-import { Envelope, NoFields, operation } from './operation.ts';
+import { Envelope, getOperation } from './operation.ts';
 
 /** A content page: plain text, paragraphs separated by a blank line. */
 export const ContentPage = Type.Object({
@@ -9,10 +9,4 @@ export const ContentPage = Type.Object({
   description: Type.String(),
 });
 
-export const pages_pagelist = operation({
-  path: 'pages/pagelist',
-  method: 'GET',
-  encoding: 'none',
-  fields: NoFields,
-  answer: Envelope(Type.Array(ContentPage)),
-});
+export const pages_pagelist = getOperation('pages/pagelist', Envelope(Type.Array(ContentPage)));

@@ -1,4 +1,8 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type RouteOptions as DeclaredRoute,
+} from 'fastify';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
@@ -62,9 +66,11 @@ function validationMessage(error: FastifyError): string {
   return `The field ${field} ${first.message ?? 'is not valid'}`;
 }
 
-/** What a caller of `buildApp` may add; tests capture the log this way. */
+/** What a caller of `buildApp` may add; tests capture the log and the routes this way. */
 export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
+  /** Told of every route as it is declared. */
+  onRoute?: (route: DeclaredRoute) => void;
 }
 
 export async function buildApp(
@@ -88,6 +94,7 @@ export async function buildApp(
     },
   });
   app.addHook('onClose', async () => db.close());
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   await securityHeaders(app, config);
   await app.register(compress, {

@@ -1,4 +1,6 @@
 import crypto from 'node:crypto';
+import type { Static } from 'typebox';
+import type { PublicUser } from '../../../protocol/accounts.ts';
 import type { DB } from '../db.ts';
 import { hashPasswordSync } from '../passwords/passwords.ts';
 
@@ -38,7 +40,7 @@ export interface UserRow {
 }
 
 /** The user record as the client receives it; ids travel as texts. */
-export function publicUser(row: UserRow) {
+export function publicUser(row: UserRow): Static<typeof PublicUser> {
   const id = row.public_id;
   return {
     _id: id,

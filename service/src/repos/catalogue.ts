@@ -1,3 +1,5 @@
+import type { Static } from 'typebox';
+import type * as records from '../../../protocol/catalogue.ts';
 import type { DB } from '../db.ts';
 import { buildCatalogue } from '../seed/catalogue-data.ts';
 import { schema as likesSchema } from './likes.ts';
@@ -167,17 +169,10 @@ export function seed(db: DB): void {
 // ---- records as the client reads them ----
 
 /** A WebVTT caption track: its language (BCP 47), the label players list, its address. */
-export interface CaptionTrack {
-  language: string;
-  label: string;
-  src: string;
-}
+export type CaptionTrack = Static<typeof records.CaptionTrack>;
 
 /** The caption members a movie or episode record carries: tracks of its video and of its trailer. */
-export interface Captioned {
-  captions: CaptionTrack[];
-  trailer_captions: CaptionTrack[];
-}
+export type Captioned = Pick<EpisodeRecord, 'captions' | 'trailer_captions'>;
 
 function tracksOf(db: DB, ownerId: string, usage: 'video' | 'trailer'): CaptionTrack[] {
   return db
@@ -195,55 +190,18 @@ function withCaptions<T extends { _id: string }>(db: DB, record: T): T & Caption
   };
 }
 
-export interface MovieSummary {
-  _id: string;
-  title: string;
-  thumbnail: string;
-}
-export interface MovieRecord extends MovieSummary, Captioned {
-  trailer: string;
-  video: string;
-  movie_duration: string;
-  description: string;
-  /** The cast as JSON text: an object keyed "0", "1", ... in billing order. */
-  actors: string;
-  category_id: string;
-  category: string;
-  subcategory_id: string;
-  subcategory: string;
-}
-export interface SerialRecord {
-  _id: string;
-  title: string;
-  thumbnail: string;
-  description: string;
-  trailer: string;
-}
-export interface SeasonRecord {
-  _id: string;
-  season_name: string;
-  serial_id: string;
-  season_number: number;
-}
-export interface EpisodeRecord extends Captioned {
-  _id: string;
-  title: string;
-  thumbnail: string;
-  trailer: string;
-  description: string;
-  video: string;
-  movie_duration: string;
-  serial_id: string;
-  season_id: string;
-  episode_number: number;
-  serial_title: string;
-}
-export interface ActorRecord {
-  _id: string;
-  name: string;
-  image: string;
-  description: string;
-}
+// The records as the protocol declares them, so that what is read here is what is sent.
+export type MovieSummary = Static<typeof records.MovieSummary>;
+export type MovieRecord = Static<typeof records.MovieRecord>;
+export type SerialRecord = Static<typeof records.SerialRecord>;
+export type SeasonRecord = Static<typeof records.SeasonRecord>;
+export type EpisodeRecord = Static<typeof records.EpisodeRecord>;
+export type ActorRecord = Static<typeof records.ActorRecord>;
+export type ActorMovieEntry = Static<typeof records.ActorMovieEntry>;
+export type DownloadEntry = Static<typeof records.DownloadEntry>;
+type Trailer = Static<typeof records.Trailer>;
+type Category = Static<typeof records.Category>;
+type Subcategory = Static<typeof records.Subcategory>;
 
 export const PAGE_SIZE = { movies: 24, serials: 6, actors: 18 } as const;
 
@@ -289,20 +247,18 @@ export function findMovie(db: DB, id: string): MovieRecord | undefined {
   });
 }
 
-export function listCategories(db: DB): { _id: string; category: string }[] {
+export function listCategories(db: DB): Category[] {
   return db
     .prepare('SELECT id AS _id, name AS category FROM categories ORDER BY position')
-    .all() as { _id: string; category: string }[];
+    .all() as Category[];
 }
 
-export function listSubcategories(
-  db: DB,
-): { _id: string; subcategory: string; category_id: string }[] {
+export function listSubcategories(db: DB): Subcategory[] {
   return db
     .prepare(
       'SELECT id AS _id, name AS subcategory, category_id FROM subcategories ORDER BY position',
     )
-    .all() as { _id: string; subcategory: string; category_id: string }[];
+    .all() as Subcategory[];
 }
 
 /** Movies of a category, or undefined when there is no such category. */
@@ -321,28 +277,12 @@ export function moviesBySubcategory(db: DB, subcategoryId: string): MovieSummary
 }
 
 /** The trailers of the most recently added movies. */
-export function latestTrailers(
-  db: DB,
-  count = 12,
-): {
-  _id: string;
-  movie_id: string;
-  title: string;
-  thumbnail: string;
-  trailer: string;
-  trailer_captions: CaptionTrack[];
-}[] {
+export function latestTrailers(db: DB, count = 12): Trailer[] {
   const rows = db
     .prepare(
       `SELECT m.id AS _id, m.id AS movie_id, m.title, m.thumbnail, m.trailer FROM movies m ORDER BY m.added_at DESC, m.position DESC LIMIT ?`,
     )
-    .all(count) as {
-    _id: string;
-    movie_id: string;
-    title: string;
-    thumbnail: string;
-    trailer: string;
-  }[];
+    .all(count) as Omit<Trailer, 'trailer_captions'>[];
   return rows.map((row) => ({ ...row, trailer_captions: tracksOf(db, row._id, 'trailer') }));
 }
 
@@ -401,16 +341,6 @@ export function listActors(db: DB, pages: number): ActorRecord[] {
     .all(PAGE_SIZE.actors * pages) as ActorRecord[];
 }
 
-export interface ActorMovieEntry {
-  actor_id: string;
-  name: string;
-  image: string;
-  description: string;
-  movie_id: string;
-  movie_title: string;
-  movie_thumb: string;
-}
-
 /** The actor's profile joined with each of their movies, or undefined for an unknown name. */
 export function moviesOfActor(db: DB, name: string): ActorMovieEntry[] | undefined {
   const actor = db.prepare('SELECT id FROM actors WHERE name = ?').get(name) as
@@ -423,15 +353,6 @@ export function moviesOfActor(db: DB, name: string): ActorMovieEntry[] | undefin
        WHERE a.id = ? ORDER BY m.position`,
     )
     .all(actor.id) as ActorMovieEntry[];
-}
-
-export interface DownloadEntry {
-  _id: string;
-  title: string;
-  thumbnail: string;
-  category: string;
-  movie_id: string;
-  file: string;
 }
 
 export function listDownloads(db: DB): DownloadEntry[] {

@@ -1,4 +1,6 @@
 import crypto from 'node:crypto';
+import type { Static } from 'typebox';
+import type { Order, Plan } from '../../../protocol/commerce.ts';
 import type { CheckoutProvider } from '../checkout/provider.ts';
 import type { DB } from '../db.ts';
 import { ok, type Envelope } from '../envelope.ts';
@@ -93,7 +95,7 @@ export interface PlanRow {
   planimage: string;
 }
 
-export function publicPlan(row: PlanRow) {
+export function publicPlan(row: PlanRow): Static<typeof Plan> {
   return {
     _id: String(row.id),
     title: row.title,
@@ -408,7 +410,7 @@ export function confirmOrder(
   );
 }
 
-export function ordersOf(db: DB, userId: number) {
+export function ordersOf(db: DB, userId: number): Static<typeof Order>[] {
   const rows = db
     .prepare(
       `SELECT id, transaction_id, paymentmethod, status, d_status, movie_id, movie_name, quantity, price_cents, created_at

@@ -1,3 +1,5 @@
+import type { Static } from 'typebox';
+import type * as records from '../../../protocol/likes.ts';
 import { findByPublicId } from './accounts.ts';
 import type { DB } from '../db.ts';
 
@@ -25,10 +27,7 @@ CREATE INDEX IF NOT EXISTS episode_likes_by_episode ON episode_likes(episode_id)
 export type LikedKind = 'movie' | 'episode';
 
 /** The likes record the players show; the store has no dislike action, so that count stays 0. */
-export interface LikeCounts {
-  countlikes: number;
-  countdislikes: number;
-}
+export type LikeCounts = Static<typeof records.LikeCounts>;
 
 // Table and column names come from this fixed map, never from a request.
 const TABLES: Record<LikedKind, { table: string; column: string }> = {
@@ -55,7 +54,7 @@ export function toggleLike(
   kind: LikedKind,
   userId: number,
   itemId: string,
-): LikeCounts & { liked: boolean } {
+): Static<typeof records.LikeToggle> {
   const { table, column } = TABLES[kind];
   return db.transaction(() => {
     const removed =

@@ -1,3 +1,5 @@
+import type { Static } from 'typebox';
+import type { ContentPage } from '../../../protocol/pages.ts';
 import type { DB } from '../db.ts';
 
 export const schema = `
@@ -10,7 +12,7 @@ CREATE TABLE IF NOT EXISTS content_pages (
 `;
 
 /** The pages in the order the app reads them: about us, privacy policy, terms. */
-export function listPages(db: DB) {
+export function listPages(db: DB): Static<typeof ContentPage>[] {
   const rows = db
     .prepare('SELECT id, title, description FROM content_pages ORDER BY position')
     .all() as {

@@ -2,24 +2,24 @@ import crypto from 'node:crypto';
 import { renameSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import {
+  MAX_PHOTO_BYTES,
+  change_password_app,
+  editusrdetails,
+  fetchuserdeatils,
+  forgetpass,
+  post_user_image_app,
+  user_register_fb_app,
+  users as signUp,
+  users_login,
+  users_login_check,
+} from '../../../protocol/accounts.ts';
 import type { RouteOptions } from '../app.ts';
 import type { ServiceConfig } from '../config.ts';
-import { fail, isUnsetText, ok, textFields } from '../envelope.ts';
+import { fail, isUnsetText, ok } from '../envelope.ts';
 import * as users from '../repos/accounts.ts';
-
-type Fields<K extends string> = { Body: Record<K, string> };
-
-// A photo of a few megabytes travels as base64: allow for that in its field only.
-export const MAX_PHOTO_BYTES = 4 * 1024 * 1024;
-const photoField = {
-  type: 'string',
-  maxLength: Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64,
-} as const;
-
-function withPhotoField<S extends ReturnType<typeof textFields>>(schema: S, name: string) {
-  return { ...schema, properties: { ...schema.properties, [name]: photoField } };
-}
 
 // ---- input rules ---------------------------------------------------------------------
 
@@ -131,10 +131,10 @@ function isJsonRequest(request: FastifyRequest): boolean {
 
 // ---- operations ----------------------------------------------------------------------
 
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => {
-  app.post<Fields<'email'>>(
-    'users_login_check',
-    { schema: { body: textFields(['email']) } },
+const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config }) => {
+  app.post(
+    users_login_check.path,
+    { schema: { body: users_login_check.fields } },
     async (request) => {
       const user = users.findByEmail(db, request.body.email.trim());
       if (!user) return fail('No account has this e-mail address', { user: null });
@@ -142,49 +142,27 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => 
     },
   );
 
-  app.post<Fields<'email' | 'password'>>(
-    'users/login',
-    { schema: { body: textFields(['email', 'password']) } },
-    async (request) => {
-      const user = users.findByEmail(db, request.body.email.trim());
-      // verifyPassword runs for unknown and social-login accounts too (it always fails
-      // then), so the answer does not tell which addresses exist.
-      const valid = await users.verifyPassword(request.body.password, user?.password_hash ?? null);
-      if (!user || !valid) {
-        if (user && user.password_hash === null) return fail('This account signs in with Facebook');
-        return fail('Wrong e-mail address or password');
-      }
-      // Hashes made with the weaker parameters of earlier versions are replaced now, the
-      // one moment the password is at hand.
-      if (users.needsRehash(user.password_hash!))
-        users.setPasswordHash(db, user.id, await users.hashPassword(request.body.password));
-      const token = users.newSessionToken();
-      users.setSessionToken(db, user.id, token);
-      return ok('Signed in successfully', token, { user: users.publicUser(user) });
-    },
-  );
+  app.post(users_login.path, { schema: { body: users_login.fields } }, async (request) => {
+    const user = users.findByEmail(db, request.body.email.trim());
+    // verifyPassword runs for unknown and social-login accounts too (it always fails
+    // then), so the answer does not tell which addresses exist.
+    const valid = await users.verifyPassword(request.body.password, user?.password_hash ?? null);
+    if (!user || !valid) {
+      if (user && user.password_hash === null) return fail('This account signs in with Facebook');
+      return fail('Wrong e-mail address or password');
+    }
+    // Hashes made with the weaker parameters of earlier versions are replaced now, the
+    // one moment the password is at hand.
+    if (users.needsRehash(user.password_hash!))
+      users.setPasswordHash(db, user.id, await users.hashPassword(request.body.password));
+    const token = users.newSessionToken();
+    users.setSessionToken(db, user.id, token);
+    return ok('Signed in successfully', token, { user: users.publicUser(user) });
+  });
 
-  app.post<
-    Fields<
-      | 'username'
-      | 'role'
-      | 'facebook_id'
-      | 'profile_picture'
-      | 'email'
-      | 'phone'
-      | 'password'
-      | 'access_token'
-    >
-  >(
-    'user_register_fb_app',
-    {
-      schema: {
-        body: textFields(
-          ['username', 'facebook_id', 'email'],
-          ['role', 'profile_picture', 'phone', 'password', 'access_token'],
-        ),
-      },
-    },
+  app.post(
+    user_register_fb_app.path,
+    { schema: { body: user_register_fb_app.fields } },
     async (request) => {
       // Nothing here can ask the social network who signed in, so its identities are
       // taken on trust only in the demo (sandbox) store.
@@ -225,73 +203,60 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => 
     },
   );
 
-  app.post<Fields<'username' | 'phone' | 'email' | 'password' | 'image' | 'role'>>(
-    'users',
-    {
-      schema: {
-        body: withPhotoField(
-          textFields(['username', 'phone', 'email', 'password'], ['image', 'role']),
-          'image',
-        ),
-      },
-    },
-    async (request) => {
-      // The JSON form of the request reads its message from data.message.
-      const json = isJsonRequest(request);
-      const refuse = (message: string) => fail(message, json ? { data: { message } } : {});
-      const { username, phone, password } = request.body;
-      const email = request.body.email.trim();
-      const problem =
-        nameProblem(username) ??
-        phoneProblem(phone, true) ??
-        emailProblem(email) ??
-        passwordProblem(password);
-      if (problem) return refuse(problem);
-      let photo: Photo | null = null;
-      if (!isUnsetText(request.body.image)) {
-        const decoded = decodePhoto(request.body.image);
-        if ('problem' in decoded) return refuse(decoded.problem);
-        photo = decoded;
-      }
-      if (users.findByEmail(db, email))
+  // The form and the JSON sign-up share their fields; the answer tells them apart.
+  app.post(signUp.path, { schema: { body: signUp.fields } }, async (request) => {
+    // The JSON form of the request reads its message from data.message.
+    const json = isJsonRequest(request);
+    const refuse = (message: string) => fail(message, json ? { data: { message } } : {});
+    const { username, phone, password } = request.body;
+    const email = request.body.email.trim();
+    const problem =
+      nameProblem(username) ??
+      phoneProblem(phone, true) ??
+      emailProblem(email) ??
+      passwordProblem(password);
+    if (problem) return refuse(problem);
+    let photo: Photo | null = null;
+    const image = request.body.image;
+    if (image !== undefined && !isUnsetText(image)) {
+      const decoded = decodePhoto(image);
+      if ('problem' in decoded) return refuse(decoded.problem);
+      photo = decoded;
+    }
+    if (users.findByEmail(db, email))
+      return refuse('An account with this e-mail address already exists');
+
+    const passwordHash = await users.hashPassword(password);
+    const pending = photo ? await receivePhoto(config, photo) : null;
+    let user: users.UserRow;
+    try {
+      user = db.transaction(() => {
+        const row = users.insertUser(db, {
+          username: username.trim(),
+          email,
+          phone,
+          passwordHash,
+          image: pending?.url ?? '',
+        });
+        pending?.place();
+        return row;
+      })();
+    } catch (error) {
+      await pending?.discard();
+      // Two sign-ups with one address racing each other: the second one loses here.
+      if (error instanceof Error && /UNIQUE/.test(error.message)) {
         return refuse('An account with this e-mail address already exists');
-
-      const passwordHash = await users.hashPassword(password);
-      const pending = photo ? await receivePhoto(config, photo) : null;
-      let user: users.UserRow;
-      try {
-        user = db.transaction(() => {
-          const row = users.insertUser(db, {
-            username: username.trim(),
-            email,
-            phone,
-            passwordHash,
-            image: pending?.url ?? '',
-          });
-          pending?.place();
-          return row;
-        })();
-      } catch (error) {
-        await pending?.discard();
-        // Two sign-ups with one address racing each other: the second one loses here.
-        if (error instanceof Error && /UNIQUE/.test(error.message)) {
-          return refuse('An account with this e-mail address already exists');
-        }
-        throw error;
       }
-      const message = 'Your account has been created';
-      const record = users.publicUser(user);
-      return ok(message, json ? { ...record, message } : record);
-    },
-  );
+      throw error;
+    }
+    const message = 'Your account has been created';
+    const record = users.publicUser(user);
+    return ok(message, json ? { ...record, message } : record);
+  });
 
-  app.post<Fields<'user_id' | 'profile_picture'>>(
-    'post_user_image_app',
-    {
-      schema: {
-        body: withPhotoField(textFields(['user_id', 'profile_picture']), 'profile_picture'),
-      },
-    },
+  app.post(
+    post_user_image_app.path,
+    { schema: { body: post_user_image_app.fields } },
     async (request) => {
       const user = users.findByPublicId(db, request.body.user_id);
       if (!user) return fail('Sign in first to change the photo');
@@ -317,21 +282,17 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => 
     },
   );
 
-  app.post<Fields<'email'>>(
-    'forgetpass',
-    { schema: { body: textFields(['email']) } },
-    async (request) => {
-      const problem = emailProblem(request.body.email.trim());
-      if (problem) return fail(problem);
-      // The same answer whether or not the address has an account. The demo store
-      // sends no mail.
-      return ok('If an account has this address, a link to set a new password is on its way to it');
-    },
-  );
+  app.post(forgetpass.path, { schema: { body: forgetpass.fields } }, async (request) => {
+    const problem = emailProblem(request.body.email.trim());
+    if (problem) return fail(problem);
+    // The same answer whether or not the address has an account. The demo store
+    // sends no mail.
+    return ok('If an account has this address, a link to set a new password is on its way to it');
+  });
 
-  app.post<Fields<'id' | 'email' | 'new_password' | 'confirm' | 'old_password'>>(
-    'change_password_app',
-    { schema: { body: textFields(['id', 'email', 'new_password', 'confirm'], ['old_password']) } },
+  app.post(
+    change_password_app.path,
+    { schema: { body: change_password_app.fields } },
     async (request) => {
       const refuse = (message: string) => fail(message, { data: { message } });
       const { new_password: newPassword, confirm, old_password: oldPassword } = request.body;
@@ -353,9 +314,9 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => 
     },
   );
 
-  app.post<Fields<'id'>>(
-    'fetchuserdeatils',
-    { schema: { body: textFields(['id']) } },
+  app.post(
+    fetchuserdeatils.path,
+    { schema: { body: fetchuserdeatils.fields } },
     async (request) => {
       const user = users.findByPublicId(db, request.body.id);
       if (!user) return fail('No such account');
@@ -363,19 +324,15 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => 
     },
   );
 
-  app.post<Fields<'username' | 'phone' | 'id'>>(
-    'editusrdetails',
-    { schema: { body: textFields(['username', 'phone', 'id']) } },
-    async (request) => {
-      const user = users.findByPublicId(db, request.body.id);
-      if (!user) return fail('No such account');
-      const { username, phone } = request.body;
-      const problem = nameProblem(username) ?? phoneProblem(phone, false);
-      if (problem) return fail(problem);
-      users.setDetails(db, user.id, username.trim(), phone);
-      return ok('Your details have been saved');
-    },
-  );
+  app.post(editusrdetails.path, { schema: { body: editusrdetails.fields } }, async (request) => {
+    const user = users.findByPublicId(db, request.body.id);
+    if (!user) return fail('No such account');
+    const { username, phone } = request.body;
+    const problem = nameProblem(username) ?? phoneProblem(phone, false);
+    if (problem) return fail(problem);
+    users.setDetails(db, user.id, username.trim(), phone);
+    return ok('Your details have been saved');
+  });
 };
 
 export default routes;

@@ -1,9 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import * as op from '../../../protocol/catalogue.ts';
 import type { RouteOptions } from '../app.ts';
-import { fail, isUnsetText, ok, textFields } from '../envelope.ts';
+import { fail, isUnsetText, ok } from '../envelope.ts';
 import * as catalogue from '../repos/catalogue.ts';
-
-type Body<K extends string> = { Body: Record<K, string> };
 
 /**
  * "See More" sends the same page number every time and replaces the list with the answer,
@@ -19,23 +18,19 @@ function given(value: string | undefined): string | undefined {
   return isUnsetText(value) ? undefined : value;
 }
 
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
+const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
   // ---- movies ----
 
-  app.post<Body<'loaddata'>>(
-    'videos',
-    { schema: { body: textFields(['loaddata']) } },
-    async (request) => {
-      const pages = pagesWanted(request.body.loaddata);
-      if (pages === undefined) return fail('loaddata must be a page number such as 0 or 1');
-      const { movies, more } = catalogue.listMovies(db, pages);
-      return ok('Movies', movies, { loadmore: more ? 1 : 0 });
-    },
-  );
+  app.post(op.videos.path, { schema: { body: op.videos.fields } }, async (request) => {
+    const pages = pagesWanted(request.body.loaddata);
+    if (pages === undefined) return fail('loaddata must be a page number such as 0 or 1');
+    const { movies, more } = catalogue.listMovies(db, pages);
+    return ok('Movies', movies, { loadmore: more ? 1 : 0 });
+  });
 
-  app.post<Body<'path'>>(
-    'videos/moviebyid',
-    { schema: { body: textFields(['path']) } },
+  app.post(
+    op.videos_moviebyid.path,
+    { schema: { body: op.videos_moviebyid.fields } },
     async (request) => {
       const id = given(request.body.path);
       if (!id) return fail('No movie was chosen');
@@ -44,15 +39,15 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
     },
   );
 
-  app.get('categorylist', async () => ok('Categories', catalogue.listCategories(db)));
+  app.get(op.categorylist.path, async () => ok('Categories', catalogue.listCategories(db)));
 
-  app.get('subcategory/categorylist', async () =>
+  app.get(op.subcategory_categorylist.path, async () =>
     ok('Subcategories', catalogue.listSubcategories(db)),
   );
 
-  app.post<Body<'cat_id'>>(
-    'videos/moviebycatid',
-    { schema: { body: textFields(['cat_id']) } },
+  app.post(
+    op.videos_moviebycatid.path,
+    { schema: { body: op.videos_moviebycatid.fields } },
     async (request) => {
       const id = given(request.body.cat_id);
       if (!id) return fail('No category was chosen');
@@ -63,9 +58,9 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
     },
   );
 
-  app.post<Body<'subcatid'>>(
-    'videos/moviebysubcatid',
-    { schema: { body: textFields(['subcatid']) } },
+  app.post(
+    op.videos_moviebysubcatid.path,
+    { schema: { body: op.videos_moviebysubcatid.fields } },
     async (request) => {
       const id = given(request.body.subcatid);
       if (!id) return fail('No subcategory was chosen');
@@ -76,16 +71,16 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
     },
   );
 
-  app.get('latesttrailers', async () => ok('Latest trailers', catalogue.latestTrailers(db)));
+  app.get(op.latesttrailers.path, async () => ok('Latest trailers', catalogue.latestTrailers(db)));
 
   // ---- serials ----
 
-  app.get('serials', async () => ok('Serials', catalogue.listSerials(db, 1)));
+  app.get(op.serials.path, async () => ok('Serials', catalogue.listSerials(db, 1)));
 
   // Despite its name this pages through serials: it is the serial list's "See More".
-  app.post<Body<'loaddata'>>(
-    'loadmore_episode',
-    { schema: { body: textFields(['loaddata']) } },
+  app.post(
+    op.loadmore_episode.path,
+    { schema: { body: op.loadmore_episode.fields } },
     async (request) => {
       const pages = pagesWanted(request.body.loaddata);
       if (pages === undefined) return fail('loaddata must be a page number such as 0 or 1');
@@ -93,16 +88,16 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
     },
   );
 
-  app.post<Body<'id'>>('serialbyid', { schema: { body: textFields(['id']) } }, async (request) => {
+  app.post(op.serialbyid.path, { schema: { body: op.serialbyid.fields } }, async (request) => {
     const id = given(request.body.id);
     if (!id) return fail('No serial was chosen');
     const serial = catalogue.findSerial(db, id);
     return serial ? ok('Serial details', serial) : fail('There is no serial with this id');
   });
 
-  app.post<Body<'id'>>(
-    'allseasonsbyid',
-    { schema: { body: textFields(['id']) } },
+  app.post(
+    op.allseasonsbyid.path,
+    { schema: { body: op.allseasonsbyid.fields } },
     async (request) => {
       const id = given(request.body.id);
       if (!id) return fail('No serial was chosen');
@@ -114,11 +109,11 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
 
   // The request names no serial, so any episodes it answered would belong to other
   // serials than the one on screen: the serial screen waits for a season instead.
-  app.get('episodelist', async () => ok('Choose a season to see its episodes', []));
+  app.get(op.episodelist.path, async () => ok('Choose a season to see its episodes', []));
 
-  app.post<Body<'serial_id' | 'season_id'>>(
-    'episode/allepisodebyid',
-    { schema: { body: textFields(['season_id'], ['serial_id']) } },
+  app.post(
+    op.episode_allepisodebyid.path,
+    { schema: { body: op.episode_allepisodebyid.fields } },
     async (request) => {
       const seasonId = given(request.body.season_id);
       if (!seasonId) return fail('Please select a season');
@@ -135,9 +130,9 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
   // The episode id alone decides: the serial screen can start an episode from its general
   // list (any serial) or before a season is chosen, so the serial and season it sends
   // along need not be the episode's own.
-  app.post<Body<'episodeid'>>(
-    'episodedetail',
-    { schema: { body: textFields(['episodeid'], ['user_id', 'serialid', 'seasonid']) } },
+  app.post(
+    op.episodedetail.path,
+    { schema: { body: op.episodedetail.fields } },
     async (request) => {
       const id = given(request.body.episodeid);
       if (!id) return fail('No episode was chosen');
@@ -150,15 +145,15 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
 
   // ---- actors ----
 
-  app.post<Body<'s'>>('actors', { schema: { body: textFields(['s']) } }, async (request) => {
+  app.post(op.actors.path, { schema: { body: op.actors.fields } }, async (request) => {
     const pages = pagesWanted(request.body.s);
     if (pages === undefined) return fail('s must be a page number such as 0 or 1');
     return ok('Actors', catalogue.listActors(db, pages));
   });
 
-  app.post<Body<'name'>>(
-    'Movielist_actor',
-    { schema: { body: textFields(['name']) } },
+  app.post(
+    op.Movielist_actor.path,
+    { schema: { body: op.Movielist_actor.fields } },
     async (request) => {
       const name = given(request.body.name);
       if (!name) return fail('No actor was chosen');
@@ -171,7 +166,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
 
   // ---- downloads ----
 
-  app.get('downloads/downloadfile', async () => ok('Downloads', catalogue.listDownloads(db)));
+  app.get(op.downloads_downloadfile.path, async () => ok('Downloads', catalogue.listDownloads(db)));
 };
 
 export default routes;

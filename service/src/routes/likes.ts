@@ -1,18 +1,22 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  likesdislike,
+  likesdislikeepisode,
+  likeunlikebyepisodeId,
+  likeunlikebyId,
+} from '../../../protocol/likes.ts';
 import type { RouteOptions } from '../app.ts';
 import type { DB } from '../db.ts';
-import { fail, isUnsetText, ok, textFields } from '../envelope.ts';
+import { fail, isUnsetText, ok } from '../envelope.ts';
 import { episodeExists, movieExists } from '../repos/catalogue.ts';
 import { countLikes, findAccountId, toggleLike, type LikedKind } from '../repos/likes.ts';
-
-type Body<K extends string> = { Body: Record<K, string> };
 
 const TITLES: Record<LikedKind, { exists: (db: DB, id: string) => boolean; noun: string }> = {
   movie: { exists: movieExists, noun: 'movie' },
   episode: { exists: episodeExists, noun: 'episode' },
 };
 
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
+const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
   function counts(kind: LikedKind, itemId: string) {
     const { exists, noun } = TITLES[kind];
     if (isUnsetText(itemId)) return fail(`No ${noun} was chosen`);
@@ -33,27 +37,23 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
     return ok(result.liked ? 'You like this' : 'Like removed', result);
   }
 
-  app.post<Body<'movieid'>>(
-    'likesdislike',
-    { schema: { body: textFields(['movieid']) } },
-    async (request) => counts('movie', request.body.movieid),
+  app.post(likesdislike.path, { schema: { body: likesdislike.fields } }, async (request) =>
+    counts('movie', request.body.movieid),
   );
 
-  app.post<Body<'user_id' | 'movieid'>>(
-    'likeunlikebyId',
-    { schema: { body: textFields(['user_id', 'movieid']) } },
-    async (request) => toggle('movie', request.body.user_id, request.body.movieid),
+  app.post(likeunlikebyId.path, { schema: { body: likeunlikebyId.fields } }, async (request) =>
+    toggle('movie', request.body.user_id, request.body.movieid),
   );
 
-  app.post<Body<'episodeid'>>(
-    'likesdislikeepisode',
-    { schema: { body: textFields(['episodeid']) } },
+  app.post(
+    likesdislikeepisode.path,
+    { schema: { body: likesdislikeepisode.fields } },
     async (request) => counts('episode', request.body.episodeid),
   );
 
-  app.post<Body<'user_id' | 'episodeid'>>(
-    'likeunlikebyepisodeId',
-    { schema: { body: textFields(['user_id', 'episodeid']) } },
+  app.post(
+    likeunlikebyepisodeId.path,
+    { schema: { body: likeunlikebyepisodeId.fields } },
     async (request) => toggle('episode', request.body.user_id, request.body.episodeid),
   );
 };

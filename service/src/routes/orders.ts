@@ -1,139 +1,97 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { buynow, fetchmyorder, ORDER_ADDRESS_FIELDS } from '../../../protocol/commerce.ts';
 import { itemSubtotal, namesItem, orderQuantity, UNIT_PRICE } from '../../../protocol/purchase.ts';
 import type { RouteOptions } from '../app.ts';
 import { checkoutProvider } from '../checkout/index.ts';
-import { fail, isUnsetText, ok, textFields, type Envelope } from '../envelope.ts';
+import { fail, isUnsetText, ok, type Envelope } from '../envelope.ts';
 import { findByPublicId } from '../repos/accounts.ts';
 import { findSellableItem } from '../repos/catalogue.ts';
 import * as commerce from '../repos/commerce.ts';
 import { recordBasics } from './payments.ts';
 
-const ADDRESS_FIELDS = [
-  'b_name',
-  'b_phone',
-  'b_address',
-  'b_city',
-  'b_state',
-  'b_country',
-  'b_zip',
-  's_name',
-  's_phone',
-  's_address',
-  's_city',
-  's_state',
-  's_country',
-  's_zip',
-] as const;
-
-type BuyFields =
-  | 'userid'
-  | 'transactionid'
-  | 'paymentmethod'
-  | 'status'
-  | 'price'
-  | 'planid'
-  | 'planname'
-  | 'movie_id'
-  | 'movie_name'
-  | 'movie_price'
-  | 'quantity'
-  | (typeof ADDRESS_FIELDS)[number];
-
-const buynowBody = textFields(
-  ['userid', 'transactionid', 'paymentmethod', 'movie_id', 'movie_name', 'movie_price', 'quantity'],
-  ['status', 'price', 'planid', 'planname', ...ADDRESS_FIELDS],
-);
-
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => {
+const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config }) => {
   const checkout = checkoutProvider(db, config);
-  app.post<{ Body: Record<BuyFields, string> }>(
-    'buynow',
-    { schema: { body: buynowBody } },
-    async (request) => {
-      const body = request.body;
-      const basics = recordBasics(db, body);
-      if ('refusal' in basics) return basics.refusal;
-      const { userId, transactionId, method } = basics;
-      const movieId = body.movie_id.trim();
-      const movieName = body.movie_name.trim();
-      if (!namesItem(movieId, movieName)) return fail('The order does not name its item');
-      if (movieId.length > 100 || movieName.length > 200) return fail('The item name is too long');
-      if (!findSellableItem(db, movieId)) return fail('The store does not sell this item');
-      const moviePrice = commerce.parseAmount(body.movie_price);
-      if (!moviePrice) return fail('The item has no valid price');
-      if (moviePrice !== UNIT_PRICE * 100) return fail("The price is not the store's price");
-      const quantity = orderQuantity(body.quantity);
-      if (quantity === null) return fail('Please order a quantity from 1 to 99');
-      const subtotal = Math.round(itemSubtotal(quantity) * 100);
-      // The web checkouts send the amount they charged; the payment SDK's record has none.
-      if (method !== 'paypal' && commerce.parseAmount(body.price) !== subtotal) {
-        return fail('The amount does not match the quantity ordered');
-      }
-      const addresses: Record<string, string> = {};
-      for (const field of ADDRESS_FIELDS) {
-        const value = isUnsetText(body[field]) ? '' : body[field].trim();
-        if (value.length > 200) return fail(`The field ${field} is too long`);
-        addresses[field] = value;
-      }
+  app.post(buynow.path, { schema: { body: buynow.fields } }, async (request) => {
+    const body = request.body;
+    const basics = recordBasics(db, body);
+    if ('refusal' in basics) return basics.refusal;
+    const { userId, transactionId, method } = basics;
+    const movieId = body.movie_id.trim();
+    const movieName = body.movie_name.trim();
+    if (!namesItem(movieId, movieName)) return fail('The order does not name its item');
+    if (movieId.length > 100 || movieName.length > 200) return fail('The item name is too long');
+    if (!findSellableItem(db, movieId)) return fail('The store does not sell this item');
+    const moviePrice = commerce.parseAmount(body.movie_price);
+    if (!moviePrice) return fail('The item has no valid price');
+    if (moviePrice !== UNIT_PRICE * 100) return fail("The price is not the store's price");
+    const quantity = orderQuantity(body.quantity);
+    if (quantity === null) return fail('Please order a quantity from 1 to 99');
+    const subtotal = Math.round(itemSubtotal(quantity) * 100);
+    // The web checkouts send the amount they charged; the payment SDK's record has none.
+    if (method !== 'paypal' && commerce.parseAmount(body.price) !== subtotal) {
+      return fail('The amount does not match the quantity ordered');
+    }
+    const addresses: Record<string, string> = {};
+    for (const field of ORDER_ADDRESS_FIELDS) {
+      const given = body[field];
+      const value = given === undefined || isUnsetText(given) ? '' : given.trim();
+      if (value.length > 200) return fail(`The field ${field} is too long`);
+      addresses[field] = value;
+    }
 
-      return db.transaction((): Envelope => {
-        const prior = commerce.recordedTransaction(db, transactionId);
-        // An order settled at payment time waits for this record's item and addresses.
-        const settled = prior?.kind === 'order' && prior.awaiting && prior.user_id === userId;
-        if (
-          prior?.kind === 'order' &&
-          !settled &&
-          prior.user_id === userId &&
-          prior.movie_id === movieId
-        )
-          return JSON.parse(prior.answer) as Envelope;
-        const verdict = commerce.verifyTransaction(checkout, config.sandbox, {
-          transactionId,
-          method,
-          userId,
-          amountCents: subtotal,
-          itemId: movieId,
-          itemName: movieName,
-        });
-        if ('problem' in verdict) return fail(verdict.problem);
-        if (prior && !settled) return fail('This transaction has already been recorded');
-        const answer = ok('Your order has been placed', {
-          transactionid: transactionId,
-          status: verdict.status,
-          d_status: commerce.NEW_ORDER_DELIVERY_STATUS,
-          price: commerce.formatCents(subtotal),
-        });
-        if (settled) {
-          commerce.confirmOrder(db, transactionId, { movieId, movieName, addresses, answer });
-          return answer;
-        }
-        commerce.insertOrder(db, {
-          transactionId,
-          userId,
-          paymentmethod: body.paymentmethod.trim(),
-          status: verdict.status,
-          movieId,
-          movieName,
-          moviePriceCents: moviePrice,
-          quantity,
-          priceCents: subtotal,
-          addresses,
-          answer,
-        });
+    return db.transaction((): Envelope => {
+      const prior = commerce.recordedTransaction(db, transactionId);
+      // An order settled at payment time waits for this record's item and addresses.
+      const settled = prior?.kind === 'order' && prior.awaiting && prior.user_id === userId;
+      if (
+        prior?.kind === 'order' &&
+        !settled &&
+        prior.user_id === userId &&
+        prior.movie_id === movieId
+      )
+        return JSON.parse(prior.answer) as Envelope;
+      const verdict = commerce.verifyTransaction(checkout, config.sandbox, {
+        transactionId,
+        method,
+        userId,
+        amountCents: subtotal,
+        itemId: movieId,
+        itemName: movieName,
+      });
+      if ('problem' in verdict) return fail(verdict.problem);
+      if (prior && !settled) return fail('This transaction has already been recorded');
+      const answer = ok('Your order has been placed', {
+        transactionid: transactionId,
+        status: verdict.status,
+        d_status: commerce.NEW_ORDER_DELIVERY_STATUS,
+        price: commerce.formatCents(subtotal),
+      });
+      if (settled) {
+        commerce.confirmOrder(db, transactionId, { movieId, movieName, addresses, answer });
         return answer;
-      })();
-    },
-  );
+      }
+      commerce.insertOrder(db, {
+        transactionId,
+        userId,
+        paymentmethod: body.paymentmethod.trim(),
+        status: verdict.status,
+        movieId,
+        movieName,
+        moviePriceCents: moviePrice,
+        quantity,
+        priceCents: subtotal,
+        addresses,
+        answer,
+      });
+      return answer;
+    })();
+  });
 
-  app.post<{ Body: { userid: string } }>(
-    'fetchmyorder',
-    { schema: { body: textFields(['userid']) } },
-    async (request) => {
-      const userId = findByPublicId(db, request.body.userid)?.id;
-      if (userId === undefined) return fail('No such account', { data: [] });
-      return ok('', commerce.ordersOf(db, userId));
-    },
-  );
+  app.post(fetchmyorder.path, { schema: { body: fetchmyorder.fields } }, async (request) => {
+    const userId = findByPublicId(db, request.body.userid)?.id;
+    if (userId === undefined) return fail('No such account', { data: [] });
+    return ok('', commerce.ordersOf(db, userId));
+  });
 };
 
 export default routes;

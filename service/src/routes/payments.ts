@@ -1,12 +1,16 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  payment_paymentgateway,
+  payment_paymentstatus,
+  plan_plandata,
+  plans_planlist,
+} from '../../../protocol/commerce.ts';
 import type { RouteOptions } from '../app.ts';
 import { checkoutProvider } from '../checkout/index.ts';
 import type { DB } from '../db.ts';
-import { fail, isUnsetText, ok, textFields, type Envelope } from '../envelope.ts';
+import { fail, isUnsetText, ok, type Envelope } from '../envelope.ts';
 import { findByPublicId, parseId } from '../repos/accounts.ts';
 import * as commerce from '../repos/commerce.ts';
-
-type Fields<K extends string> = { Body: Record<K, string> };
 
 /** The transaction id of a payment or purchase record, or null when it has none. */
 function transactionIdOf(text: string): string | null {
@@ -34,11 +38,11 @@ export function recordBasics(
   return { userId, transactionId, method };
 }
 
-const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => {
+const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config }) => {
   const checkout = checkoutProvider(db, config);
-  app.post<Fields<'userid'>>(
-    'payment/paymentstatus',
-    { schema: { body: textFields(['userid']) } },
+  app.post(
+    payment_paymentstatus.path,
+    { schema: { body: payment_paymentstatus.fields } },
     async (request) => {
       const userId = findByPublicId(db, request.body.userid)?.id;
       if (userId === undefined) return fail('No such account', { pay: [] });
@@ -53,22 +57,11 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => 
     },
   );
 
-  app.get('plans/planlist', async () => ok('', commerce.listPlans(db).map(commerce.publicPlan)));
+  app.get(plans_planlist.path, async () => ok('', commerce.listPlans(db).map(commerce.publicPlan)));
 
-  app.post<
-    Fields<
-      'userid' | 'transactionid' | 'price' | 'planid' | 'planname' | 'paymentmethod' | 'status'
-    >
-  >(
-    'payment/paymentgateway',
-    {
-      schema: {
-        body: textFields(
-          ['userid', 'transactionid', 'price', 'planid', 'paymentmethod'],
-          ['planname', 'status'],
-        ),
-      },
-    },
+  app.post(
+    payment_paymentgateway.path,
+    { schema: { body: payment_paymentgateway.fields } },
     async (request) => {
       const body = request.body;
       const basics = recordBasics(db, body);
@@ -119,31 +112,27 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => 
     },
   );
 
-  app.post<Fields<'userid'>>(
-    'plan/plandata',
-    { schema: { body: textFields(['userid']) } },
-    async (request) => {
-      const userId = findByPublicId(db, request.body.userid)?.id;
-      if (userId === undefined) return fail('No such account', { method: null });
-      const payment = commerce.latestPayment(db, userId);
-      const plan = payment && commerce.findPlan(db, payment.plan_id);
-      if (!payment || !plan) return fail('No plan payment has been recorded yet', { method: null });
-      const subscription = commerce.subscriptionOf(db, userId);
-      return ok(
-        '',
-        { ...commerce.publicPlan(plan), expires_at: subscription?.expires_at ?? null },
-        {
-          method: {
-            paymentmethod: payment.paymentmethod,
-            transactionid: payment.transaction_id,
-            status: payment.status,
-            price: commerce.formatCents(payment.amount_cents),
-            created_at: commerce.shownTime(payment.created_at),
-          },
+  app.post(plan_plandata.path, { schema: { body: plan_plandata.fields } }, async (request) => {
+    const userId = findByPublicId(db, request.body.userid)?.id;
+    if (userId === undefined) return fail('No such account', { method: null });
+    const payment = commerce.latestPayment(db, userId);
+    const plan = payment && commerce.findPlan(db, payment.plan_id);
+    if (!payment || !plan) return fail('No plan payment has been recorded yet', { method: null });
+    const subscription = commerce.subscriptionOf(db, userId);
+    return ok(
+      '',
+      { ...commerce.publicPlan(plan), expires_at: subscription?.expires_at ?? null },
+      {
+        method: {
+          paymentmethod: payment.paymentmethod,
+          transactionid: payment.transaction_id,
+          status: payment.status,
+          price: commerce.formatCents(payment.amount_cents),
+          created_at: commerce.shownTime(payment.created_at),
         },
-      );
-    },
-  );
+      },
+    );
+  });
 };
 
 export default routes;
