@@ -102,7 +102,7 @@ export function shownValue(value: unknown): string | undefined {
 }
 
 /** A text member of a store record, or undefined when it is missing or not a text (a number too). */
-export function textOf(record: unknown, name: string): string | undefined {
+export function textOf<T>(record: T, name: keyof T & string): string | undefined {
   if (typeof record !== 'object' || record === null) return undefined;
   const value = (record as Record<string, unknown>)[name];
   return typeof value === 'string' ? value : undefined;
