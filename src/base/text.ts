@@ -9,7 +9,8 @@
 //   shownValue      a profile field's value: a text, number or boolean, otherwise no value at all
 //   textOf          a record's member only when it is a text, otherwise no value
 //   addressText     an id or name in a screen address: a non-empty text or finite number
-//   errorText       an error as an alert shows it
+//   errorText       an error as an alert shows it: its message or detail alone
+//   failureText     a failed request as the checkout's alerts show it: what failed, then the detail
 //
 // Pick by what the text is for; do not "fix" one into another: each keeps what its
 // screens have always shown.
@@ -125,4 +126,19 @@ export function errorText(error: unknown): string {
     return String((error as { detail: unknown }).detail);
   }
   return String(error);
+}
+
+/**
+ * A failed request as the alerts after a checkout show it: what failed (the status, an
+ * unreadable answer, no store) and then its detail. Unlike `errorText`, it names the kind.
+ */
+export function failureText(failure: {
+  kind: 'transport' | 'status' | 'parse';
+  status?: number;
+  detail: string;
+}): string {
+  if (failure.kind === 'status')
+    return `Http failure response: ${failure.status ?? ''} ${failure.detail}`.trim();
+  if (failure.kind === 'parse') return `Http failure during parsing: ${failure.detail}`;
+  return `Http failure: the store could not be reached (${failure.detail})`;
 }

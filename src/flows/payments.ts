@@ -5,7 +5,7 @@ import type { RequestFailure } from '../providers/common/common.ts';
 import { isSuccess, member } from '../providers/common/envelope.ts';
 import { Outbox, type OutboxEntry } from '../providers/common/outbox.ts';
 import { USERID } from '../providers/common/session.ts';
-import { textForm, shownText } from '../base/text.ts';
+import { failureText, shownText, textForm } from '../base/text.ts';
 import type { KeptPath } from '../providers/store/commerce.ts';
 
 export const PAYMENT_DONE = 'Payment Succefully Completed';
@@ -74,13 +74,6 @@ export function failureAlerts(app: Services, failure: RequestFailure): void {
   app.alert('err');
   app.alert(failureText(failure));
   app.alert(JSON.stringify(failure));
-}
-
-function failureText(failure: RequestFailure): string {
-  if (failure.kind === 'status')
-    return `Http failure response: ${failure.status ?? ''} ${failure.detail}`.trim();
-  if (failure.kind === 'parse') return `Http failure during parsing: ${failure.detail}`;
-  return `Http failure: the store could not be reached (${failure.detail})`;
 }
 
 /**
