@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import * as contract from '../../protocol/index.ts';
 import type { Operation } from '../../protocol/operation.ts';
@@ -230,5 +232,35 @@ describe('lenient readers', () => {
     ['a list', [1], undefined],
   ])('memberOf %s', (_name, entry, expected) => {
     expect(memberOf(entry as { status?: unknown }, 'status')).toBe(expected);
+  });
+});
+
+describe('the contract in the app', () => {
+  // Schemas would bring the schema library into the bundle; plain value modules are fine.
+  const VALUE_MODULES = ['order-fields.ts', 'purchase.ts'];
+
+  function sources(dir: string): string[] {
+    return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory()
+        ? sources(path.join(dir, entry.name))
+        : entry.name.endsWith('.ts')
+          ? [path.join(dir, entry.name)]
+          : [],
+    );
+  }
+
+  it('takes only types from the contract, values only from its plain modules', () => {
+    const valueImports = sources('src').flatMap((file) =>
+      [
+        ...readFileSync(file, 'utf8').matchAll(
+          /^(?:import|export)(?! type)[^;]*?from '([^']*protocol\/[^']+)'/gms,
+        ),
+      ].map((match) => path.basename(match[1])),
+    );
+    expect(valueImports.length).toBeGreaterThan(0);
+    expect(valueImports.filter((module) => !VALUE_MODULES.includes(module))).toEqual([]);
+    for (const module of VALUE_MODULES) {
+      expect(readFileSync(path.join('protocol', module), 'utf8')).not.toMatch(/from 'typebox'/);
+    }
   });
 });
