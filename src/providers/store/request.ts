@@ -1,5 +1,5 @@
-// How the app speaks an operation of the store: the operation's path, method, encoding and
-// field order, each checked by the compiler against the shared contract, and the answer read
+// How the app speaks an operation of the store: the operation's path, encoding and field
+// order, each checked by the compiler against the shared contract, and the answer read
 // leniently. Only types come from the contract: its schemas stay out of the app's bundle.
 import type { AnswerOf, FieldsOf, Operation } from '../../../protocol/operation.ts';
 import type { CommonProvider, RequestFailure } from '../common/common.ts';
@@ -199,14 +199,15 @@ export type AreaCalls<A extends Area> = {
 
 /** Binds an area's declarations to the app's request path. */
 export function bindArea<A extends Area>(common: CommonProvider, area: A): AreaCalls<A> {
-  const calls: Record<string, (...fields: never[]) => unknown> = {};
+  // Each declaration was checked where it was written; here they are all alike.
+  const sendAny = send as (
+    common: CommonProvider,
+    declaration: AnyDeclared,
+    ...fields: unknown[]
+  ) => unknown;
+  const calls: Record<string, (...fields: unknown[]) => unknown> = {};
   for (const [key, declaration] of Object.entries(area)) {
-    const sendThis = send as (
-      common: CommonProvider,
-      declaration: AnyDeclared,
-      ...fields: unknown[]
-    ) => unknown;
-    calls[key] = (...fields: never[]) => sendThis(common, declaration, ...fields);
+    calls[key] = (...fields) => sendAny(common, declaration, ...fields);
   }
   return calls as unknown as AreaCalls<A>;
 }
