@@ -37,16 +37,7 @@ export const users = declared<'users'>(
 );
 
 /** Sign-up with a photo, as JSON; the message comes in `data.message`. */
-export const usersWithPhoto = declared<'usersWithPhoto'>(
-  'users',
-  'json',
-  'username',
-  'phone',
-  'email',
-  'password',
-  'image',
-  'role',
-);
+export const usersWithPhoto = declared<'usersWithPhoto'>('users', 'json', ...users.order);
 
 export const post_user_image_app = declared<'post_user_image_app'>(
   'post_user_image_app',

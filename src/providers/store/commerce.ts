@@ -32,13 +32,7 @@ export const plandata = declared<'plan_plandata'>('plan/plandata', 'form', 'user
 export const buynow = declared<'buynow'>(
   'buynow',
   'form',
-  'userid',
-  'transactionid',
-  'price',
-  'planid',
-  'planname',
-  'paymentmethod',
-  'status',
+  ...paymentgateway.order,
   ...ORDER_RECORD_FIELDS,
 );
 
