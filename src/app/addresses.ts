@@ -1,4 +1,5 @@
 import type { NavParams, ScreenName, ScreenParams } from '../toolkit/nav.ts';
+import { addressText } from '../base/text.ts';
 
 /**
  * The address of each screen that stands alone, and the way back from an address to the
@@ -31,7 +32,7 @@ const TAB_COUNT = 5;
  * payment, billing, confirmation, players, password change) and for the signed-out screens.
  */
 export function addressOf(name: string, params: NavParams, tabIndex = 0): string | undefined {
-  const id = (key: string) => idText(params[key]);
+  const id = (key: string) => addressText(params[key]);
   switch (name) {
     case 'TabsPage':
       return `/tabs/${tabIndex}`;
@@ -124,13 +125,6 @@ function routeOf(segments: string[]): Route | undefined {
         : undefined;
     }
   }
-}
-
-/** An id or name as it goes into an address; a value that is not there gives no address. */
-function idText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value === '' ? undefined : value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
 }
 
 function join(area: string, ...parts: (string | undefined)[]): string | undefined {

@@ -1,6 +1,8 @@
 import { CommonProvider, type HttpClient } from '../providers/common/common.ts';
 import { checkSession, takeSessionCopy, USERID } from '../providers/common/session.ts';
 import type { KeyValueStorage } from '../platform/storage.ts';
+import { serials } from '../providers/store/catalogue.ts';
+import { send } from '../providers/store/request.ts';
 
 /**
  * A stored session opens on the serials tab, whose first two requests are known before
@@ -56,9 +58,9 @@ export class EarlyStart {
       return answer.then((response) => response.clone());
     };
     const common = new CommonProvider(baseUrl, recording);
-    // The list request is made (its entry recorded) as `get` is called.
+    // The list request is made (its entry recorded) as it is sent.
     const checked = checkSession(common, takeSessionCopy(storage)).then((outcome) => {
-      if (outcome === 'match') void common.get('serials');
+      if (outcome === 'match') void send(common, serials);
     });
     this.checked = checked;
     // The check's answer reaches the screen only once the list has been sent, so that the

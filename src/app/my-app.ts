@@ -1,6 +1,7 @@
 import { LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { CommonProvider } from '../providers/common/common.ts';
+import { createStore } from '../providers/store/index.ts';
 import { resumeOutbox } from '../flows/payments.ts';
 import { createPlatform } from '../platform/index.ts';
 import { webStorage } from '../platform/storage.ts';
@@ -46,12 +47,14 @@ export class MyApp extends LitElement {
         return app;
       },
     });
+    const common = new CommonProvider(
+      config.STORE_API_URL,
+      early.client((url, init) => fetch(url, init)),
+    );
     const app: Services = {
       ...platform,
-      common: new CommonProvider(
-        config.STORE_API_URL,
-        early.client((url, init) => fetch(url, init)),
-      ),
+      common,
+      store: createStore(common),
       events: new EventBus(),
       rootNav,
     };

@@ -1,6 +1,9 @@
 import { itemSubtotal, namesItem, orderQuantity } from '../../protocol/purchase.ts';
 import type { BrowserWindow, InAppBrowser } from '../platform/in-app-browser.ts';
+import { ORDER_RECORD_FIELDS } from '../../protocol/order-fields.ts';
 import { serializeObj, textForm } from '../base/text.ts';
+import { buynow, buynowFromSdk, paymentgateway } from '../providers/store/commerce.ts';
+import { bodyOf } from '../providers/store/request.ts';
 
 export { UNIT_PRICE } from '../../protocol/purchase.ts';
 
@@ -117,38 +120,11 @@ export function paymentRecord(fields: {
   paymentmethod: PaymentMethodName;
   status: unknown;
 }): Record<string, unknown> {
-  return {
-    userid: fields.userid,
-    transactionid: fields.transactionid,
-    price: fields.price,
-    planid: fields.planid,
-    planname: fields.planname,
-    paymentmethod: fields.paymentmethod,
-    status: fields.status,
-  };
+  return bodyOf(paymentgateway, fields);
 }
 
-/** The item and address keys of the stored checkout record, in record order. */
-export const CHECKOUT_KEYS = [
-  'movie_id',
-  'movie_name',
-  'movie_price',
-  'quantity',
-  'b_name',
-  'b_phone',
-  'b_address',
-  'b_city',
-  'b_state',
-  'b_country',
-  'b_zip',
-  's_name',
-  's_phone',
-  's_address',
-  's_city',
-  's_state',
-  's_country',
-  's_zip',
-] as const;
+/** The item and address keys of the stored checkout record, in record order: an order's. */
+export const CHECKOUT_KEYS = ORDER_RECORD_FIELDS;
 
 export type CheckoutKey = (typeof CHECKOUT_KEYS)[number];
 
@@ -173,8 +149,12 @@ export function readCheckoutRecord(text: string | null): CheckoutRecord {
   }
 }
 
-function itemFields(record: CheckoutRecord): Record<string, unknown> {
-  return Object.fromEntries(CHECKOUT_KEYS.map((key) => [key, record[key]]));
+/** Every item and address field, a never-set one included (it goes out as "undefined"). */
+function itemFields(record: CheckoutRecord): Record<CheckoutKey, unknown> {
+  return Object.fromEntries(CHECKOUT_KEYS.map((key) => [key, record[key]])) as Record<
+    CheckoutKey,
+    unknown
+  >;
 }
 
 /** The purchase record of an item paid with the payment SDK. */
@@ -183,13 +163,13 @@ export function sdkPurchaseRecord(
   transactionid: unknown,
   record: CheckoutRecord,
 ): Record<string, unknown> {
-  return {
+  return bodyOf(buynowFromSdk, {
     userid,
     paymentmethod: 'paypal',
     transactionid,
     status: 'approved',
     ...itemFields(record),
-  };
+  });
 }
 
 /** The purchase record of an item paid on a checkout page; it has no plan. */
@@ -200,7 +180,7 @@ export function checkoutPurchaseRecord(
   amount: number,
   record: CheckoutRecord,
 ): Record<string, unknown> {
-  return {
+  return bodyOf(buynow, {
     userid,
     transactionid: returned.id,
     price: amount,
@@ -209,7 +189,7 @@ export function checkoutPurchaseRecord(
     paymentmethod: method,
     status: returned.status,
     ...itemFields(record),
-  };
+  });
 }
 
 // ---- the watch -----------------------------------------------------------------------

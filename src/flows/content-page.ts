@@ -35,7 +35,7 @@ export class ContentPageController implements ReactiveController {
 
   /** No overlay and no message on any path: a failure just leaves the page empty. */
   async listing(): Promise<void> {
-    const answer = await this.host.app.common.get('pages/pagelist');
+    const answer = await this.host.app.store.pages.pagelist();
     if (!answer.ok || !isSuccess(answer.body)) return;
     this.text = contentAt(answer.body.data, this.position);
     this.host.requestUpdate();

@@ -1,7 +1,7 @@
 import { config } from '../base/config.ts';
 import { givenOnly } from '../base/params.ts';
 import type { Services } from '../toolkit/services.ts';
-import { member } from '../providers/common/envelope.ts';
+import type { Fields, RecordIn } from '../providers/store/request.ts';
 import { FBID, RANDOM, USER_EMAIL, USERID } from '../providers/common/session.ts';
 
 export const FB_PERMISSIONS = ['public_profile', 'user_friends', 'email'];
@@ -56,7 +56,7 @@ export async function facebookAccount(app: Services): Promise<FacebookOutcome> {
  * The registration of a social-login account. The SDK's access token goes last, so
  * that the store can verify who signs in.
  */
-export function registrationBody(account: FacebookAccount): Record<string, unknown> {
+export function registrationBody(account: FacebookAccount): Fields<'user_register_fb_app'> {
   return {
     username: account.profile.name,
     role: 'user',
@@ -70,9 +70,12 @@ export function registrationBody(account: FacebookAccount): Record<string, unkno
 }
 
 /** Stores the identity of a registered social-login account. */
-export function writeFacebookIdentity(app: Services, data: unknown): void {
-  app.storage.set(USERID, member(data, '_id'));
-  app.storage.set(FBID, member(data, '_id'));
-  app.storage.set(RANDOM, member(data, 'random'));
-  app.storage.set(USER_EMAIL, member(data, 'email'));
+export function writeFacebookIdentity(
+  app: Services,
+  data: RecordIn<'user_register_fb_app', 'data'> | undefined,
+): void {
+  app.storage.set(USERID, data?._id);
+  app.storage.set(FBID, data?._id);
+  app.storage.set(RANDOM, data?.random);
+  app.storage.set(USER_EMAIL, data?.email);
 }

@@ -2,10 +2,11 @@ import { config } from '../base/config.ts';
 import type { Services } from '../toolkit/services.ts';
 import { toast } from '../toolkit/toast.ts';
 import type { RequestFailure } from '../providers/common/common.ts';
-import { isSuccess, member, shownText } from '../providers/common/envelope.ts';
+import { isSuccess, member } from '../providers/common/envelope.ts';
 import { Outbox, type OutboxEntry } from '../providers/common/outbox.ts';
 import { USERID } from '../providers/common/session.ts';
-import { textForm } from '../base/text.ts';
+import { failureText, shownText, textForm } from '../base/text.ts';
+import type { KeptPath } from '../providers/store/commerce.ts';
 
 export const PAYMENT_DONE = 'Payment Succefully Completed';
 export const PAYMENT_QUEUED = 'Your payment will be recorded as soon as the store can be reached.';
@@ -20,7 +21,7 @@ let outbox: Outbox | undefined;
 function outboxOf(app: Services): Outbox {
   outbox ??= new Outbox({
     store: app.nativeStore,
-    send: (path, record) => app.common.postForm(path, record),
+    send: (path, record) => app.store.commerce.kept(path, record),
     delivered: (entry, answer) => {
       // The record is sent whoever is signed in now; only its own account hears of it.
       if (!signedInAs(app, entry)) return;
@@ -53,7 +54,7 @@ export function resumeOutbox(app: Services, win: Window | undefined = globalThis
  */
 export async function sendRecord(
   app: Services,
-  path: string,
+  path: KeptPath,
   record: Record<string, unknown>,
 ): Promise<RecordOutcome> {
   const answer = await outboxOf(app).send(path, record);
@@ -73,13 +74,6 @@ export function failureAlerts(app: Services, failure: RequestFailure): void {
   app.alert('err');
   app.alert(failureText(failure));
   app.alert(JSON.stringify(failure));
-}
-
-function failureText(failure: RequestFailure): string {
-  if (failure.kind === 'status')
-    return `Http failure response: ${failure.status ?? ''} ${failure.detail}`.trim();
-  if (failure.kind === 'parse') return `Http failure during parsing: ${failure.detail}`;
-  return `Http failure: the store could not be reached (${failure.detail})`;
 }
 
 /**

@@ -6,8 +6,9 @@ import { actionSheet } from '../toolkit/dialogs.ts';
 import { icon } from '../toolkit/icons.ts';
 import type { Loading } from '../toolkit/loading.ts';
 import { toast } from '../toolkit/toast.ts';
-import { isSuccess, shownText } from '../providers/common/envelope.ts';
+import { isSuccess } from '../providers/common/envelope.ts';
 import { IMG, USERID } from '../providers/common/session.ts';
+import { shownText } from '../base/text.ts';
 
 export const CAMERA_FAILED =
   'Server not Working,Please Check your Internet Connection and try again!';
@@ -49,7 +50,7 @@ export async function openPhotoSheet(
   const dataUrl = `data:image/jpeg;base64,${base64}`;
   handlers.picture(dataUrl, base64);
   app.storage.set(IMG, dataUrl);
-  const answer = await app.common.postForm('post_user_image_app', {
+  const answer = await app.store.accounts.post_user_image_app({
     user_id: userId,
     profile_picture: base64,
   });

@@ -155,7 +155,7 @@ export class TabListController<T = unknown> implements ReactiveController {
    * (the screen fetches its list again); anything else narrows the entries on display by
    * `field`, so deleting characters brings nothing back.
    */
-  search(text: string, field: string): 'reload' | 'narrowed' {
+  search(text: string, field: keyof T & string): 'reload' | 'narrowed' {
     const keyword = searchKeyword(text);
     if (keyword === '') {
       this.mode = 'full';

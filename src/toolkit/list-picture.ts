@@ -1,13 +1,6 @@
 import { html } from 'lit';
 import { ifDefined } from 'lit/directives/if-defined.js';
 
-/** A text member of a store record, or undefined when it is missing or not a text. */
-export function textOf(record: unknown, name: string): string | undefined {
-  if (typeof record !== 'object' || record === null) return undefined;
-  const value = (record as Record<string, unknown>)[name];
-  return typeof value === 'string' ? value : undefined;
-}
-
 /** Rows of a full-width list that a phone shows before any scrolling. */
 export const FIRST_ROWS = 4;
 

@@ -1,4 +1,5 @@
 import type { CommonProvider } from '../providers/common/common.ts';
+import type { Store } from '../providers/store/index.ts';
 import type { Platform } from '../platform/index.ts';
 import type { EventBus } from './events.ts';
 import type { Nav } from './nav.ts';
@@ -9,6 +10,8 @@ import type { Nav } from './nav.ts';
  */
 export interface Services extends Platform {
   common: CommonProvider;
+  /** The store's operations by area: `store.catalogue.moviebyid({ path })`. */
+  store: Store;
   events: EventBus;
   /** The app's root navigator. */
   rootNav: Nav;

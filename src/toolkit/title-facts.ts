@@ -1,13 +1,8 @@
 import { html } from 'lit';
 import { images } from '../base/images.ts';
+import { plainText } from '../base/text.ts';
 import { icon } from './icons.ts';
 import './title-facts.css';
-
-/** A value shown as text exactly as the store sent it (a text or a number); anything else shows nothing. */
-export function plainText(value: unknown): string {
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  return typeof value === 'string' ? value : '';
-}
 
 /**
  * The like picture followed by the like count. With `onLike` the picture is the

@@ -1,4 +1,5 @@
 import { CommonProvider } from '../../src/providers/common/common.ts';
+import { createStore } from '../../src/providers/store/index.ts';
 import { webStorage } from '../../src/platform/storage.ts';
 import { EventBus } from '../../src/toolkit/events.ts';
 import { Nav, type NavContext, type ScreenName } from '../../src/toolkit/nav.ts';
@@ -88,6 +89,7 @@ export function fakeApp(
   const app = {
     storage: webStorage(window.localStorage),
     common: store.common,
+    store: createStore(store.common),
     events: new EventBus(),
     rootNav: new Nav(container, context),
   } as Services;

@@ -21,11 +21,11 @@ class ListScreen extends Page {
   }
 
   listing(): void {
-    this.list.load(() => this.app.common.postForm('videos', { loaddata: 0 }));
+    this.list.load(() => this.app.store.catalogue.videos({ loaddata: 0 }));
   }
 
   more() {
-    return this.list.load(() => this.app.common.postForm('videos', { loaddata: 1 }));
+    return this.list.load(() => this.app.store.catalogue.videos({ loaddata: 1 }));
   }
 }
 customElements.define('list-screen', ListScreen);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { contentAt, plainParagraph } from '../../src/providers/common/content-text.ts';
-import { shownValue } from '../../src/providers/common/user-details.ts';
+import { contentAt } from '../../src/providers/common/content-text.ts';
+import { plainParagraph, shownValue } from '../../src/base/text.ts';
 
 describe('plainParagraph', () => {
   it.each([

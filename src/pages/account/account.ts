@@ -1,14 +1,15 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { images } from '../../base/images.ts';
-import { isSuccess, member } from '../../providers/common/envelope.ts';
+import { isSuccess } from '../../providers/common/envelope.ts';
+import { recordOf } from '../../providers/store/request.ts';
 import { endSession, FBID, USERID } from '../../providers/common/session.ts';
 import { icon } from '../../toolkit/icons.ts';
 import { Loading } from '../../toolkit/loading.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
-import { shownValue } from '../../providers/common/user-details.ts';
 import './account.css';
+import { shownValue } from '../../base/text.ts';
 
 /** The signed-in user's hub: the number, the way to the profile and content pages, logout. */
 @customElement('account-page')
@@ -43,11 +44,11 @@ export class AccountPage extends Page {
 
   async show_details(): Promise<void> {
     this.loader.present();
-    const answer = await this.app.common.postForm('fetchuserdeatils', {
+    const answer = await this.app.store.accounts.fetchuserdeatils({
       id: this.app.storage.get(USERID),
     });
     this.loader.dismiss();
-    if (answer.ok && isSuccess(answer.body)) this.phone = member(answer.body.data, 'phone');
+    if (answer.ok && isSuccess(answer.body)) this.phone = recordOf(answer.body.data)?.phone;
   }
 
   movtoacc(): void {

@@ -1,13 +1,14 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { images } from '../../base/images.ts';
-import { asList, isRecord, isSuccess } from '../../providers/common/envelope.ts';
+import { isRecord, isSuccess } from '../../providers/common/envelope.ts';
+import { listOf, type EntryIn } from '../../providers/store/request.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
-import { plainText } from '../../toolkit/title-facts.ts';
 import './actordetails.css';
+import { plainText } from '../../base/text.ts';
 
-type Entry = Record<string, unknown>;
+type Entry = EntryIn<'Movielist_actor', 'data'>;
 
 /** One actor: picture, name, "About me" and the movies the actor plays in. */
 @customElement('actordetails-page')
@@ -27,9 +28,9 @@ export class ActordetailsPage extends Page<'ActordetailsPage'> {
   }
 
   async actormovies(): Promise<void> {
-    const answer = await this.app.common.postForm('Movielist_actor', { name: this.actorsname });
+    const answer = await this.app.store.catalogue.Movielist_actor({ name: this.actorsname });
     if (!answer.ok || !isSuccess(answer.body)) return;
-    const entries = asList(answer.body.data).filter(isRecord);
+    const entries = listOf(answer.body.data).filter(isRecord);
     this.actordetail = entries[0];
     this.actormov = entries;
   }

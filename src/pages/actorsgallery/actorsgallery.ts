@@ -1,12 +1,15 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { member } from '../../providers/common/envelope.ts';
 import { TabListController } from '../../flows/tab-list.ts';
+import { memberOf, type EntryIn } from '../../providers/store/request.ts';
 import { listHeader } from '../../toolkit/list-header.ts';
-import { listPicture, textOf } from '../../toolkit/list-picture.ts';
+import { listPicture } from '../../toolkit/list-picture.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { virtualList } from '../../toolkit/virtual-list.ts';
 import './actorsgallery.css';
+import { textOf } from '../../base/text.ts';
+
+type Actor = EntryIn<'actors', 'data'>;
 
 const PER_ROW = 3;
 
@@ -14,19 +17,19 @@ const PER_ROW = 3;
 @customElement('actorsgallery-page')
 export class ActorsgalleryPage extends Page {
   @state() private myInput = '';
-  private readonly list = new TabListController(this, {
+  private readonly list = new TabListController<Actor>(this, {
     topic: 'tab-t0-3',
     listing: () => this.actlist(),
   });
 
   // Neither request shows the overlay: only the check does.
   actlist(): void {
-    this.list.load(() => this.list.app.common.postForm('actors', { s: 0 }), { overlay: false });
+    this.list.load(() => this.list.app.store.catalogue.actors({ s: 0 }), { overlay: false });
   }
 
   /** "See More": the further gallery replaces the one on display. */
   loading(): void {
-    this.list.load(() => this.list.app.common.postForm('actors', { s: 1 }), { overlay: false });
+    this.list.load(() => this.list.app.store.catalogue.actors({ s: 1 }), { overlay: false });
   }
 
   setFilteredItems(text: string): void {
@@ -66,21 +69,21 @@ export class ActorsgalleryPage extends Page {
       </div>`;
   }
 
-  private readonly tappableRow = (row: unknown[]) =>
+  private readonly tappableRow = (row: Actor[]) =>
     html`<div class="list-row actor-row">${row.map((actor) => this.picture(actor, true))}</div>`;
 
-  private readonly plainRow = (row: unknown[]) =>
+  private readonly plainRow = (row: Actor[]) =>
     html`<div class="list-row actor-row">${row.map((actor) => this.picture(actor, false))}</div>`;
 
-  private rowCache: { items: unknown[]; rows: unknown[][] } | undefined;
+  private rowCache: { items: Actor[]; rows: Actor[][] } | undefined;
 
   /** The gallery in rows of three; rebuilt only when the entries change. */
-  private rows(items: unknown[]): unknown[][] {
+  private rows(items: Actor[]): Actor[][] {
     if (this.rowCache?.items !== items) this.rowCache = { items, rows: rowsOf(items, PER_ROW) };
     return this.rowCache.rows;
   }
 
-  private picture(actor: unknown, tappable: boolean) {
+  private picture(actor: Actor, tappable: boolean) {
     const name = textOf(actor, 'name');
     // The name under the picture is for the eye; the picture's alt already names the actor.
     const picture = html`${listPicture(textOf(actor, 'image'), name, 300, 300)}
@@ -88,7 +91,7 @@ export class ActorsgalleryPage extends Page {
     return tappable
       ? html`<button
           class="actor-picture"
-          @click=${() => this.move(member(actor, '_id'), member(actor, 'name'))}
+          @click=${() => this.move(memberOf(actor, '_id'), memberOf(actor, 'name'))}
         >
           ${picture}
         </button>`

@@ -8,12 +8,12 @@ import {
   type CheckoutKey,
   type CheckoutRecord,
 } from '../../flows/checkout.ts';
-import { shownText } from '../../providers/common/envelope.ts';
 import { FormController, maxLength, pattern, type Rule } from '../../toolkit/forms.ts';
 import { fieldCaption } from '../../toolkit/field.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import './billingaddress.css';
+import { shownText } from '../../base/text.ts';
 
 type BillingField = Exclude<CheckoutKey, 'movie_id' | 'movie_name' | 'movie_price'>;
 

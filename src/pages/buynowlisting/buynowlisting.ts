@@ -1,13 +1,17 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { asList, isSuccess, member, shownText } from '../../providers/common/envelope.ts';
+import { isSuccess } from '../../providers/common/envelope.ts';
+import { listOf, memberOf, type EntryIn } from '../../providers/store/request.ts';
+
+type Order = EntryIn<'fetchmyorder', 'data'>;
 import { USERID } from '../../providers/common/session.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import './buynowlisting.css';
+import { shownText } from '../../base/text.ts';
 
 /** Each order's labelled lines and the field each shows, as the store sends it. */
-const LINES: Array<[label: string, field: string]> = [
+const LINES: Array<[label: string, field: keyof Order]> = [
   ['Item', 'movie_name'],
   ['Quantity', 'quantity'],
   ['Transaction ID', 'transactionid'],
@@ -20,7 +24,7 @@ const LINES: Array<[label: string, field: string]> = [
 /** The user's item orders. */
 @customElement('buynowlisting-page')
 export class BuynowlistingPage extends Page {
-  @state() private orders: unknown[] = [];
+  @state() private orders: Order[] = [];
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -28,10 +32,10 @@ export class BuynowlistingPage extends Page {
   }
 
   async fetchmyorder(): Promise<void> {
-    const answer = await this.app.common.postForm('fetchmyorder', {
+    const answer = await this.app.store.commerce.fetchmyorder({
       userid: this.app.storage.get(USERID),
     });
-    if (answer.ok && isSuccess(answer.body)) this.orders = asList<unknown>(answer.body.data);
+    if (answer.ok && isSuccess(answer.body)) this.orders = listOf(answer.body.data);
   }
 
   override render() {
@@ -41,13 +45,13 @@ export class BuynowlistingPage extends Page {
           ${this.orders.map(
             (order) =>
               html`<li class="order-box">
-                <h2 class="order-heading">${shownText(member(order, 'movie_name'))}</h2>
+                <h2 class="order-heading">${shownText(memberOf(order, 'movie_name'))}</h2>
                 <dl class="order-lines">
                   ${LINES.map(
                     ([label, field]) =>
                       html`<div class="order-line">
                         <dt>${label}:</dt>
-                        <dd>${shownText(member(order, field))}</dd>
+                        <dd>${shownText(memberOf(order, field))}</dd>
                       </div>`,
                   )}
                 </dl>

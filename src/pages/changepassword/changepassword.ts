@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { isSuccess, member, shownText } from '../../providers/common/envelope.ts';
+import { isSuccess } from '../../providers/common/envelope.ts';
+import { recordOf } from '../../providers/store/request.ts';
 import { USER_EMAIL, USERID } from '../../providers/common/session.ts';
 import { field } from '../../toolkit/field.ts';
 import { FormController, minLength, required, type Rule } from '../../toolkit/forms.ts';
@@ -8,6 +9,7 @@ import { Loading } from '../../toolkit/loading.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import { toast } from '../../toolkit/toast.ts';
+import { shownText } from '../../base/text.ts';
 
 const PASSWORD_RULES: Rule[] = [
   required('Password is required'),
@@ -36,7 +38,7 @@ export class ChangepasswordPage extends Page {
       return;
     }
     this.loader.present();
-    const answer = await this.app.common.postForm('change_password_app', {
+    const answer = await this.app.store.accounts.change_password_app({
       id: this.app.storage.get(USERID),
       email: this.app.storage.get(USER_EMAIL),
       new_password: newpassword,
@@ -45,7 +47,7 @@ export class ChangepasswordPage extends Page {
     });
     this.loader.dismiss();
     if (!answer.ok) return;
-    toast(shownText(member(answer.body.data, 'message')));
+    toast(shownText(recordOf(answer.body.data)?.message));
     if (isSuccess(answer.body)) this.nav.push('LogoutPage');
   }
 

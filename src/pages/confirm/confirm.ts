@@ -1,18 +1,19 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { member, shownText } from '../../providers/common/envelope.ts';
+import { recordOf, type RecordIn } from '../../providers/store/request.ts';
 import { PAYMENT_DONE } from '../../flows/payments.ts';
 import { USERID } from '../../providers/common/session.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import { toast } from '../../toolkit/toast.ts';
 import './confirm.css';
+import { shownText } from '../../base/text.ts';
 
 /** What the store says the user now has: plan, access and payment method. */
 @customElement('confirm-page')
 export class ConfirmPage extends Page<'ConfirmPage'> {
-  @state() private data: unknown;
-  @state() private method: unknown;
+  @state() private data: RecordIn<'plan_plandata', 'data'> | undefined;
+  @state() private method: RecordIn<'plan_plandata', 'method'> | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -22,19 +23,19 @@ export class ConfirmPage extends Page<'ConfirmPage'> {
   }
 
   async plandata(): Promise<void> {
-    const answer = await this.app.common.postForm('plan/plandata', {
+    const answer = await this.app.store.commerce.plandata({
       userid: this.app.storage.get(USERID),
     });
     if (!answer.ok) return;
-    this.data = answer.body.data;
-    this.method = answer.body.method;
+    this.data = recordOf(answer.body.data);
+    this.method = recordOf(answer.body.method);
     toast(PAYMENT_DONE);
   }
 
   override render() {
-    const title = shownText(member(this.data, 'title'));
-    const picture = shownText(member(this.data, 'planimage'));
-    const days = shownText(member(this.data, 'days'));
+    const title = shownText(this.data?.title);
+    const picture = shownText(this.data?.planimage);
+    const days = shownText(this.data?.days);
     return html`${backToolbar('Confirm', () => this.nav.push('TabsPage'))}
       <div class="content confirm-content">
         <div class="confirm-seal" aria-hidden="true">✓</div>
@@ -61,7 +62,7 @@ export class ConfirmPage extends Page<'ConfirmPage'> {
         </div>
         <p class="confirm-row">
           <span class="confirm-label">YOUR METHOD:</span
-          ><span class="confirm-value">${shownText(member(this.method, 'paymentmethod'))}</span>
+          ><span class="confirm-value">${shownText(this.method?.paymentmethod)}</span>
         </p>
       </div>`;
   }

@@ -1,21 +1,25 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { TabListController } from '../../flows/tab-list.ts';
+import { type EntryIn } from '../../providers/store/request.ts';
 import { listHeader } from '../../toolkit/list-header.ts';
-import { listPicture, textOf } from '../../toolkit/list-picture.ts';
+import { listPicture } from '../../toolkit/list-picture.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { virtualList } from '../../toolkit/virtual-list.ts';
 import './downloadfiles.css';
+import { textOf } from '../../base/text.ts';
+
+type Download = EntryIn<'downloads_downloadfile', 'data'>;
 
 /** The downloads tab: a read-only, searchable list of the store's download entries. */
 @customElement('downloadfiles-page')
 export class DownloadfilesPage extends Page {
   @state() private myInput = '';
   // No tab topic: coming back to this tab keeps the list as it was, filtered or not.
-  private readonly list = new TabListController(this, { listing: () => this.listing() });
+  private readonly list = new TabListController<Download>(this, { listing: () => this.listing() });
 
   listing(): void {
-    this.list.load(() => this.list.app.common.get('downloads/downloadfile'));
+    this.list.load(() => this.list.app.store.catalogue.downloadfile());
   }
 
   setFilteredItems(text: string): void {
@@ -36,7 +40,7 @@ export class DownloadfilesPage extends Page {
   }
 
   // Entries are for reading only: no tap action.
-  private readonly entry = (entry: unknown) =>
+  private readonly entry = (entry: Download) =>
     html`<div class="download-entry">
       ${listPicture(textOf(entry, 'thumbnail'), textOf(entry, 'title'), 640, 360)}
       <p class="download-text">

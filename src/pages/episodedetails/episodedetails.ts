@@ -1,17 +1,18 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { asList, isSuccess } from '../../providers/common/envelope.ts';
+import { isSuccess } from '../../providers/common/envelope.ts';
+import { listOf, type EntryIn } from '../../providers/store/request.ts';
 import { givenOnly } from '../../base/params.ts';
 import { USERID } from '../../providers/common/session.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import { captionTracks } from '../../toolkit/player.ts';
 import { TabBarHiding } from '../../toolkit/tabbar.ts';
-import { plainText } from '../../toolkit/title-facts.ts';
 import '../../toolkit/title-layout.css';
 import './episodedetails.css';
+import { plainText } from '../../base/text.ts';
 
-type Episode = Record<string, unknown>;
+type Episode = EntryIn<'episodedetail', 'allseason'>;
 
 /** One episode before it is played: trailer, title, description, "Watch Episode". */
 @customElement('episodedetails-page')
@@ -46,13 +47,13 @@ export class EpisodedetailsPage extends Page<'EpisodedetailsPage'> {
   }
 
   async fetchseaepi(): Promise<void> {
-    const answer = await this.app.common.postForm('episodedetail', {
+    const answer = await this.app.store.catalogue.episodedetail({
       user_id: this.user,
       serialid: this.srlt,
       seasonid: this.srl,
       episodeid: this.srltt,
     });
-    if (answer.ok && isSuccess(answer.body)) this.megadata = asList(answer.body.allseason);
+    if (answer.ok && isSuccess(answer.body)) this.megadata = listOf(answer.body.allseason);
   }
 
   serialssubscribe(episode: Episode): void {

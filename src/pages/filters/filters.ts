@@ -1,13 +1,14 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { asList, isSuccess } from '../../providers/common/envelope.ts';
+import { isSuccess } from '../../providers/common/envelope.ts';
+import { listOf, type EntryIn } from '../../providers/store/request.ts';
 import { narrow, searchKeyword } from '../../providers/common/search.ts';
 import { listHeader } from '../../toolkit/list-header.ts';
 import { Page } from '../../toolkit/nav.ts';
-import { plainText } from '../../toolkit/title-facts.ts';
 import './filters.css';
+import { plainText } from '../../base/text.ts';
 
-type MovieSummary = Record<string, unknown>;
+type MovieSummary = EntryIn<'videos_moviebycatid', 'data'>;
 
 /** The movies of one category or subcategory, opened from the category chooser. */
 @customElement('filters-page')
@@ -31,9 +32,9 @@ export class FiltersPage extends Page<'FiltersPage'> {
   async moviecat(): Promise<void> {
     const answer =
       this.subcatid === undefined || this.subcatid === null
-        ? await this.app.common.postForm('videos/moviebycatid', { cat_id: this.catid })
-        : await this.app.common.postForm('videos/moviebysubcatid', { subcatid: this.subcatid });
-    if (answer.ok && isSuccess(answer.body)) this.movies = asList(answer.body.data);
+        ? await this.app.store.catalogue.moviebycatid({ cat_id: this.catid })
+        : await this.app.store.catalogue.moviebysubcatid({ subcatid: this.subcatid });
+    if (answer.ok && isSuccess(answer.body)) this.movies = listOf(answer.body.data);
   }
 
   setFilteredItems(text: string): void {

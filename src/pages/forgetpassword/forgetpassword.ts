@@ -1,12 +1,13 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { isSuccess, shownText } from '../../providers/common/envelope.ts';
+import { isSuccess } from '../../providers/common/envelope.ts';
 import { field } from '../../toolkit/field.ts';
 import { EMAIL_PATTERN, FormController, pattern, required } from '../../toolkit/forms.ts';
 import { Loading } from '../../toolkit/loading.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import { toast } from '../../toolkit/toast.ts';
+import { shownText } from '../../base/text.ts';
 
 /** Asks the store to start the recovery of a forgotten password. */
 @customElement('forgetpassword-page')
@@ -23,7 +24,7 @@ export class ForgetpasswordPage extends Page {
   /** Sends the address as typed, valid or not: the store's message says what is wrong. */
   async forgot(): Promise<void> {
     this.loader.present();
-    const answer = await this.app.common.postForm('forgetpass', { email: this.form.values.email });
+    const answer = await this.app.store.accounts.forgetpass({ email: this.form.values.email });
     this.loader.dismiss();
     if (!answer.ok) return;
     toast(shownText(answer.body.message));

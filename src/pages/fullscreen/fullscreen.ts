@@ -1,15 +1,17 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { readCast, type CastEntry } from '../../providers/common/cast.ts';
-import { isRecord, isSuccess } from '../../providers/common/envelope.ts';
+import { isSuccess } from '../../providers/common/envelope.ts';
+import { recordOf, type RecordIn } from '../../providers/store/request.ts';
 import { USERID } from '../../providers/common/session.ts';
 import '../../toolkit/carousel.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import { captionTracks } from '../../toolkit/player.ts';
 import type { WatchTitle } from '../../providers/common/watching.ts';
-import { durationRow, likeRow, plainText } from '../../toolkit/title-facts.ts';
+import { durationRow, likeRow } from '../../toolkit/title-facts.ts';
 import '../../toolkit/title-layout.css';
+import { plainText } from '../../base/text.ts';
 
 /** The movie player: the whole movie, playing by itself, with its likes and cast. */
 @customElement('fullscreen-page')
@@ -20,7 +22,7 @@ export class FullscreenPage extends Page<'FullscreenPage'> {
   /** Kept, shown by no screen. */
   countdislikes: unknown;
   /** Empty until the record arrives. */
-  @state() private movie: Record<string, unknown> = {};
+  @state() private movie: RecordIn<'videos_moviebyid', 'data'> = {};
   @state() private actors: CastEntry[] = [];
   /** What the player remembers and shows on the lock screen; set with the record. */
   private watching: WatchTitle | undefined;
@@ -34,41 +36,42 @@ export class FullscreenPage extends Page<'FullscreenPage'> {
   }
 
   async getlikes(): Promise<void> {
-    const answer = await this.app.common.postForm('likesdislike', { movieid: this.movie_id });
+    const answer = await this.app.store.likes.likesdislike({ movieid: this.movie_id });
     if (!answer.ok || !isSuccess(answer.body)) return;
-    this.takeCounts(answer.body.data);
+    this.takeCounts(recordOf(answer.body.data));
     this.detailing();
   }
 
   async detailing(): Promise<void> {
-    const answer = await this.app.common.postForm('videos/moviebyid', { path: this.movie_id });
+    const answer = await this.app.store.catalogue.moviebyid({ path: this.movie_id });
     // The record is shown whatever `error` says; its cast only when it can be read.
-    if (!answer.ok || !isRecord(answer.body.data)) return;
+    const record = answer.ok ? recordOf(answer.body.data) : undefined;
+    if (!record) return;
     this.watching = {
       kind: 'movie',
       movie_id: this.movie_id,
-      title: plainText(answer.body.data.title),
-      picture: plainText(answer.body.data.thumbnail),
+      title: plainText(record.title),
+      picture: plainText(record.thumbnail),
     };
-    this.movie = answer.body.data;
+    this.movie = record;
     const cast = readCast(this.movie.actors);
     this.actors = cast.ok ? cast.entries : [];
   }
 
   async likes(): Promise<void> {
-    const answer = await this.app.common.postForm('likeunlikebyId', {
+    const answer = await this.app.store.likes.likeunlikebyId({
       user_id: this.app.storage.get(USERID),
       movieid: this.movie_id,
     });
-    if (answer.ok && isSuccess(answer.body)) this.takeCounts(answer.body.data);
+    if (answer.ok && isSuccess(answer.body)) this.takeCounts(recordOf(answer.body.data));
   }
 
   movies(): void {
     this.nav.push('TabsPage');
   }
 
-  private takeCounts(data: unknown): void {
-    if (!isRecord(data)) return;
+  private takeCounts(data: RecordIn<'likesdislike', 'data'> | undefined): void {
+    if (!data) return;
     this.countlikes = data.countlikes;
     this.countdislikes = data.countdislikes;
   }

@@ -1,14 +1,16 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { asList, isRecord, isSuccess } from '../../providers/common/envelope.ts';
+import { isRecord, isSuccess } from '../../providers/common/envelope.ts';
+import { listOf, recordOf, type EntryIn, type RecordIn } from '../../providers/store/request.ts';
 import { USERID } from '../../providers/common/session.ts';
 import '../../toolkit/carousel.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import { captionTracks } from '../../toolkit/player.ts';
 import type { WatchTitle } from '../../providers/common/watching.ts';
-import { durationRow, likeRow, plainText } from '../../toolkit/title-facts.ts';
+import { durationRow, likeRow } from '../../toolkit/title-facts.ts';
 import '../../toolkit/title-layout.css';
+import { plainText } from '../../base/text.ts';
 
 /** The episode player: the episode, playing by itself, with its likes. */
 @customElement('fullscreenepisode-page')
@@ -18,7 +20,7 @@ export class FullscreenepisodePage extends Page<'FullscreenepisodePage'> {
   private srlt: unknown;
   private srltt: unknown;
   /** Empty until the record arrives. */
-  @state() private dataiil: Record<string, unknown> = {};
+  @state() private dataiil: EntryIn<'episodedetail', 'allseason'> = {};
   @state() private lykval: unknown;
   /** Kept, shown by no screen. */
   dlykval: unknown;
@@ -36,20 +38,20 @@ export class FullscreenepisodePage extends Page<'FullscreenepisodePage'> {
   }
 
   async getlikes(): Promise<void> {
-    const answer = await this.app.common.postForm('likesdislikeepisode', { episodeid: this.srltt });
+    const answer = await this.app.store.likes.likesdislikeepisode({ episodeid: this.srltt });
     if (!answer.ok || !isSuccess(answer.body)) return;
-    this.takeCounts(answer.body.data);
+    this.takeCounts(recordOf(answer.body.data));
     this.detailing();
   }
 
   async detailing(): Promise<void> {
-    const answer = await this.app.common.postForm('episodedetail', {
+    const answer = await this.app.store.catalogue.episodedetail({
       serialid: this.srlt,
       seasonid: this.srl,
       episodeid: this.srltt,
     });
     if (!answer.ok || !isSuccess(answer.body)) return;
-    const first = asList(answer.body.allseason)[0];
+    const first = listOf(answer.body.allseason)[0];
     if (!isRecord(first)) return;
     this.watching = {
       kind: 'episode',
@@ -64,20 +66,20 @@ export class FullscreenepisodePage extends Page<'FullscreenepisodePage'> {
   }
 
   async likes(): Promise<void> {
-    const answer = await this.app.common.postForm('likeunlikebyepisodeId', {
+    const answer = await this.app.store.likes.likeunlikebyepisodeId({
       user_id: this.app.storage.get(USERID),
       episodeid: this.srltt,
     });
     // Counts come from any answer that carries them, whatever `error` says.
-    if (answer.ok) this.takeCounts(answer.body.data);
+    if (answer.ok) this.takeCounts(recordOf(answer.body.data));
   }
 
   movies(): void {
     this.nav.push('TabsPage');
   }
 
-  private takeCounts(data: unknown): void {
-    if (!isRecord(data)) return;
+  private takeCounts(data: RecordIn<'likesdislikeepisode', 'data'> | undefined): void {
+    if (!data) return;
     this.lykval = data.countlikes;
     this.dlykval = data.countdislikes;
   }

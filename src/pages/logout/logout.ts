@@ -1,10 +1,10 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
-import { isSuccess, member, shownText } from '../../providers/common/envelope.ts';
+import { isSuccess } from '../../providers/common/envelope.ts';
+import { recordOf } from '../../providers/store/request.ts';
 import { openPhotoSheet, photoArea } from '../../flows/photo.ts';
 import { FBID, USERID } from '../../providers/common/session.ts';
-import { shownValue } from '../../providers/common/user-details.ts';
 import { fieldCaption } from '../../toolkit/field.ts';
 import { icon, type IconName } from '../../toolkit/icons.ts';
 import { Loading } from '../../toolkit/loading.ts';
@@ -12,6 +12,7 @@ import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import { toast } from '../../toolkit/toast.ts';
 import './logout.css';
+import { shownText, shownValue } from '../../base/text.ts';
 
 /** The profile: name, number, address and photo as the store holds them; name and number editable. */
 @customElement('logout-page')
@@ -44,14 +45,14 @@ export class LogoutPage extends Page {
 
   async show_details(): Promise<void> {
     this.loader.present();
-    const answer = await this.app.common.postForm('fetchuserdeatils', { id: this.userId });
+    const answer = await this.app.store.accounts.fetchuserdeatils({ id: this.userId });
     this.loader.dismiss();
     if (!answer.ok || !isSuccess(answer.body)) return;
-    const data = answer.body.data;
-    this.name = member(data, 'username');
-    this.phone = member(data, 'phone');
-    this.email = member(data, 'email');
-    const image = member(data, 'image');
+    const data = recordOf(answer.body.data);
+    this.name = data?.username;
+    this.phone = data?.phone;
+    this.email = data?.email;
+    const image = data?.image;
     this.photo = typeof image === 'string' && image !== '' ? image : undefined;
   }
 
@@ -66,7 +67,7 @@ export class LogoutPage extends Page {
   /** Sends what the fields hold, whatever the rules would say: the store decides. */
   async savedetails(): Promise<void> {
     this.loader.present();
-    const answer = await this.app.common.postForm('editusrdetails', {
+    const answer = await this.app.store.accounts.editusrdetails({
       username: this.name,
       phone: this.phone,
       id: this.userId,

@@ -1,19 +1,21 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { asList, isSuccess } from '../../providers/common/envelope.ts';
+import { isSuccess } from '../../providers/common/envelope.ts';
+import { listOf, type EntryIn } from '../../providers/store/request.ts';
 import { icon } from '../../toolkit/icons.ts';
 import { Page } from '../../toolkit/nav.ts';
-import { plainText } from '../../toolkit/title-facts.ts';
 import './modal.css';
+import { plainText } from '../../base/text.ts';
 
-type Entry = Record<string, unknown>;
+type Category = EntryIn<'categorylist', 'data'>;
+type Subcategory = EntryIn<'subcategory_categorylist', 'data'>;
 
 /** The category chooser, presented as a modal over the movie list. */
 @customElement('modal-page')
 export class ModalPage extends Page {
   private started = false;
-  @state() private categories: Entry[] = [];
-  @state() private subcategories: Entry[] = [];
+  @state() private categories: Category[] = [];
+  @state() private subcategories: Subcategory[] = [];
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -24,12 +26,12 @@ export class ModalPage extends Page {
 
   /** Loads both lists; the subcategories only after the categories came in. */
   async presentModal(): Promise<void> {
-    const categories = await this.app.common.get('categorylist');
+    const categories = await this.app.store.catalogue.categorylist();
     if (!categories.ok || !isSuccess(categories.body)) return;
-    this.categories = asList(categories.body.data);
-    const subcategories = await this.app.common.get('subcategory/categorylist');
+    this.categories = listOf(categories.body.data);
+    const subcategories = await this.app.store.catalogue.subcategorylist();
     if (!subcategories.ok || !isSuccess(subcategories.body)) return;
-    this.subcategories = asList(subcategories.body.data);
+    this.subcategories = listOf(subcategories.body.data);
   }
 
   moviecat(id: unknown): void {

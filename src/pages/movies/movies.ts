@@ -1,33 +1,36 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { member } from '../../providers/common/envelope.ts';
 import { TabListController } from '../../flows/tab-list.ts';
+import { memberOf, type EntryIn } from '../../providers/store/request.ts';
 import { icon } from '../../toolkit/icons.ts';
 import '../../toolkit/continue-watching.ts';
 import { listHeader } from '../../toolkit/list-header.ts';
 import { presentModal } from '../../toolkit/modal.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { virtualList } from '../../toolkit/virtual-list.ts';
-import { listPicture, textOf } from '../../toolkit/list-picture.ts';
+import { listPicture } from '../../toolkit/list-picture.ts';
 import './movies.css';
+import { textOf } from '../../base/text.ts';
+
+type Movie = EntryIn<'videos', 'data'>;
 
 /** The movies tab: posters, title search, "See More" and the category chooser. */
 @customElement('movies-page')
 export class MoviesPage extends Page {
   @state() private myInput = '';
-  private readonly list = new TabListController(this, {
+  private readonly list = new TabListController<Movie>(this, {
     topic: 'tab-t0-1',
     listing: () => this.listing(),
   });
 
   /** The first page of movies. */
   listing(): void {
-    this.list.load(() => this.list.app.common.postForm('videos', { loaddata: 0 }));
+    this.list.load(() => this.list.app.store.catalogue.videos({ loaddata: 0 }));
   }
 
   /** "See More": the store's further list replaces the one on display. */
   loading(): void {
-    this.list.load(() => this.list.app.common.postForm('videos', { loaddata: 1 }));
+    this.list.load(() => this.list.app.store.catalogue.videos({ loaddata: 1 }));
   }
 
   setFilteredItems(text: string): void {
@@ -62,9 +65,9 @@ export class MoviesPage extends Page {
       </button>`;
   }
 
-  private readonly entry = (movie: unknown) =>
+  private readonly entry = (movie: Movie) =>
     html`<div class="list-row">
-      <button class="list-poster" @click=${() => this.moviesdetails(member(movie, '_id'))}>
+      <button class="list-poster" @click=${() => this.moviesdetails(memberOf(movie, '_id'))}>
         ${listPicture(textOf(movie, 'thumbnail'), textOf(movie, 'title'), 640, 360)}
       </button>
     </div>`;

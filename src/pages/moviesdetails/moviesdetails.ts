@@ -1,17 +1,18 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { readCast, type CastEntry } from '../../providers/common/cast.ts';
-import { isRecord } from '../../providers/common/envelope.ts';
+import { recordOf, type RecordIn } from '../../providers/store/request.ts';
 import { givenOnly } from '../../base/params.ts';
 import '../../toolkit/carousel.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import { captionTracks } from '../../toolkit/player.ts';
 import { TabBarHiding } from '../../toolkit/tabbar.ts';
-import { plainText, durationRow, likeRow } from '../../toolkit/title-facts.ts';
+import { durationRow, likeRow } from '../../toolkit/title-facts.ts';
 import '../../toolkit/title-layout.css';
+import { plainText } from '../../base/text.ts';
 
-type MovieRecord = Record<string, unknown>;
+type MovieRecord = RecordIn<'videos_moviebyid', 'data'>;
 
 /** One movie: trailer, like count, running time, description and cast. */
 @customElement('moviesdetails-page')
@@ -46,18 +47,19 @@ export class MoviesdetailsPage extends Page<'MoviesdetailsPage'> {
   }
 
   async getlikes(): Promise<void> {
-    const answer = await this.app.common.postForm('likesdislike', { movieid: this.movie_id });
+    const answer = await this.app.store.likes.likesdislike({ movieid: this.movie_id });
     // The count is taken whatever `error` says; only an answer without data ends here.
-    if (!answer.ok || !isRecord(answer.body.data)) return;
-    this.countlikes = answer.body.data.countlikes;
-    this.countdislikes = answer.body.data.countdislikes;
+    const counts = answer.ok ? recordOf(answer.body.data) : undefined;
+    if (!counts) return;
+    this.countlikes = counts.countlikes;
+    this.countdislikes = counts.countdislikes;
     this.detail();
   }
 
   async detail(): Promise<void> {
-    const answer = await this.app.common.postForm('videos/moviebyid', { path: this.movie_id });
-    if (!answer.ok || !isRecord(answer.body.data)) return;
-    const record = answer.body.data;
+    const answer = await this.app.store.catalogue.moviebyid({ path: this.movie_id });
+    const record = answer.ok ? recordOf(answer.body.data) : undefined;
+    if (!record) return;
     const cast = readCast(record.actors);
     // A record without a readable cast is not taken at all.
     if (!cast.ok) return;

@@ -2,27 +2,29 @@ import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { keyed } from 'lit/directives/keyed.js';
-import { member } from '../../providers/common/envelope.ts';
 import { TabListController } from '../../flows/tab-list.ts';
+import { memberOf, type EntryIn } from '../../providers/store/request.ts';
 import { listHeader } from '../../toolkit/list-header.ts';
-import { textOf } from '../../toolkit/list-picture.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { captionTracks, pauseOtherVideos, trackElements } from '../../toolkit/player.ts';
 import './moviestrailer.css';
+import { textOf } from '../../base/text.ts';
+
+type Trailer = EntryIn<'latesttrailers', 'data'>;
 
 /** The trailers tab: the latest trailers, each playing inline where it stands. */
 @customElement('moviestrailer-page')
 export class MoviestrailerPage extends Page {
   // The field takes input but narrows nothing: trailers are not searched.
   @state() private myInput = '';
-  private readonly list = new TabListController(this, {
+  private readonly list = new TabListController<Trailer>(this, {
     topic: 'tab-t0-4',
     watchVideos: true,
     listing: () => this.latesttrail(),
   });
 
   latesttrail(): void {
-    this.list.load(() => this.list.app.common.get('latesttrailers'), { overlay: false });
+    this.list.load(() => this.list.app.store.catalogue.latesttrailers(), { overlay: false });
   }
 
   override render() {
@@ -55,7 +57,7 @@ export class MoviestrailerPage extends Page {
                     @click=${startOnTap}
                     @play=${pauseOtherVideos}
                   >
-                    ${trackElements(captionTracks(member(trailer, 'trailer_captions')))}
+                    ${trackElements(captionTracks(memberOf(trailer, 'trailer_captions')))}
                     <span aria-hidden="true">Your browser does not support the video tag</span>
                   </video>
                 </div>`,

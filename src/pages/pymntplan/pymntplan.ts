@@ -1,14 +1,16 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { asList, isRecord, isSuccess, shownText } from '../../providers/common/envelope.ts';
+import { isRecord, isSuccess } from '../../providers/common/envelope.ts';
+import { listOf, type EntryIn } from '../../providers/store/request.ts';
 import { icon } from '../../toolkit/icons.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import { givenOnly } from '../../base/params.ts';
 import './pymntplan.css';
+import { shownText } from '../../base/text.ts';
 
 /** A plan as the store lists it; any member may be missing. */
-type Plan = Record<string, unknown>;
+type Plan = EntryIn<'plans_planlist', 'data'>;
 
 let planLists = 0;
 
@@ -26,10 +28,10 @@ export class PymntplanPage extends Page<'PymntplanPage'> {
   }
 
   async planlist(): Promise<void> {
-    const answer = await this.app.common.get('plans/planlist');
+    const answer = await this.app.store.commerce.planlist();
     this.loaded = true;
     if (!answer.ok) return;
-    if (isSuccess(answer.body)) this.plans = asList<unknown>(answer.body.data).filter(isRecord);
+    if (isSuccess(answer.body)) this.plans = listOf(answer.body.data).filter(isRecord);
     else this.app.alert('error occured');
   }
 

@@ -1,31 +1,35 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { isSuccess, member } from '../../providers/common/envelope.ts';
+import { isSuccess } from '../../providers/common/envelope.ts';
 import { TabListController } from '../../flows/tab-list.ts';
+import { memberOf, type EntryIn } from '../../providers/store/request.ts';
 import '../../toolkit/continue-watching.ts';
 import { listHeader } from '../../toolkit/list-header.ts';
-import { listPicture, textOf } from '../../toolkit/list-picture.ts';
+import { listPicture } from '../../toolkit/list-picture.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { virtualList } from '../../toolkit/virtual-list.ts';
+import { textOf } from '../../base/text.ts';
+
+type Serial = EntryIn<'serials', 'data'>;
 
 /** The serials tab, the first one after sign-in: pictures, title search and "See More". */
 @customElement('serials-page')
 export class SerialsPage extends Page {
   @state() private myInput = '';
-  private readonly list = new TabListController(this, {
+  private readonly list = new TabListController<Serial>(this, {
     topic: 'tab-t0-0',
     listing: () => this.listing(),
   });
 
   async listing(): Promise<void> {
-    const answer = await this.list.load(() => this.list.app.common.get('serials'));
+    const answer = await this.list.load(() => this.list.app.store.catalogue.serials());
     // Only this list reports a refusal; a lost answer shows nothing.
     if (answer.ok && !isSuccess(answer.body)) this.list.app.alert('error occured');
   }
 
   /** "See More": the store's further serials replace the list on display. */
   loading(): void {
-    this.list.load(() => this.list.app.common.postForm('loadmore_episode', { loaddata: 1 }));
+    this.list.load(() => this.list.app.store.catalogue.loadmore_episode({ loaddata: 1 }));
   }
 
   setFilteredItems(text: string): void {
@@ -53,9 +57,9 @@ export class SerialsPage extends Page {
       </div>`;
   }
 
-  private readonly entry = (serial: unknown, index: number) =>
+  private readonly entry = (serial: Serial, index: number) =>
     html`<div class="list-row">
-      <button class="list-poster" @click=${() => this.serialsdetails(member(serial, '_id'))}>
+      <button class="list-poster" @click=${() => this.serialsdetails(memberOf(serial, '_id'))}>
         ${listPicture(textOf(serial, 'thumbnail'), textOf(serial, 'title'), 640, 360, index)}
       </button>
     </div>`;

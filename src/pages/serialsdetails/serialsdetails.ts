@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
-import { asList, isRecord, isSuccess } from '../../providers/common/envelope.ts';
+import { isSuccess } from '../../providers/common/envelope.ts';
+import { listOf, recordOf, type EntryIn, type RecordIn } from '../../providers/store/request.ts';
 import { givenOnly } from '../../base/params.ts';
 import { searchKeyword } from '../../providers/common/search.ts';
 import { icon } from '../../toolkit/icons.ts';
@@ -10,12 +11,16 @@ import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import { captionTracks } from '../../toolkit/player.ts';
 import { TabBarHiding } from '../../toolkit/tabbar.ts';
-import { plainText } from '../../toolkit/title-facts.ts';
 import '../../toolkit/title-layout.css';
 import { toast } from '../../toolkit/toast.ts';
 import './serialsdetails.css';
+import { plainText } from '../../base/text.ts';
 
-type Row = Record<string, unknown>;
+// The serial's trailer may carry caption tracks as a title's trailer does; the reference
+// store sends none for serials.
+type Serial = RecordIn<'serialbyid', 'data'> & { readonly trailer_captions?: unknown };
+type Season = EntryIn<'allseasonsbyid', 'allseason'>;
+type Episode = EntryIn<'episode_allepisodebyid', 'allseason'>;
 
 const NO_SEASON = 'please select a season';
 
@@ -25,9 +30,9 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
   private readonly Loading = new Loading();
   private sreal: unknown;
   /** Empty until the record arrives. */
-  @state() private serialz: Row = {};
-  @state() private seasonz: Row[] = [];
-  @state() private episodez: Row[] | undefined;
+  @state() private serialz: Serial = {};
+  @state() private seasonz: Season[] = [];
+  @state() private episodez: Episode[] | undefined;
   /** The chosen option's text, blanks and all; empty until a season is chosen. */
   @state() private toppings = '';
   private season_id: unknown;
@@ -62,24 +67,24 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
   // The one overlay goes with the first answer of any kind, so a failed load never blocks.
   async fectch(): Promise<void> {
     this.Loading.present();
-    const answer = await this.app.common.postForm('serialbyid', { id: this.sreal });
+    const answer = await this.app.store.catalogue.serialbyid({ id: this.sreal });
     this.Loading.dismiss();
-    if (answer.ok && isSuccess(answer.body) && isRecord(answer.body.data))
-      this.serialz = answer.body.data;
+    const serial = answer.ok && isSuccess(answer.body) ? recordOf(answer.body.data) : undefined;
+    if (serial) this.serialz = serial;
   }
 
   async fectchseason(): Promise<void> {
     this.Loading.present();
-    const answer = await this.app.common.postForm('allseasonsbyid', { id: this.sreal });
+    const answer = await this.app.store.catalogue.allseasonsbyid({ id: this.sreal });
     this.Loading.dismiss();
-    if (answer.ok && isSuccess(answer.body)) this.seasonz = asList(answer.body.allseason);
+    if (answer.ok && isSuccess(answer.body)) this.seasonz = listOf(answer.body.allseason);
   }
 
   async fetchepisode(): Promise<void> {
     this.Loading.present();
-    const answer = await this.app.common.get('episodelist');
+    const answer = await this.app.store.catalogue.episodelist();
     this.Loading.dismiss();
-    if (answer.ok && isSuccess(answer.body)) this.episodez = asList(answer.body.data);
+    if (answer.ok && isSuccess(answer.body)) this.episodez = listOf(answer.body.data);
   }
 
   /** A season choice: the seasons are fetched afresh and every one of that name loads its episodes. */
@@ -87,13 +92,13 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
     this.toppings = value;
     this.picked = true;
     this.Loading.present();
-    const answer = await this.app.common.postForm('allseasonsbyid', { id: this.sreal });
+    const answer = await this.app.store.catalogue.allseasonsbyid({ id: this.sreal });
     if (!answer.ok) {
       this.Loading.dismiss();
       return;
     }
     const wanted = searchKeyword(this.toppings);
-    const matching = asList(answer.body.allseason).filter(
+    const matching = listOf(answer.body.allseason).filter(
       (season) => seasonName(season) === wanted,
     );
     if (matching.length === 0) this.Loading.dismiss();
@@ -104,19 +109,19 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
   }
 
   private async loadEpisodes(seasonId: unknown): Promise<void> {
-    const answer = await this.app.common.postForm('episode/allepisodebyid', {
+    const answer = await this.app.store.catalogue.allepisodebyid({
       serial_id: this.sreal,
       season_id: seasonId,
     });
     this.Loading.dismiss();
-    if (answer.ok && isSuccess(answer.body)) this.episodez = asList(answer.body.allseason);
+    if (answer.ok && isSuccess(answer.body)) this.episodez = listOf(answer.body.allseason);
   }
 
   private get seasonChosen(): boolean {
     return this.season_id !== undefined && this.season_id !== null;
   }
 
-  moveepisode(episode: Row): void {
+  moveepisode(episode: Episode): void {
     if (!this.seasonChosen) {
       toast(NO_SEASON);
       return;
@@ -128,7 +133,7 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
     });
   }
 
-  subscribe(episode: Row): void {
+  subscribe(episode: Episode): void {
     this.nav.push(
       'SubscribePage',
       givenOnly({
@@ -211,7 +216,7 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
       </div>`;
   }
 
-  private card(episode: Row) {
+  private card(episode: Episode) {
     const title = plainText(episode.title);
     return html`<li class="episode-card">
       <button class="episode-picture" @click=${() => this.moveepisode(episode)}>
@@ -244,6 +249,6 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
 }
 
 /** A season's name as the chooser lists it and as a choice is matched against it. */
-function seasonName(season: Row): string {
+function seasonName(season: Season): string {
   return plainText(season.season_name);
 }

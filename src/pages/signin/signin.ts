@@ -1,7 +1,8 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { images } from '../../base/images.ts';
-import { isSuccess, member, shownText } from '../../providers/common/envelope.ts';
+import { isSuccess } from '../../providers/common/envelope.ts';
+import { recordOf } from '../../providers/store/request.ts';
 import { facebookAccount, registrationBody, writeFacebookIdentity } from '../../flows/facebook.ts';
 import { RANDOM, USER_DATA, USER_EMAIL, USERID } from '../../providers/common/session.ts';
 import { field } from '../../toolkit/field.ts';
@@ -15,6 +16,7 @@ import {
 import { Loading } from '../../toolkit/loading.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { toast } from '../../toolkit/toast.ts';
+import { shownText } from '../../base/text.ts';
 
 /** Sign-in with e-mail and password, or with the social network. */
 @customElement('signin-page')
@@ -28,7 +30,7 @@ export class SigninPage extends Page {
   async signin_form(): Promise<void> {
     if (!this.form.valid) return;
     this.loader.present();
-    const answer = await this.app.common.postForm('users/login', {
+    const answer = await this.app.store.accounts.login({
       email: this.form.values.email,
       password: this.form.values.password,
     });
@@ -40,10 +42,11 @@ export class SigninPage extends Page {
     const body = answer.body;
     toast(shownText(body.message));
     if (!isSuccess(body)) return;
-    this.app.storage.set(USERID, member(body.user, 'id'));
+    const user = recordOf(body.user);
+    this.app.storage.set(USERID, user?.id);
     this.app.storage.set(RANDOM, body.data);
     this.app.storage.set(USER_DATA, body.user);
-    this.app.storage.set(USER_EMAIL, member(body.user, 'email'));
+    this.app.storage.set(USER_EMAIL, user?.email);
     this.app.rootNav.setRoot('TabsPage');
   }
 
@@ -61,13 +64,12 @@ export class SigninPage extends Page {
     this.loader.dismiss();
     // A refused login, a failed profile read or store write shows nothing.
     if (!outcome.ok) return;
-    const answer = await this.app.common.postForm(
-      'user_register_fb_app',
+    const answer = await this.app.store.accounts.user_register_fb_app(
       registrationBody(outcome.account),
     );
     if (!answer.ok) return;
     if (isSuccess(answer.body)) {
-      writeFacebookIdentity(this.app, answer.body.data);
+      writeFacebookIdentity(this.app, recordOf(answer.body.data));
       this.app.rootNav.push('TabsPage');
     }
     toast(shownText(answer.body.message));

@@ -1,7 +1,8 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { images } from '../../base/images.ts';
-import { isSuccess, member, shownText } from '../../providers/common/envelope.ts';
+import { isSuccess } from '../../providers/common/envelope.ts';
+import { recordOf, type RecordIn } from '../../providers/store/request.ts';
 import { facebookAccount, registrationBody, writeFacebookIdentity } from '../../flows/facebook.ts';
 import { openPhotoSheet, photoArea } from '../../flows/photo.ts';
 import { USER_DATA, USER_EMAIL, USERID } from '../../providers/common/session.ts';
@@ -11,6 +12,7 @@ import { FormController } from '../../toolkit/forms.ts';
 import { Loading } from '../../toolkit/loading.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { toast } from '../../toolkit/toast.ts';
+import { errorText, shownText } from '../../base/text.ts';
 
 /** Creates an account from the form (with an optional photo) or through the social network. */
 @customElement('signup-page')
@@ -37,7 +39,7 @@ export class SignupPage extends Page {
     const { username, phone, email, password } = this.form.values;
     this.loader.present();
     if (this.pendingImage === undefined) {
-      const answer = await this.app.common.postForm('users', {
+      const answer = await this.app.store.accounts.users({
         username,
         phone,
         email,
@@ -48,13 +50,13 @@ export class SignupPage extends Page {
       this.loader.dismiss();
       if (!answer.ok) return;
       if (isSuccess(answer.body)) {
-        this.storeIdentity(answer.body.data);
+        this.storeIdentity(recordOf(answer.body.data));
         this.nav.push('TabsPage');
       }
       toast(shownText(answer.body.message));
       return;
     }
-    const answer = await this.app.common.postJson('users', {
+    const answer = await this.app.store.accounts.usersWithPhoto({
       username,
       phone,
       email,
@@ -64,9 +66,10 @@ export class SignupPage extends Page {
     });
     this.loader.dismiss();
     if (!answer.ok) return;
-    toast(shownText(member(answer.body.data, 'message')));
+    const data = recordOf(answer.body.data);
+    toast(shownText(data?.message));
     if (isSuccess(answer.body)) {
-      this.storeIdentity(answer.body.data);
+      this.storeIdentity(data);
       this.nav.push('TabsPage');
     }
   }
@@ -84,8 +87,7 @@ export class SignupPage extends Page {
         this.app.alert(errorText(outcome.error));
       return;
     }
-    const answer = await this.app.common.postForm(
-      'user_register_fb_app',
+    const answer = await this.app.store.accounts.user_register_fb_app(
       registrationBody(outcome.account),
     );
     this.loader.dismiss();
@@ -96,7 +98,7 @@ export class SignupPage extends Page {
       return;
     }
     if (isSuccess(answer.body)) {
-      writeFacebookIdentity(this.app, answer.body.data);
+      writeFacebookIdentity(this.app, recordOf(answer.body.data));
       toast(shownText(answer.body.message));
       this.nav.push('TabsPage');
       return;
@@ -104,10 +106,10 @@ export class SignupPage extends Page {
     toast(shownText(answer.body.message));
   }
 
-  private storeIdentity(data: unknown): void {
-    this.app.storage.set(USERID, member(data, 'id'));
-    this.app.storage.set(USER_DATA, member(data, 'phone'));
-    this.app.storage.set(USER_EMAIL, member(data, 'email'));
+  private storeIdentity(data: RecordIn<'users', 'data'> | undefined): void {
+    this.app.storage.set(USERID, data?.id);
+    this.app.storage.set(USER_DATA, data?.phone);
+    this.app.storage.set(USER_EMAIL, data?.email);
   }
 
   override render() {
@@ -141,13 +143,4 @@ export class SignupPage extends Page {
         </button>
       </div>`;
   }
-}
-
-/** An SDK or request error as the user-facing alert shows it. */
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'detail' in error) {
-    return String((error as { detail: unknown }).detail);
-  }
-  return String(error);
 }

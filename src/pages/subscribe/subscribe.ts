@@ -1,7 +1,8 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { images } from '../../base/images.ts';
-import { asList, isSuccess, member } from '../../providers/common/envelope.ts';
+import { isSuccess } from '../../providers/common/envelope.ts';
+import { listOf, memberOf } from '../../providers/store/request.ts';
 import { USERID } from '../../providers/common/session.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { toast } from '../../toolkit/toast.ts';
@@ -19,13 +20,13 @@ export class SubscribePage extends Page<'SubscribePage'> {
 
   /** The first payment-status record's `status`; undefined when the answer gives none. */
   private async paymentStatus(): Promise<{ status: unknown } | undefined> {
-    const answer = await this.app.common.postForm('payment/paymentstatus', {
+    const answer = await this.app.store.commerce.paymentstatus({
       userid: this.app.storage.get(USERID),
     });
     if (!answer.ok || !isSuccess(answer.body)) return undefined;
-    const first = asList<unknown>(answer.body.pay)[0];
+    const first = listOf(answer.body.pay)[0];
     if (first === undefined) return undefined;
-    return { status: member(first, 'status') };
+    return { status: memberOf(first, 'status') };
   }
 
   async subscribe(): Promise<void> {

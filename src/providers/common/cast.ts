@@ -1,3 +1,4 @@
+import { plainText } from '../../base/text.ts';
 /**
  * The cast of a movie record: its `actors` member is a text holding JSON (an array, or
  * an object keyed by position) whose values are actor entries. Pure rules, no DOM.
@@ -52,10 +53,6 @@ export function readCast(actors: unknown): CastReading {
       (value): value is Record<string, unknown> =>
         typeof value === 'object' && value !== null && !Array.isArray(value),
     )
-    .map((value) => ({ name: asText(value.name), image: asText(value.image) }));
+    .map((value) => ({ name: plainText(value.name), image: plainText(value.image) }));
   return { ok: true, entries };
-}
-
-function asText(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }

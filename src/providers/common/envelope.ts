@@ -36,9 +36,3 @@ export function member(value: unknown, name: string): unknown {
 export function asList<T = Record<string, unknown>>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
-
-/** Text to show for an answer member (a toast of `message`); unset shows nothing. */
-export function shownText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}

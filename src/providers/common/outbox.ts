@@ -1,4 +1,5 @@
 import type { Answer } from './common.ts';
+import type { KeptPath } from '../store/commerce.ts';
 import { isRecord } from './envelope.ts';
 import { textForm } from '../../base/text.ts';
 
@@ -19,7 +20,7 @@ export function retryDelay(failures: number): number | undefined {
 export interface OutboxEntry {
   /** Operation and transaction id: a record is kept once. */
   key: string;
-  path: string;
+  path: KeptPath;
   /** The record's fields in order, already in their text form. */
   fields: Array<[string, string]>;
   /** The account the record belongs to (the user id it carries). */
@@ -40,7 +41,7 @@ export interface Timers {
 
 export interface OutboxOptions {
   store: OutboxStore;
-  send(path: string, record: Record<string, unknown>): Promise<Answer>;
+  send(path: KeptPath, record: Record<string, string>): Promise<Answer>;
   /** The store answered a resent record (accepted or refused); it has left the outbox. */
   delivered?(entry: OutboxEntry, answer: Extract<Answer, { ok: true }>): void;
   timers?: Timers;
@@ -50,7 +51,7 @@ export const OUTBOX_KEY = 'payment-outbox';
 
 /** The entry for a record, its fields frozen in text form so a resend is identical. */
 export function outboxEntry(
-  path: string,
+  path: KeptPath,
   record: Record<string, unknown>,
   now = new Date(),
 ): OutboxEntry {
@@ -113,7 +114,7 @@ export class Outbox {
    * Keeps the record, then sends it; resolves the store's first answer. When the store
    * cannot be reached the record stays and is resent from 1 s on.
    */
-  async send(path: string, record: Record<string, unknown>): Promise<Answer> {
+  async send(path: KeptPath, record: Record<string, unknown>): Promise<Answer> {
     const entry = outboxEntry(path, record);
     await this.update((entries) => [...entries.filter((e) => e.key !== entry.key), entry]);
     this.stop(entry.key);

@@ -1,5 +1,7 @@
 import type { KeyValueStorage } from '../../platform/storage.ts';
 import type { CommonProvider } from './common.ts';
+import { users_login_check } from '../store/accounts.ts';
+import { send } from '../store/request.ts';
 
 /** Identity keys in local key-value storage. */
 export const USERID = 'USERID';
@@ -40,7 +42,7 @@ export async function checkSession(
   common: CommonProvider,
   copy: SessionCopy,
 ): Promise<'match' | 'mismatch' | 'failed'> {
-  const answer = await common.postForm('users_login_check', { email: copy.email });
+  const answer = await send(common, users_login_check, { email: copy.email });
   if (!answer.ok) return 'failed';
   return tokensMatch(copy.random, answer.body.user) ? 'match' : 'mismatch';
 }

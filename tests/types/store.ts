@@ -1,0 +1,83 @@
+// Compiled, never run: each `@ts-expect-error` below must meet an error, so the store
+// client's types cannot grow loose without `npm run typecheck` failing.
+import { createStore } from '../../src/providers/store/index.ts';
+import { declared, listOf, recordOf } from '../../src/providers/store/request.ts';
+import { CommonProvider } from '../../src/providers/common/common.ts';
+
+const store = createStore(new CommonProvider('/api/', fetch));
+
+export async function operations(): Promise<void> {
+  await store.likes.likesdislike({ movieid: 'm1' });
+  // @ts-expect-error a misspelled operation
+  await store.likes.likesdislikes({ movieid: 'm1' });
+  // @ts-expect-error an operation in the wrong area
+  await store.likes.moviebyid({ path: 'm1' });
+  // Values keep their loose text forms: null and never-set values are allowed.
+  await store.catalogue.moviebyid({ path: undefined });
+  await store.catalogue.videos({ loaddata: 0 });
+  // GET operations take no fields.
+  await store.catalogue.serials();
+  // @ts-expect-error a GET operation sends no fields
+  await store.catalogue.serials({ page: 1 });
+}
+
+export async function fields(): Promise<void> {
+  // @ts-expect-error a misspelled field
+  await store.likes.likesdislike({ movie_id: 'm1' });
+  // @ts-expect-error a missing required field
+  await store.accounts.login({ email: 'a@b.c' });
+  // @ts-expect-error a field of another operation
+  await store.accounts.login({ email: 'a@b.c', password: 'x', user_id: '1' });
+  // An optional field may be left out.
+  await store.catalogue.episodedetail({ serialid: 's', seasonid: '2', episodeid: 'e' });
+  // @ts-expect-error a required field may not be left out
+  await store.catalogue.episodedetail({ serialid: 's', seasonid: '2' });
+}
+
+export async function answers(): Promise<void> {
+  const answer = await store.catalogue.moviebyid({ path: 'm1' });
+  if (!answer.ok) return;
+  void answer.body.message;
+  void answer.body.error;
+  // @ts-expect-error a misspelled answer member
+  void answer.body.mesage;
+  // @ts-expect-error a member another operation answers
+  void answer.body.loadmore;
+  const movie = recordOf(answer.body.data);
+  void movie?.title;
+  // @ts-expect-error a misspelled record member
+  void movie?.titel;
+  // @ts-expect-error a record is read through its reader, never directly
+  void answer.body.data?.title;
+
+  const list = await store.catalogue.videos({ loaddata: 0 });
+  if (!list.ok) return;
+  void list.body.loadmore;
+  for (const entry of listOf(list.body.data)) {
+    void entry.thumbnail;
+    // @ts-expect-error a misspelled entry member
+    void entry.thumbnale;
+  }
+  // @ts-expect-error a list is not a record
+  recordOf(list.body.data);
+
+  // Members of every variant of an answer are named: the session check's `user`.
+  const check = await store.accounts.users_login_check({ email: null });
+  if (check.ok) void check.body.user;
+}
+
+export const declarations = [
+  declared<'likeunlikebyId'>('likeunlikebyId', 'form', 'user_id', 'movieid'),
+  // @ts-expect-error a path other than the operation's
+  declared<'likeunlikebyId'>('likeunlikebyid', 'form', 'user_id', 'movieid'),
+  // @ts-expect-error an encoding other than the operation's
+  declared<'likeunlikebyId'>('likeunlikebyId', 'json', 'user_id', 'movieid'),
+  // @ts-expect-error a GET operation has no body
+  declared<'serials'>('serials', 'form'),
+  // @ts-expect-error a field the operation does not declare
+  declared<'likeunlikebyId'>('likeunlikebyId', 'form', 'user_id', 'movie_id'),
+  // @ts-expect-error an operation the store does not have
+  declared<'likeunlikebyid'>('likeunlikebyid', 'form'),
+  // @ts-expect-error without the operation named, nothing fits
+  declared('likeunlikebyId', 'form'),
+];

@@ -1,0 +1,266 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import * as contract from '../../protocol/index.ts';
+import type { Operation } from '../../protocol/operation.ts';
+import { CommonProvider, type HttpClient } from '../../src/providers/common/common.ts';
+import { createStore, type Store } from '../../src/providers/store/index.ts';
+import { listOf, memberOf, recordOf } from '../../src/providers/store/request.ts';
+
+const BASE = 'https://store.test/api/';
+const FORM = { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8' };
+const JSON_HEADERS = { 'Content-Type': 'application/json' };
+
+function client(answer = '{"error":0}') {
+  const sent: { url: string; init: RequestInit }[] = [];
+  const http: HttpClient = async (url, init) => {
+    sent.push({ url, init });
+    return new Response(answer);
+  };
+  return { store: createStore(new CommonProvider(BASE, http)), sent };
+}
+
+/** Every field of an operation in the contract's order. */
+function contractOrder(name: string): string[] {
+  return Object.keys(operationNamed(name).fields.properties);
+}
+
+function operationNamed(name: string): Operation {
+  const operation = (contract as Record<string, unknown>)[name];
+  if (!contract.isOperation(operation)) throw new Error(`${name} is not an operation`);
+  return operation;
+}
+
+type Row = [
+  area: keyof Store,
+  call: string,
+  operation: string,
+  /** Given in an order of its own: the body must still follow the contract. */
+  fields: Record<string, unknown> | undefined,
+  body: string | undefined,
+];
+
+const ITEM = {
+  movie_id: 'm1',
+  movie_name: 'Night Train',
+  movie_price: '10',
+  quantity: '2',
+  b_name: 'Ann',
+  b_phone: '555',
+  b_address: '1 Road',
+  b_city: 'Town',
+  b_state: 'ST',
+  b_country: 'Land',
+  b_zip: '12345',
+  s_name: 'Ann',
+  s_phone: '555',
+  s_address: '1 Road',
+  s_city: 'Town',
+  s_state: 'ST',
+  s_country: 'Land',
+  s_zip: '12345',
+};
+const ITEM_BODY =
+  'movie_id=m1&movie_name=Night%20Train&movie_price=10&quantity=2&b_name=Ann&b_phone=555&b_address=1%20Road&b_city=Town&b_state=ST&b_country=Land&b_zip=12345&s_name=Ann&s_phone=555&s_address=1%20Road&s_city=Town&s_state=ST&s_country=Land&s_zip=12345';
+
+/** Reversed, so that a body built in the caller's order would fail. */
+function reversed(fields: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(fields).reverse());
+}
+
+// prettier-ignore
+const ROWS: Row[] = [
+  ['accounts', 'users_login_check', 'users_login_check', { email: null }, 'email=null'],
+  ['accounts', 'login', 'users_login', { password: 'x+y', email: 'a b' }, 'email=a%20b&password=x%2By'],
+  ['accounts', 'user_register_fb_app', 'user_register_fb_app',
+    reversed({ username: 'Ann', role: 'user', facebook_id: '77', profile_picture: 'https://p/x.jpg', email: 'a@b.c', phone: '', password: '48213', access_token: undefined }),
+    'username=Ann&role=user&facebook_id=77&profile_picture=https%3A%2F%2Fp%2Fx.jpg&email=a%40b.c&phone=&password=48213&access_token=undefined'],
+  ['accounts', 'users', 'users',
+    reversed({ username: 'Ann', phone: '555', email: 'a@b.c', password: 'pw', image: '', role: 'user' }),
+    'username=Ann&phone=555&email=a%40b.c&password=pw&image=&role=user'],
+  // JSON: the members in the contract order, the photo's marks unescaped.
+  ['accounts', 'usersWithPhoto', 'usersWithPhoto',
+    reversed({ username: 'Ann', phone: '555', email: 'a@b.c', password: 'pw', image: 'AAAA+/==', role: 'user' }),
+    '{"username":"Ann","phone":"555","email":"a@b.c","password":"pw","image":"AAAA+/==","role":"user"}'],
+  ['accounts', 'post_user_image_app', 'post_user_image_app', { profile_picture: 'a+b/c=', user_id: 'u1' }, 'user_id=u1&profile_picture=a%2Bb%2Fc%3D'],
+  ['accounts', 'forgetpass', 'forgetpass', { email: 'a@b.c' }, 'email=a%40b.c'],
+  ['accounts', 'change_password_app', 'change_password_app',
+    reversed({ id: 'u1', email: 'a@b.c', new_password: 'n', confirm: 'n', old_password: 'o' }),
+    'id=u1&email=a%40b.c&new_password=n&confirm=n&old_password=o'],
+  ['accounts', 'fetchuserdeatils', 'fetchuserdeatils', { id: null }, 'id=null'],
+  ['accounts', 'editusrdetails', 'editusrdetails', { id: 'u1', phone: undefined, username: 'Ann' }, 'username=Ann&phone=undefined&id=u1'],
+  ['catalogue', 'videos', 'videos', { loaddata: 0 }, 'loaddata=0'],
+  ['catalogue', 'moviebyid', 'videos_moviebyid', { path: undefined }, 'path=undefined'],
+  ['catalogue', 'categorylist', 'categorylist', undefined, undefined],
+  ['catalogue', 'subcategorylist', 'subcategory_categorylist', undefined, undefined],
+  ['catalogue', 'moviebycatid', 'videos_moviebycatid', { cat_id: 'c1' }, 'cat_id=c1'],
+  ['catalogue', 'moviebysubcatid', 'videos_moviebysubcatid', { subcatid: 's1' }, 'subcatid=s1'],
+  ['catalogue', 'latesttrailers', 'latesttrailers', undefined, undefined],
+  ['catalogue', 'serials', 'serials', undefined, undefined],
+  ['catalogue', 'loadmore_episode', 'loadmore_episode', { loaddata: 1 }, 'loaddata=1'],
+  ['catalogue', 'serialbyid', 'serialbyid', { id: 'sr1' }, 'id=sr1'],
+  ['catalogue', 'allseasonsbyid', 'allseasonsbyid', { id: 'sr1' }, 'id=sr1'],
+  ['catalogue', 'episodelist', 'episodelist', undefined, undefined],
+  ['catalogue', 'allepisodebyid', 'episode_allepisodebyid', { season_id: 'se1', serial_id: 'sr1' }, 'serial_id=sr1&season_id=se1'],
+  ['catalogue', 'episodedetail', 'episodedetail',
+    { episodeid: 'e1', seasonid: 'se1', serialid: 'sr1', user_id: null },
+    'user_id=null&serialid=sr1&seasonid=se1&episodeid=e1'],
+  ['catalogue', 'actors', 'actors', { s: 0 }, 's=0'],
+  ['catalogue', 'Movielist_actor', 'Movielist_actor', { name: 'Ann Lee' }, 'name=Ann%20Lee'],
+  ['catalogue', 'downloadfile', 'downloads_downloadfile', undefined, undefined],
+  ['likes', 'likesdislike', 'likesdislike', { movieid: 'm1' }, 'movieid=m1'],
+  ['likes', 'likeunlikebyId', 'likeunlikebyId', { movieid: 'm1', user_id: 'u1' }, 'user_id=u1&movieid=m1'],
+  ['likes', 'likesdislikeepisode', 'likesdislikeepisode', { episodeid: 'e1' }, 'episodeid=e1'],
+  ['likes', 'likeunlikebyepisodeId', 'likeunlikebyepisodeId', { episodeid: 'e1', user_id: 'u1' }, 'user_id=u1&episodeid=e1'],
+  ['commerce', 'paymentstatus', 'payment_paymentstatus', { userid: 'u1' }, 'userid=u1'],
+  ['commerce', 'planlist', 'plans_planlist', undefined, undefined],
+  ['commerce', 'paymentgateway', 'payment_paymentgateway',
+    reversed({ userid: 'u1', transactionid: 'T1', price: 9.99, planid: 'p1', planname: 'Gold', paymentmethod: 'payPal', status: 'approved' }),
+    'userid=u1&transactionid=T1&price=9.99&planid=p1&planname=Gold&paymentmethod=payPal&status=approved'],
+  ['commerce', 'plandata', 'plan_plandata', { userid: 'u1' }, 'userid=u1'],
+  ['commerce', 'buynow', 'buynow',
+    reversed({ userid: 'u1', transactionid: 'T1', price: 20, planid: '', planname: '', paymentmethod: 'Bitcoin', status: 'success', ...ITEM }),
+    `userid=u1&transactionid=T1&price=20&planid=&planname=&paymentmethod=Bitcoin&status=success&${ITEM_BODY}`],
+  ['commerce', 'buynowFromSdk', 'buynowFromSdk',
+    reversed({ userid: 'u1', paymentmethod: 'paypal', transactionid: 'PAY-1', status: 'approved', ...ITEM }),
+    `userid=u1&paymentmethod=paypal&transactionid=PAY-1&status=approved&${ITEM_BODY}`],
+  ['commerce', 'fetchmyorder', 'fetchmyorder', { userid: 'u1' }, 'userid=u1'],
+  ['pages', 'pagelist', 'pages_pagelist', undefined, undefined],
+];
+
+function callOf(store: Store, area: keyof Store, call: string) {
+  return (store[area] as unknown as Record<string, (fields?: unknown) => Promise<unknown>>)[call];
+}
+
+describe('store client requests', () => {
+  it.each(ROWS)(
+    '%s.%s sends %s as the contract declares it',
+    async (area, call, name, fields, body) => {
+      const { store, sent } = client();
+      const operation = operationNamed(name);
+      await callOf(store, area, call)(fields);
+      expect(sent).toHaveLength(1);
+      const { url, init } = sent[0];
+      expect(url).toBe(BASE + operation.path);
+      expect(init.method).toBe(operation.method);
+      if (operation.encoding === 'none') {
+        expect(init).toEqual({ method: 'GET', headers: FORM });
+        return;
+      }
+      const json = operation.encoding === 'json';
+      expect(init.headers).toEqual(json ? JSON_HEADERS : FORM);
+      expect(init.body).toBe(body);
+      // Every field the row gives, in the contract's order.
+      const names = json
+        ? Object.keys(JSON.parse(String(init.body)))
+        : String(init.body)
+            .split('&')
+            .map((pair) => pair.split('=')[0]);
+      expect(names).toEqual(contractOrder(name).filter((field) => field in (fields ?? {})));
+    },
+  );
+
+  it('every client function is in the table above, each sending a different operation', () => {
+    const { store } = client();
+    const declared = Object.entries(store).flatMap(([area, calls]) =>
+      Object.keys(calls)
+        .filter((call) => call !== 'kept')
+        .map((call) => `${area}.${call}`),
+    );
+    expect(new Set(ROWS.map(([area, call]) => `${area}.${call}`))).toEqual(new Set(declared));
+    expect(new Set(ROWS.map(([, , name]) => name)).size).toBe(ROWS.length);
+  });
+
+  it('an optional field is sent when it is given, as "undefined" when it holds no value', async () => {
+    const { store, sent } = client();
+    await store.catalogue.episodedetail({ serialid: 's', seasonid: '2', episodeid: 'e' });
+    await store.catalogue.episodedetail({
+      user_id: undefined,
+      serialid: 's',
+      seasonid: '2',
+      episodeid: 'e',
+    });
+    expect(sent.map(({ init }) => init.body)).toEqual([
+      'serialid=s&seasonid=2&episodeid=e',
+      'user_id=undefined&serialid=s&seasonid=2&episodeid=e',
+    ]);
+  });
+
+  it('a kept record goes out exactly as it was kept', async () => {
+    const { store, sent } = client();
+    await store.commerce.kept('buynow', { userid: 'u1', status: 'approved', transactionid: 'T' });
+    expect(sent[0].url).toBe(`${BASE}buynow`);
+    expect(sent[0].init.method).toBe('POST');
+    expect(sent[0].init.headers).toEqual(FORM);
+    expect(sent[0].init.body).toBe('userid=u1&status=approved&transactionid=T');
+  });
+
+  it('hands back the answer as it arrived', async () => {
+    const { store } = client('{"error":"0","message":7,"data":{"title":null},"odd":[1]}');
+    expect(await store.catalogue.moviebyid({ path: 'm1' })).toEqual({
+      ok: true,
+      body: { error: '0', message: 7, data: { title: null }, odd: [1] },
+    });
+  });
+});
+
+describe('lenient readers', () => {
+  it.each([
+    ['a record', { title: 'T' }, { title: 'T' }],
+    ['a list', [{ title: 'T' }], undefined],
+    ['a text', 'T', undefined],
+    ['null', null, undefined],
+    ['nothing', undefined, undefined],
+  ])('recordOf %s', (_name, value, expected) => {
+    expect(recordOf(value as never)).toEqual(expected);
+  });
+
+  it.each([
+    ['a list, entries as they came', [{ _id: '1' }, null, 'x'], [{ _id: '1' }, null, 'x']],
+    ['a record', { _id: '1' }, []],
+    ['a text', 'x', []],
+    ['null', null, []],
+    ['nothing', undefined, []],
+  ])('listOf %s', (_name, value, expected) => {
+    expect(listOf(value as never)).toEqual(expected);
+  });
+
+  it.each([
+    ['a record', { status: 1 }, 1],
+    ['null', null, undefined],
+    ['a text', 'status', undefined],
+    ['a list', [1], undefined],
+  ])('memberOf %s', (_name, entry, expected) => {
+    expect(memberOf(entry as { status?: unknown }, 'status')).toBe(expected);
+  });
+});
+
+describe('the contract in the app', () => {
+  // Schemas would bring the schema library into the bundle; plain value modules are fine.
+  const VALUE_MODULES = ['order-fields.ts', 'purchase.ts'];
+
+  function sources(dir: string): string[] {
+    return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory()
+        ? sources(path.join(dir, entry.name))
+        : entry.name.endsWith('.ts')
+          ? [path.join(dir, entry.name)]
+          : [],
+    );
+  }
+
+  it('takes only types from the contract, values only from its plain modules', () => {
+    const valueImports = sources('src').flatMap((file) =>
+      [
+        ...readFileSync(file, 'utf8').matchAll(
+          /^(?:import|export)(?! type)[^;]*?from '([^']*protocol\/[^']+)'/gms,
+        ),
+      ].map((match) => path.basename(match[1])),
+    );
+    expect(valueImports.length).toBeGreaterThan(0);
+    expect(valueImports.filter((module) => !VALUE_MODULES.includes(module))).toEqual([]);
+    for (const module of VALUE_MODULES) {
+      expect(readFileSync(path.join('protocol', module), 'utf8')).not.toMatch(/from 'typebox'/);
+    }
+  });
+});
