@@ -1,14 +1,18 @@
 import { render, type TemplateResult } from 'lit';
 
 /**
- * Mounts a template in the overlay layer above every screen and returns the host;
- * `host.remove()` takes it away again.
+ * Mounts a template in a layer above every screen (the overlay layer unless another is
+ * named: toasts stack in their own) and returns the host; `host.remove()` takes it away.
  */
-export function mountOverlay(template: TemplateResult, className: string): HTMLElement {
-  let layer = document.getElementById('overlays');
+export function mountOverlay(
+  template: TemplateResult,
+  className: string,
+  layerId = 'overlays',
+): HTMLElement {
+  let layer = document.getElementById(layerId);
   if (!layer) {
     layer = document.createElement('div');
-    layer.id = 'overlays';
+    layer.id = layerId;
     document.body.append(layer);
   }
   const host = document.createElement('div');

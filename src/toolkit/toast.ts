@@ -1,21 +1,14 @@
-import { html, render } from 'lit';
+import { html } from 'lit';
+import { mountOverlay } from '../base/layer.ts';
 
 export const TOAST_DURATION_MS = 3000;
 
 /** A transient message in the middle of the screen, for 3000 ms; several stack up. */
 export function toast(message: string): void {
-  let stack = document.getElementById('toasts');
-  if (!stack) {
-    stack = document.createElement('div');
-    stack.id = 'toasts';
-    document.body.append(stack);
-  }
-  const host = document.createElement('div');
-  host.className = 'toast-host';
-  render(
+  const host = mountOverlay(
     html`<div class="toast toast-middle" role="status" aria-live="polite">${message}</div>`,
-    host,
+    'toast-host',
+    'toasts',
   );
-  stack.append(host);
   setTimeout(() => host.remove(), TOAST_DURATION_MS);
 }
