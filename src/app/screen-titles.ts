@@ -1,5 +1,5 @@
 import type { Screen } from '../toolkit/nav.ts';
-import { screens, type ScreenName } from './screens.ts';
+import { tagOf, type ScreenName } from './screens.ts';
 
 export const APP_NAME = 'Talvo TV';
 
@@ -38,7 +38,7 @@ export const screenTitles: Record<Exclude<ScreenName, 'TabsPage'>, string> = {
 };
 
 const byTag = new Map<string, string>(
-  Object.entries(screenTitles).map(([name, title]) => [screens[name as ScreenName].tag, title]),
+  Object.entries(screenTitles).map(([name, title]) => [tagOf(name as ScreenName), title]),
 );
 byTag.set('empty-page', 'Not Found');
 

@@ -3,14 +3,12 @@ import type { ScreenName } from '../toolkit/screen-params.ts';
 import '../pages/home/home.ts';
 
 /**
- * Every screen of the app: its element tag and how its code is loaded. The landing
- * screen is part of the first script; every other screen loads when first opened.
- * The screens are those of the parameters map (toolkit/screen-params.ts), no more, no fewer.
+ * Every screen of the app, with how its code is loaded: null for the landing screen,
+ * part of the first script; every other screen loads when first opened. The screens are
+ * those of the parameters map (toolkit/screen-params.ts), no more, no fewer. A screen's
+ * element tag follows from its name (`tagOf`).
  */
-export interface ScreenEntry {
-  tag: string;
-  load?: () => Promise<unknown>;
-}
+export type ScreenLoader = (() => Promise<unknown>) | null;
 
 // Screens that are used together load together: a few larger files compress far better
 // than many small ones, and the next screen is usually there already.
@@ -23,52 +21,61 @@ const areas = {
 };
 
 export const screens = {
-  HomePage: { tag: 'home-page' },
-  TabsPage: { tag: 'tabs-page', load: areas.lists },
-  SigninPage: { tag: 'signin-page', load: areas.signedout },
-  SignupPage: { tag: 'signup-page', load: areas.signedout },
-  ForgetpasswordPage: { tag: 'forgetpassword-page', load: areas.signedout },
-  AccountPage: { tag: 'account-page', load: areas.account },
-  LogoutPage: { tag: 'logout-page', load: areas.account },
-  ChangepasswordPage: { tag: 'changepassword-page', load: areas.account },
-  AboutusPage: { tag: 'aboutus-page', load: areas.account },
-  PrivacypolicyPage: { tag: 'privacypolicy-page', load: areas.account },
-  TermsandconditionsPage: { tag: 'termsandconditions-page', load: areas.account },
-  MoviesdetailsPage: { tag: 'moviesdetails-page', load: areas.titles },
-  FullscreenPage: { tag: 'fullscreen-page', load: areas.titles },
-  ModalPage: { tag: 'modal-page', load: areas.titles },
-  FiltersPage: { tag: 'filters-page', load: areas.titles },
-  SerialsdetailsPage: { tag: 'serialsdetails-page', load: areas.titles },
-  EpisodedetailsPage: { tag: 'episodedetails-page', load: areas.titles },
-  FullscreenepisodePage: { tag: 'fullscreenepisode-page', load: areas.titles },
-  ActordetailsPage: { tag: 'actordetails-page', load: areas.titles },
-  SerialsPage: { tag: 'serials-page', load: areas.lists },
-  MoviesPage: { tag: 'movies-page', load: areas.lists },
-  DownloadfilesPage: { tag: 'downloadfiles-page', load: areas.lists },
-  ActorsgalleryPage: { tag: 'actorsgallery-page', load: areas.lists },
-  MoviestrailerPage: { tag: 'moviestrailer-page', load: areas.lists },
-  SubscribePage: { tag: 'subscribe-page', load: areas.payments },
-  PymntplanPage: { tag: 'pymntplan-page', load: areas.payments },
-  PymntmethodPage: { tag: 'pymntmethod-page', load: areas.payments },
-  ConfirmPage: { tag: 'confirm-page', load: areas.payments },
-  BillingaddressPage: { tag: 'billingaddress-page', load: areas.payments },
-  PymntitemPage: { tag: 'pymntitem-page', load: areas.payments },
-  BuynowlistingPage: { tag: 'buynowlisting-page', load: areas.payments },
-} satisfies { [N in ScreenName]: ScreenEntry };
+  HomePage: null,
+  TabsPage: areas.lists,
+  SigninPage: areas.signedout,
+  SignupPage: areas.signedout,
+  ForgetpasswordPage: areas.signedout,
+  AccountPage: areas.account,
+  LogoutPage: areas.account,
+  ChangepasswordPage: areas.account,
+  AboutusPage: areas.account,
+  PrivacypolicyPage: areas.account,
+  TermsandconditionsPage: areas.account,
+  MoviesdetailsPage: areas.titles,
+  FullscreenPage: areas.titles,
+  ModalPage: areas.titles,
+  FiltersPage: areas.titles,
+  SerialsdetailsPage: areas.titles,
+  EpisodedetailsPage: areas.titles,
+  FullscreenepisodePage: areas.titles,
+  ActordetailsPage: areas.titles,
+  SerialsPage: areas.lists,
+  MoviesPage: areas.lists,
+  DownloadfilesPage: areas.lists,
+  ActorsgalleryPage: areas.lists,
+  MoviestrailerPage: areas.lists,
+  SubscribePage: areas.payments,
+  PymntplanPage: areas.payments,
+  PymntmethodPage: areas.payments,
+  ConfirmPage: areas.payments,
+  BillingaddressPage: areas.payments,
+  PymntitemPage: areas.payments,
+  BuynowlistingPage: areas.payments,
+} satisfies { [N in ScreenName]: ScreenLoader };
 
 export type { ScreenName };
+
+/**
+ * A screen's element tag: its name without "Page", in lower case, then "-page".
+ *
+ * @example tagOf('MoviesdetailsPage') === 'moviesdetails-page'
+ */
+export function tagOf(name: ScreenName): string {
+  return `${name.slice(0, -4).toLowerCase()}-page`;
+}
 
 /**
  * Loads a screen's code (once) and gives its tag; an unknown name (from outside the
  * type-checked code) shows an empty screen. A failed load rejects.
  */
 export async function resolveScreen(name: ScreenName): Promise<string> {
-  const entry = (screens as Partial<Record<string, ScreenEntry>>)[name];
-  if (!entry) {
+  const load = (screens as Partial<Record<string, ScreenLoader>>)[name];
+  if (load === undefined) {
     console.error(`no screen named ${name}`);
     await import('../pages/empty/empty.ts');
     return 'empty-page';
   }
-  await entry.load?.();
-  return entry.tag;
+  await load?.();
+  return tagOf(name);
 }

@@ -2,7 +2,7 @@ import { itemSubtotal, namesItem, orderQuantity } from '../../protocol/purchase.
 import type { BrowserWindow, InAppBrowser } from '../platform/in-app-browser.ts';
 import { ORDER_RECORD_FIELDS } from '../../protocol/order-fields.ts';
 import { serializeObj, textForm } from '../base/text.ts';
-import { buynow, buynowFromSdk, paymentgateway } from '../providers/store/commerce.ts';
+import { buynow, buynowFromSdk, paymentgateway } from '../providers/store/kept.ts';
 import { bodyOf } from '../providers/store/request.ts';
 
 export { UNIT_PRICE } from '../../protocol/purchase.ts';

@@ -6,7 +6,7 @@ import { isSuccess, member } from '../providers/common/envelope.ts';
 import { Outbox, type OutboxEntry } from '../providers/common/outbox.ts';
 import { USERID } from '../providers/common/session.ts';
 import { failureText, shownText, textForm } from '../base/text.ts';
-import type { KeptPath } from '../providers/store/commerce.ts';
+import type { KeptPath } from '../providers/store/kept.ts';
 
 export const PAYMENT_DONE = 'Payment Succefully Completed';
 export const PAYMENT_QUEUED = 'Your payment will be recorded as soon as the store can be reached.';

@@ -26,14 +26,11 @@ export function showLoadFailure(retry: () => void): void {
   };
   const host = mountOverlay(
     html`<div class="load-failure" role="alert">
-      <p class="load-failure-text">${LOAD_FAILED_TEXT}</p>
-      <div class="load-failure-buttons">
-        <button type="button" class="load-failure-later" @click=${() => close(true)}>
-          Not now
-        </button>
+      <p>${LOAD_FAILED_TEXT}</p>
+      <div>
+        <button type="button" @click=${() => close(true)}>Not now</button>
         <button
           type="button"
-          class="load-failure-retry"
           @click=${() => {
             close(false);
             retry();
@@ -47,5 +44,5 @@ export function showLoadFailure(retry: () => void): void {
   );
   shown = () => close(false);
   document.addEventListener('keydown', onKey, true);
-  host.querySelector<HTMLButtonElement>('.load-failure-retry')?.focus();
+  host.querySelector<HTMLButtonElement>('button:last-child')?.focus();
 }

@@ -57,13 +57,6 @@ export function onTopChanged(listener: TopListener): () => void {
   return () => topListeners.delete(listener);
 }
 
-/** A screen whose code could not be had: shown to the user, who may try again. */
-class ScreenLoadError extends Error {
-  constructor(cause: unknown) {
-    super('screen code failed to load', { cause });
-  }
-}
-
 /**
  * A stack of screens in a container element. The top screen shows; covered screens
  * stay in the document, hidden and inert, so their state and playing videos live on.
@@ -132,18 +125,22 @@ export class Nav {
 
   private open(how: 'push' | 'setRoot', name: ScreenName, params: NavParams): Promise<void> {
     return this.run(async () => {
-      let screen: Screen;
+      let tag: string;
       try {
-        screen = await this.create(name, params);
+        tag = await this.context.resolve(name);
       } catch (error) {
-        if (!(error instanceof ScreenLoadError)) throw error;
         // Nothing changes on screen; the user is told, and may ask for the same opening again.
-        console.error(`screen ${name} failed to load`, error.cause);
+        console.error(`screen ${name} failed to load`, error);
         (this.context.loadFailed ?? showLoadFailure)(() => {
           this.open(how, name, params);
         });
         return;
       }
+      const screen = document.createElement(tag) as Screen;
+      screen.navParams = params;
+      screen.nav = this;
+      screen.screenName = name;
+      screen.classList.add('screen');
       if (how === 'push') {
         const below = this.top;
         this.container.append(screen);
@@ -180,21 +177,6 @@ export class Nav {
     });
     this.queue = next;
     return next;
-  }
-
-  private async create(name: ScreenName, params: NavParams): Promise<Screen> {
-    let tag: string;
-    try {
-      tag = await this.context.resolve(name);
-    } catch (error) {
-      throw new ScreenLoadError(error);
-    }
-    const screen = document.createElement(tag) as Screen;
-    screen.navParams = params;
-    screen.nav = this;
-    screen.screenName = name;
-    screen.classList.add('screen');
-    return screen;
   }
 }
 

@@ -2,7 +2,7 @@
  * Every screen of the app by name, with the parameters it is opened with. The navigator
  * is typed by this map: a screen name, a parameter name or a missing required parameter
  * that does not match fails the type-check. The registry (app/screens.ts) names the same
- * screens, with their tags and code.
+ * screens, with their code; each screen's tag follows from its name.
  *
  * The names are those the screens have always read, and a few mislead:
  * - `BillingaddressPage` takes `season_id`, `season_name` and `season_thumb`, and movie

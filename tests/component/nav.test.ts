@@ -193,7 +193,9 @@ describe('a screen whose code fails to load', () => {
     showLoadFailure(first);
     showLoadFailure(second);
     expect(document.querySelectorAll('[role="alert"]')).toHaveLength(1);
-    document.querySelector<HTMLButtonElement>('.load-failure-retry')!.click();
+    Array.from(document.querySelectorAll<HTMLButtonElement>('[role="alert"] button'))
+      .find((button) => button.textContent?.trim() === 'Try again')!
+      .click();
     expect(document.querySelectorAll('[role="alert"]')).toHaveLength(0);
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
   });

@@ -1,20 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { resolveScreen, screens, type ScreenEntry } from '../../src/app/screens.ts';
+import { resolveScreen, screens, tagOf, type ScreenLoader } from '../../src/app/screens.ts';
 import { screenTitles } from '../../src/app/screen-titles.ts';
 
-const entries = Object.entries(screens) as [keyof typeof screens, ScreenEntry][];
+const entries = Object.entries(screens) as [keyof typeof screens, ScreenLoader][];
 
 describe('screen registry', () => {
-  it.each(entries)('%s loads and defines its element', async (name, entry) => {
-    await entry.load?.();
-    expect(customElements.get(entry.tag), entry.tag).toBeDefined();
-    expect(await resolveScreen(name)).toBe(entry.tag);
-    const element = document.createElement(entry.tag);
-    expect(element).toBeInstanceOf(customElements.get(entry.tag)!);
+  it.each(entries)('%s loads and defines its element', async (name, load) => {
+    await load?.();
+    const tag = tagOf(name);
+    expect(customElements.get(tag), tag).toBeDefined();
+    expect(await resolveScreen(name)).toBe(tag);
+    const element = document.createElement(tag);
+    expect(element).toBeInstanceOf(customElements.get(tag)!);
   });
 
   it('gives each screen a tag of its own', () => {
-    const tags = entries.map(([, entry]) => entry.tag);
+    const tags = entries.map(([name]) => tagOf(name));
     expect(new Set(tags).size).toBe(tags.length);
   });
 

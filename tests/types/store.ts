@@ -19,6 +19,8 @@ export async function operations(): Promise<void> {
   await store.catalogue.serials();
   // @ts-expect-error a GET operation sends no fields
   await store.catalogue.serials({ page: 1 });
+  // @ts-expect-error a kept record goes out through the outbox (`commerce.kept`) only
+  await store.commerce.buynow({ userid: 'u1' });
 }
 
 export async function fields(): Promise<void> {

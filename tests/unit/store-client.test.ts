@@ -5,7 +5,9 @@ import * as contract from '../../protocol/index.ts';
 import type { Operation } from '../../protocol/operation.ts';
 import { CommonProvider, type HttpClient } from '../../src/providers/common/common.ts';
 import { createStore, type Store } from '../../src/providers/store/index.ts';
-import { listOf, memberOf, recordOf } from '../../src/providers/store/request.ts';
+import * as kept from '../../src/providers/store/kept.ts';
+import { bodyOf, listOf, memberOf, recordOf } from '../../src/providers/store/request.ts';
+import { textForm } from '../../src/base/text.ts';
 
 const BASE = 'https://store.test/api/';
 const FORM = { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8' };
@@ -114,22 +116,62 @@ const ROWS: Row[] = [
   ['likes', 'likeunlikebyepisodeId', 'likeunlikebyepisodeId', { episodeid: 'e1', user_id: 'u1' }, 'user_id=u1&episodeid=e1'],
   ['commerce', 'paymentstatus', 'payment_paymentstatus', { userid: 'u1' }, 'userid=u1'],
   ['commerce', 'planlist', 'plans_planlist', undefined, undefined],
-  ['commerce', 'paymentgateway', 'payment_paymentgateway',
-    reversed({ userid: 'u1', transactionid: 'T1', price: 9.99, planid: 'p1', planname: 'Gold', paymentmethod: 'payPal', status: 'approved' }),
-    'userid=u1&transactionid=T1&price=9.99&planid=p1&planname=Gold&paymentmethod=payPal&status=approved'],
   ['commerce', 'plandata', 'plan_plandata', { userid: 'u1' }, 'userid=u1'],
-  ['commerce', 'buynow', 'buynow',
-    reversed({ userid: 'u1', transactionid: 'T1', price: 20, planid: '', planname: '', paymentmethod: 'Bitcoin', status: 'success', ...ITEM }),
-    `userid=u1&transactionid=T1&price=20&planid=&planname=&paymentmethod=Bitcoin&status=success&${ITEM_BODY}`],
-  ['commerce', 'buynowFromSdk', 'buynowFromSdk',
-    reversed({ userid: 'u1', paymentmethod: 'paypal', transactionid: 'PAY-1', status: 'approved', ...ITEM }),
-    `userid=u1&paymentmethod=paypal&transactionid=PAY-1&status=approved&${ITEM_BODY}`],
   ['commerce', 'fetchmyorder', 'fetchmyorder', { userid: 'u1' }, 'userid=u1'],
   ['pages', 'pagelist', 'pages_pagelist', undefined, undefined],
 ];
 
+type KeptRow = [
+  declaration: keyof typeof kept,
+  operation: string,
+  fields: Record<string, unknown>,
+  body: string,
+];
+
+// The records the outbox keeps: built from their declarations, sent through `kept`.
+// prettier-ignore
+const KEPT_ROWS: KeptRow[] = [
+  ['paymentgateway', 'payment_paymentgateway',
+    reversed({ userid: 'u1', transactionid: 'T1', price: 9.99, planid: 'p1', planname: 'Gold', paymentmethod: 'payPal', status: 'approved' }),
+    'userid=u1&transactionid=T1&price=9.99&planid=p1&planname=Gold&paymentmethod=payPal&status=approved'],
+  ['buynow', 'buynow',
+    reversed({ userid: 'u1', transactionid: 'T1', price: 20, planid: '', planname: '', paymentmethod: 'Bitcoin', status: 'success', ...ITEM }),
+    `userid=u1&transactionid=T1&price=20&planid=&planname=&paymentmethod=Bitcoin&status=success&${ITEM_BODY}`],
+  ['buynowFromSdk', 'buynowFromSdk',
+    reversed({ userid: 'u1', paymentmethod: 'paypal', transactionid: 'PAY-1', status: 'approved', ...ITEM }),
+    `userid=u1&paymentmethod=paypal&transactionid=PAY-1&status=approved&${ITEM_BODY}`],
+];
+
 function callOf(store: Store, area: keyof Store, call: string) {
   return (store[area] as unknown as Record<string, (fields?: unknown) => Promise<unknown>>)[call];
+}
+
+/** Checks one request against the contract's operation: path, method, headers, body order. */
+function expectSent(
+  sent: { url: string; init: RequestInit }[],
+  name: string,
+  fields: Record<string, unknown> | undefined,
+  body: string | undefined,
+) {
+  const operation = operationNamed(name);
+  expect(sent).toHaveLength(1);
+  const { url, init } = sent[0];
+  expect(url).toBe(BASE + operation.path);
+  expect(init.method).toBe(operation.method);
+  if (operation.encoding === 'none') {
+    expect(init).toEqual({ method: 'GET', headers: FORM });
+    return;
+  }
+  const json = operation.encoding === 'json';
+  expect(init.headers).toEqual(json ? JSON_HEADERS : FORM);
+  expect(init.body).toBe(body);
+  // Every field the row gives, in the contract's order.
+  const names = json
+    ? Object.keys(JSON.parse(String(init.body)))
+    : String(init.body)
+        .split('&')
+        .map((pair) => pair.split('=')[0]);
+  expect(names).toEqual(contractOrder(name).filter((field) => field in (fields ?? {})));
 }
 
 describe('store client requests', () => {
@@ -137,30 +179,25 @@ describe('store client requests', () => {
     '%s.%s sends %s as the contract declares it',
     async (area, call, name, fields, body) => {
       const { store, sent } = client();
-      const operation = operationNamed(name);
       await callOf(store, area, call)(fields);
-      expect(sent).toHaveLength(1);
-      const { url, init } = sent[0];
-      expect(url).toBe(BASE + operation.path);
-      expect(init.method).toBe(operation.method);
-      if (operation.encoding === 'none') {
-        expect(init).toEqual({ method: 'GET', headers: FORM });
-        return;
-      }
-      const json = operation.encoding === 'json';
-      expect(init.headers).toEqual(json ? JSON_HEADERS : FORM);
-      expect(init.body).toBe(body);
-      // Every field the row gives, in the contract's order.
-      const names = json
-        ? Object.keys(JSON.parse(String(init.body)))
-        : String(init.body)
-            .split('&')
-            .map((pair) => pair.split('=')[0]);
-      expect(names).toEqual(contractOrder(name).filter((field) => field in (fields ?? {})));
+      expectSent(sent, name, fields, body);
     },
   );
 
-  it('every client function is in the table above, each sending a different operation', () => {
+  it.each(KEPT_ROWS)(
+    'the kept record %s goes out as the contract declares %s',
+    async (declaration, name, fields, body) => {
+      const { store, sent } = client();
+      const record = bodyOf(kept[declaration], fields as never);
+      const texts = Object.fromEntries(
+        Object.entries(record).map(([field, value]) => [field, textForm(value)]),
+      );
+      await store.commerce.kept(kept[declaration].path, texts);
+      expectSent(sent, name, fields, body);
+    },
+  );
+
+  it('every client function and kept record is in the tables above, each sending a different operation', () => {
     const { store } = client();
     const declared = Object.entries(store).flatMap(([area, calls]) =>
       Object.keys(calls)
@@ -168,7 +205,12 @@ describe('store client requests', () => {
         .map((call) => `${area}.${call}`),
     );
     expect(new Set(ROWS.map(([area, call]) => `${area}.${call}`))).toEqual(new Set(declared));
-    expect(new Set(ROWS.map(([, , name]) => name)).size).toBe(ROWS.length);
+    const keptDeclared = Object.keys(kept).filter(
+      (key) => typeof kept[key as keyof typeof kept] === 'object',
+    );
+    expect(new Set(KEPT_ROWS.map(([declaration]) => declaration))).toEqual(new Set(keptDeclared));
+    const names = [...ROWS.map(([, , name]) => name), ...KEPT_ROWS.map(([, name]) => name)];
+    expect(new Set(names).size).toBe(names.length);
   });
 
   it('an optional field is sent when it is given, as "undefined" when it holds no value', async () => {

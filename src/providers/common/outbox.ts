@@ -1,5 +1,5 @@
 import type { Answer } from './common.ts';
-import type { KeptPath } from '../store/commerce.ts';
+import type { KeptPath } from '../store/kept.ts';
 import { isRecord } from './envelope.ts';
 import { textForm } from '../../base/text.ts';
 

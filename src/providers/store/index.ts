@@ -2,7 +2,8 @@
 import type { CommonProvider } from '../common/common.ts';
 import { accounts } from './accounts.ts';
 import { catalogue } from './catalogue.ts';
-import { commerce, sendKept, type KeptPath, type KeptOperation } from './commerce.ts';
+import { commerce, sendKept } from './commerce.ts';
+import type { KeptOperation, KeptPath } from './kept.ts';
 import { likes } from './likes.ts';
 import { pages } from './pages.ts';
 import { bindArea, type AreaCalls, type Reply } from './request.ts';

@@ -203,11 +203,11 @@ export function bindArea<A extends Area>(common: CommonProvider, area: A): AreaC
   const sendAny = send as (
     common: CommonProvider,
     declaration: AnyDeclared,
-    ...fields: unknown[]
+    fields?: unknown,
   ) => unknown;
-  const calls: Record<string, (...fields: unknown[]) => unknown> = {};
+  const calls: Record<string, (fields?: unknown) => unknown> = {};
   for (const [key, declaration] of Object.entries(area)) {
-    calls[key] = (...fields) => sendAny(common, declaration, ...fields);
+    calls[key] = (fields) => sendAny(common, declaration, fields);
   }
   return calls as unknown as AreaCalls<A>;
 }
