@@ -3,7 +3,7 @@
 // leniently. Only types come from the contract: its schemas stay out of the app's bundle.
 import type { AnswerOf, FieldsOf, Operation } from '../../../protocol/operation.ts';
 import type { CommonProvider, RequestFailure } from '../common/common.ts';
-import { isRecord } from '../common/envelope.ts';
+import { asList, isRecord, member } from '../common/envelope.ts';
 
 type Contract = typeof import('../../../protocol/index.ts');
 
@@ -105,7 +105,7 @@ export function recordOf<T>(value: LooseRecord<T> | undefined): Members<T> | und
 
 /** The entries of a list member, as they arrived; anything that is not a list reads as empty. */
 export function listOf<E>(value: LooseList<E> | undefined): Members<E>[] {
-  return Array.isArray(value) ? (value as Members<E>[]) : [];
+  return asList<Members<E>>(value);
 }
 
 /**
@@ -113,7 +113,7 @@ export function listOf<E>(value: LooseList<E> | undefined): Members<E>[] {
  * as sent, so one may be null or a text.
  */
 export function memberOf<T, K extends keyof T>(entry: T | undefined, name: K): T[K] | undefined {
-  return isRecord(entry) ? entry[name] : undefined;
+  return member(entry, name as string) as T[K] | undefined;
 }
 
 declare const declaredOperation: unique symbol;
