@@ -10,10 +10,19 @@ export interface TestStore {
   app: FastifyInstance;
   db: DB;
   config: ServiceConfig;
-  /** Form POST, as the client sends it. */
-  post(operation: string, fields?: Record<string, string>): Promise<Record<string, any>>;
+  /** Form POST, as the client sends it; with a session token when one is given. */
+  post(
+    operation: string,
+    fields?: Record<string, string>,
+    token?: string,
+  ): Promise<Record<string, any>>;
   get(operation: string): Promise<Record<string, any>>;
   close(): Promise<void>;
+}
+
+/** The header that carries a session token, as the signed-in app sends it. */
+export function bearer(token: string): { authorization: string } {
+  return { authorization: `Bearer ${token}` };
 }
 
 /** A store on a fresh seeded in-memory database, called without a port; it logs nothing. */
@@ -36,11 +45,11 @@ export async function makeStore(
     app,
     db,
     config,
-    async post(operation, fields = {}) {
+    async post(operation, fields = {}, token) {
       const res = await app.inject({
         method: 'POST',
         url: `/api/${operation}`,
-        headers: formHeader,
+        headers: token === undefined ? formHeader : { ...formHeader, ...bearer(token) },
         payload: new URLSearchParams(fields).toString(),
       });
       return res.json();
