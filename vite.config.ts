@@ -8,6 +8,7 @@ import { preloadChunkGroup } from './build/preload-chunk-group.ts';
 const settings = [
   'STORE_API_URL',
   'STORE_PAY_URL',
+  'STORE_API_TOKEN_CROSS_ORIGIN',
   'FB_GRAPH_URL',
   'FB_REGISTRATION_PASSWORD',
   'PAYPAL_CLIENT_ID_PRODUCTION',

@@ -1,6 +1,9 @@
 // Accounts: sign-in, sign-up, the session check, profile and password.
 import { Type } from 'typebox';
-import { Envelope, Failed, Text, formOperation, jsonOperation } from './operation.ts';
+import { Envelope, Failed, Text, TextOrNull, formOperation, jsonOperation } from './operation.ts';
+
+/** The session token an answer hands over beside its record (sign-up, password change). */
+const SessionToken = { token: Type.String() };
 
 /** The largest photo an account may upload, in bytes. */
 export const MAX_PHOTO_BYTES = 4 * 1024 * 1024;
@@ -25,16 +28,23 @@ const FailedWithMessageInData = Failed(
   Type.Union([Type.Object({ message: Type.String() }), Type.Null()]),
 );
 
-/** The session check: `user` holds the account's current session token. */
+/**
+ * The session check. The signed-in app sends its session token (`Authorization: Bearer`)
+ * with it: while that is the account's current token, `user` names it back (null for a
+ * sign-up's session, whose app keeps no copy); otherwise `user` equals no token.
+ */
 export const users_login_check = formOperation(
   'users_login_check',
   { email: Text },
   Envelope(
     Type.Null(),
-    { user: Type.String() },
-    Failed(Type.Null(), { user: Type.Optional(Type.Null()) }),
+    { user: TextOrNull },
+    Failed(Type.Null(), { user: Type.Optional(Type.String()) }),
   ),
 );
+
+/** Ends the session whose token the request carries, on every device that holds it. */
+export const users_logout = formOperation('users_logout', {}, Envelope(Type.Null()));
 
 /** Sign-in with e-mail and password: `data` is the new session token. */
 export const users_login = formOperation(
@@ -70,7 +80,11 @@ export const SignUpFields = Type.Object({
 });
 
 /** Sign-up as a form, without a photo. */
-export const users = formOperation('users', SignUpFields.properties, Envelope(PublicUser));
+export const users = formOperation(
+  'users',
+  SignUpFields.properties,
+  Envelope(PublicUser, SessionToken),
+);
 
 /** Sign-up with a photo, as JSON: the message travels in `data.message` too. */
 export const usersWithPhoto = jsonOperation(
@@ -78,7 +92,7 @@ export const usersWithPhoto = jsonOperation(
   SignUpFields.properties,
   Envelope(
     Type.Object({ ...PublicUser.properties, message: Type.String() }),
-    {},
+    SessionToken,
     FailedWithMessageInData,
   ),
 );
@@ -102,7 +116,7 @@ export const change_password_app = formOperation(
     confirm: Text,
     old_password: Type.Optional(Text),
   },
-  Envelope(Type.Object({ message: Type.String() }), {}, FailedWithMessageInData),
+  Envelope(Type.Object({ message: Type.String() }), SessionToken, FailedWithMessageInData),
 );
 
 export const fetchuserdeatils = formOperation(

@@ -124,6 +124,7 @@ export function Succeeded<D extends TSchema, X extends TProperties = NoMembers>(
  * operation says otherwise). Failures made before the operation runs (a missing field,
  * too many attempts, a fault of the store) carry only `error`, `message` and null data,
  * so members an operation adds to its own failures are to be declared optional.
+ * An account operation refused for want of a valid session token says so in `session`.
  */
 export function Failed<D extends TSchema = TNullData, X extends TProperties = NoMembers>(
   data?: D,
@@ -133,6 +134,7 @@ export function Failed<D extends TSchema = TNullData, X extends TProperties = No
     error: Type.Literal(1),
     message: Type.String(),
     data: data ?? (Type.Null() as TSchema as D),
+    session: Type.Optional(Type.Literal('ended')),
     ...(extra as X),
   });
 }

@@ -3,6 +3,7 @@
 interface ImportMetaEnv {
   readonly STORE_API_URL?: string;
   readonly STORE_PAY_URL?: string;
+  readonly STORE_API_TOKEN_CROSS_ORIGIN?: string;
   readonly FB_GRAPH_URL?: string;
   readonly FB_REGISTRATION_PASSWORD?: string;
   readonly PAYPAL_CLIENT_ID_PRODUCTION?: string;

@@ -31,6 +31,11 @@ export const MIGRATIONS: Migration[] = [
     name: 'random account ids for databases of the versions without schema numbers',
     up: accounts.addPublicIds,
   },
+  {
+    version: 2,
+    name: 'sessions kept as digests of their tokens',
+    up: accounts.digestSessionTokens,
+  },
 ];
 
 export interface DatabaseOptions {

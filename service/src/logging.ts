@@ -7,7 +7,11 @@ import {
 } from 'fastify';
 import type { LogLevel } from './config.ts';
 
-/** Body fields that carry a password, a token or a photo: never written to a log. */
+/**
+ * Body fields and query keys that carry a password, a token, a photo or an account's id:
+ * never written to a log. An id is as good as a key to whoever reads the log, so the
+ * account ids go with the secrets.
+ */
 export const SECRET_FIELDS = [
   'password',
   'new_password',
@@ -18,9 +22,36 @@ export const SECRET_FIELDS = [
   'token',
   'image',
   'profile_picture',
+  'id',
+  '_id',
+  'userid',
+  'user_id',
+  'facebook_id',
 ];
 
 export const REDACTED = '[Redacted]';
+
+const SECRET_KEYS = new Set(SECRET_FIELDS);
+
+/** The address as logged: the values of secret query keys censored, the rest as sent. */
+export function censoredUrl(url: string): string {
+  const start = url.indexOf('?');
+  if (start === -1) return url;
+  const pairs = url
+    .slice(start + 1)
+    .split('&')
+    .map((pair) => {
+      const [rawName] = pair.split('=', 1);
+      let name = rawName;
+      try {
+        name = decodeURIComponent(rawName.replace(/\+/g, ' '));
+      } catch {
+        // a malformed escape: judged by the name as written
+      }
+      return SECRET_KEYS.has(name.trim().toLowerCase()) ? `${rawName}=${REDACTED}` : pair;
+    });
+  return `${url.slice(0, start)}?${pairs.join('&')}`;
+}
 
 /**
  * The framework's structured logger: JSON lines on standard output (or `stream`), with
@@ -37,6 +68,8 @@ export function loggerOptions(
         ...SECRET_FIELDS.map((field) => `body.${field}`),
         'req.headers.authorization',
         'req.headers.cookie',
+        'headers.authorization',
+        'headers.cookie',
       ],
       censor: REDACTED,
     },
@@ -58,7 +91,7 @@ export class RequestLog extends LogController {
   ): void {
     const line = {
       method: request.method,
-      url: request.url,
+      url: censoredUrl(request.url),
       statusCode: reply.statusCode,
       responseTime: Math.round(reply.elapsedTime),
       remoteAddress: request.ip,

@@ -22,7 +22,7 @@ const fbFields = (over: Record<string, string> = {}) => ({
 });
 
 describe('sign-up, sign-in and the session check', () => {
-  it('a new account has no session until it signs in; each sign-in gives a fresh token', async () => {
+  it('a new account is signed in without a copy to check; each sign-in gives a fresh token', async () => {
     const signup = await store.post('users', {
       username: 'Ada Lovelace',
       phone: '5550001111',
@@ -36,9 +36,13 @@ describe('sign-up, sign-in and the session check', () => {
       data: { email: 'ada@example.com', phone: '5550001111' },
     });
     expect(typeof signup.data.id).toBe('string');
-    expect(
-      (await store.post('users_login_check', { email: 'ada@example.com' })).user ?? null,
-    ).toBeNull();
+    expect(signup.token).toMatch(/^[\w-]{32}$/);
+    // The sign-up's app keeps no "RANDOM": its check expects null, and gets it only
+    // with the sign-up's own token.
+    const check = (token: string) =>
+      store.post('users_login_check', { email: 'ada@example.com' }, token);
+    expect(await check(signup.token)).toMatchObject({ error: 0, user: null });
+    expect((await check('')).user).toBe('');
 
     const first = await store.post('users/login', {
       email: 'ada@example.com',
@@ -49,18 +53,16 @@ describe('sign-up, sign-in and the session check', () => {
       user: { id: signup.data.id, email: 'ada@example.com' },
     });
     expect(first.data).toMatch(/^[\w-]{32}$/);
-    expect((await store.post('users_login_check', { email: 'ada@example.com' })).user).toBe(
-      first.data,
-    );
+    expect((await check(first.data)).user).toBe(first.data);
+    expect((await check(signup.token)).user).toBe('');
 
     const second = await store.post('users/login', {
       email: 'ada@example.com',
       password: 'engine42',
     });
     expect(second.data).not.toBe(first.data);
-    expect((await store.post('users_login_check', { email: 'ada@example.com' })).user).toBe(
-      second.data,
-    );
+    expect((await check(second.data)).user).toBe(second.data);
+    expect((await check(first.data)).user).toBe('');
   });
 
   it('stores passwords as salted scrypt hashes', async () => {
@@ -84,10 +86,10 @@ describe('sign-up, sign-in and the session check', () => {
     expect(res.user).toBeUndefined();
   });
 
-  it('the session check of an unknown address has no token', async () => {
+  it('the session check of an unknown address names no token, and is not taken for a match', async () => {
     expect(await store.post('users_login_check', { email: 'null' })).toMatchObject({
       error: 1,
-      user: null,
+      user: '',
     });
   });
 
@@ -305,7 +307,7 @@ describe('profile photo', () => {
   });
 
   it.each([
-    ['no signed-in user (sign-up screen)', 'null', JPEG_BASE64, /Sign in first/],
+    ['no signed-in user (sign-up screen)', 'null', JPEG_BASE64, /Please sign in again/],
     ['data that is no picture', 'ME', Buffer.from('GIF89a....').toString('base64'), /JPEG or PNG/],
     ['text that is not base64', 'ME', 'not*base64!', /not valid base64/],
     [
@@ -451,7 +453,7 @@ describe('user details', () => {
       expect(await store.post('fetchuserdeatils', { id })).toMatchObject({ error: 1, data: null });
       expect(
         await store.post('editusrdetails', { username: 'Ada', phone: '5550001111', id }),
-      ).toMatchObject({ error: 1, message: 'No such account' });
+      ).toMatchObject({ error: 1, message: 'Please sign in again' });
     },
   );
 });
@@ -480,7 +482,7 @@ describe('account ids', () => {
     const raw = new Database(file);
     raw.exec(`PRAGMA foreign_keys = OFF; PRAGMA user_version = 0;
       CREATE TABLE users_old AS SELECT id, username, email, phone, role, password_hash,
-        facebook_id, image, session_token, created_at FROM users;
+        facebook_id, image, session_hash AS session_token, created_at FROM users;
       DROP TABLE users; ALTER TABLE users_old RENAME TO users;`);
     raw.close();
     const reopened = openDatabase(file);

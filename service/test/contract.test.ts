@@ -5,7 +5,7 @@ import * as protocol from '../../protocol/index.ts';
 import { isOperation, type FieldsOf, type Operation } from '../../protocol/operation.ts';
 import { buildCatalogue } from '../src/seed/catalogue-data.ts';
 import { JPEG_BASE64, PURCHASE_ADDRESSES, checkout, planNamed, signedInUser } from './fixtures.ts';
-import { makeStore, type TestStore } from './helpers.ts';
+import { bearer, makeStore, type TestStore } from './helpers.ts';
 
 /** Every declared operation, by the name it is exported under. */
 const declared = Object.entries(protocol as Record<string, unknown>).filter(
@@ -27,6 +27,8 @@ interface Context {
   plan: Awaited<ReturnType<typeof planNamed>>;
   /** A transaction id no record has used yet. */
   transactionId(): string;
+  /** The session token the case's request carries when it is not the subscriber's. */
+  as?: string;
 }
 
 interface Case {
@@ -59,16 +61,22 @@ const none = () => ({});
 const cases: Case[] = [
   // ---- accounts ----
   call('session check', protocol.users_login_check, ({ user }) => ({ email: user.email })),
+  call('logout', protocol.users_logout, async (ctx) => {
+    ctx.as = (await signedInUser(ctx.store)).token;
+    return {};
+  }),
+  call('logout without a session', protocol.users_logout, (ctx) => ((ctx.as = ''), {}), 1),
   call(
     'session check of an unknown address',
     protocol.users_login_check,
     () => ({ email: 'nobody@example.com' }),
     1,
   ),
-  call('sign-in', protocol.users_login, ({ user }) => ({
-    email: user.email,
-    password: user.password,
-  })),
+  // Another account: a sign-in ends the subscriber's session the later cases use.
+  call('sign-in', protocol.users_login, async ({ store }) => {
+    const own = await signedInUser(store);
+    return { email: own.email, password: own.password };
+  }),
   call(
     'sign-in with a wrong password',
     protocol.users_login,
@@ -119,8 +127,9 @@ const cases: Case[] = [
     profile_picture: JPEG_BASE64,
   })),
   call('forgotten password', protocol.forgetpass, ({ user }) => ({ email: user.email })),
-  call('password change', protocol.change_password_app, async ({ store }) => {
-    const own = await signedInUser(store);
+  call('password change', protocol.change_password_app, async (ctx) => {
+    const own = await signedInUser(ctx.store);
+    ctx.as = own.token;
     return {
       id: own.id,
       email: own.email,
@@ -270,25 +279,26 @@ const cases: Case[] = [
 ];
 
 /** The request as the app sends it: the given fields in the protocol's order. */
-function request(operation: Operation, fields: Record<string, string>) {
+function request(operation: Operation, fields: Record<string, string>, token = '') {
   const order = Object.keys(operation.fields.properties);
   const stray = Object.keys(fields).filter((name) => !order.includes(name));
   if (stray.length > 0) throw new Error(`not fields of ${operation.path}: ${stray.join(', ')}`);
   const pairs = order.filter((name) => name in fields).map((name) => [name, fields[name]]);
   const url = `/api/${operation.path}`;
-  if (operation.encoding === 'none') return { method: 'GET' as const, url };
+  const proof = token ? bearer(token) : {};
+  if (operation.encoding === 'none') return { method: 'GET' as const, url, headers: proof };
   if (operation.encoding === 'json') {
     return {
       method: 'POST' as const,
       url,
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...proof },
       payload: JSON.stringify(Object.fromEntries(pairs)),
     };
   }
   return {
     method: 'POST' as const,
     url,
-    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8', ...proof },
     payload: new URLSearchParams(pairs).toString(),
   };
 }
@@ -334,7 +344,10 @@ describe('the store keeps to the protocol', () => {
   afterAll(() => ctx.store.close());
 
   it.each(cases)('$name ($exported)', async ({ operation, fields, error }) => {
-    const res = await ctx.store.app.inject(request(operation, await fields(ctx)));
+    // As the signed-in app sends them: with the subscriber's session token.
+    ctx.as = undefined;
+    const given = await fields(ctx);
+    const res = await ctx.store.app.inject(request(operation, given, ctx.as ?? ctx.user.token));
     const answer: unknown = res.json();
     expect(answer).toMatchObject({ error });
     expect(departures(operation, answer)).toEqual([]);

@@ -56,6 +56,9 @@ describe('a database made by the previous version', () => {
     openDatabase(file).close();
     const raw = new Database(file);
     raw.pragma('user_version = 0');
+    // Sessions were kept as their tokens then.
+    raw.exec(`ALTER TABLE users RENAME COLUMN session_hash TO session_token;
+      ALTER TABLE users DROP COLUMN check_names_token;`);
     raw
       .prepare(
         `INSERT INTO users (username, email, phone, role, password_hash, created_at)

@@ -1,4 +1,14 @@
 import type { TestStore } from './helpers.ts';
+import { newSessionToken, tokenDigest } from '../src/sessions.ts';
+
+/** Starts a session for an account made straight in the database; gives its token. */
+export function startSession(store: TestStore, publicId: string): string {
+  const token = newSessionToken();
+  store.db
+    .prepare('UPDATE users SET session_hash = ?, check_names_token = 1 WHERE public_id = ?')
+    .run(tokenDigest(token), publicId);
+  return token;
+}
 
 /** A few bytes that start like a JPEG file, as base64. */
 export const JPEG_BASE64 = Buffer.from([

@@ -10,7 +10,10 @@ export interface TestStore {
   app: FastifyInstance;
   db: DB;
   config: ServiceConfig;
-  /** Form POST, as the client sends it; with a session token when one is given. */
+  /**
+   * Form POST, as the signed-in client sends it: with the given session token, else the
+   * latest token of the account the fields name ('' sends none).
+   */
   post(
     operation: string,
     fields?: Record<string, string>,
@@ -41,18 +44,39 @@ export async function makeStore(
   const db = openDatabase(':memory:');
   const app = await buildApp(config, db, options);
   const formHeader = { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' };
+  // Like the signed-in app, an account's own requests carry its session token: the
+  // latest one the store handed out for the account that the body names (by id or
+  // e-mail address). A test about proving the account passes its token, or '' for none.
+  const tokens = new Map<string, string>();
+  const keep = (ids: unknown[], token: unknown) => {
+    if (typeof token !== 'string') return;
+    for (const id of ids) if (typeof id === 'string') tokens.set(id.toLowerCase(), token);
+  };
+  const named = (fields: Record<string, string>) =>
+    [fields.userid, fields.user_id, fields.id, fields.email]
+      .map((id) => (id === undefined ? undefined : tokens.get(id.trim().toLowerCase())))
+      .find((token) => token !== undefined);
   return {
     app,
     db,
     config,
     async post(operation, fields = {}, token) {
+      const proof = token ?? named(fields);
       const res = await app.inject({
         method: 'POST',
         url: `/api/${operation}`,
-        headers: token === undefined ? formHeader : { ...formHeader, ...bearer(token) },
+        headers: proof ? { ...formHeader, ...bearer(proof) } : formHeader,
         payload: new URLSearchParams(fields).toString(),
       });
-      return res.json();
+      const answer = res.json();
+      if (answer?.error === 0) {
+        const data = answer.data;
+        if (operation === 'users/login') keep([answer.user?.id, answer.user?.email], data);
+        if (operation === 'users') keep([data?.id, data?.email], answer.token);
+        if (operation === 'user_register_fb_app') keep([data?._id, data?.email], data?.random);
+        if (operation === 'change_password_app') keep([fields.id, fields.email], answer.token);
+      }
+      return answer;
     },
     async get(operation) {
       const res = await app.inject({

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildCatalogue } from '../src/seed/catalogue-data.ts';
 import { makeStore, type TestStore } from './helpers.ts';
+import { startSession } from './fixtures.ts';
 
 const catalogue = buildCatalogue();
 
@@ -25,6 +26,7 @@ const KINDS = [
 let store: TestStore;
 let alice: string;
 let bob: string;
+const tokens = new Map<string, string>();
 
 function addUser(name: string): string {
   const { lastInsertRowid } = store.db
@@ -40,12 +42,14 @@ beforeEach(async () => {
   store = await makeStore();
   alice = addUser('alice');
   bob = addUser('bob');
+  for (const user of [alice, bob]) tokens.set(user, startSession(store, user));
 });
 afterEach(() => store.close());
 
 describe.each(KINDS)('$kind likes', ({ read, toggle, field, ids: [title, other] }) => {
   const count = async (id = title) => (await store.post(read, { [field]: id })).data;
-  const tap = (user: string, id = title) => store.post(toggle, { user_id: user, [field]: id });
+  const tap = (user: string, id = title) =>
+    store.post(toggle, { user_id: user, [field]: id }, tokens.get(user) ?? '');
 
   it('start at zero likes and zero dislikes', async () => {
     expect(await store.post(read, { [field]: title })).toMatchObject({

@@ -81,7 +81,7 @@ describe('request log', () => {
         password: '[Redacted]',
         image: '[Redacted]',
       }),
-      expect.objectContaining({ facebook_id: '1029384756', access_token: '[Redacted]' }),
+      expect.objectContaining({ facebook_id: '[Redacted]', access_token: '[Redacted]' }),
     ]);
     const text = JSON.stringify(lines);
     for (const secret of SECRETS) expect(text).not.toContain(secret);

@@ -255,7 +255,7 @@ describe('plan payments', () => {
   });
 
   it.each([
-    ['an unknown user', { userid: 'null' }, /No such account/],
+    ['an unknown user', { userid: 'null' }, /Please sign in again/],
     ['an unknown method', { paymentmethod: 'cash' }, /Unknown payment method/],
     ['an unknown plan', { planid: 'undefined' }, /No such plan/],
     ['a missing field', { price: undefined }, /price is required/],

@@ -1,5 +1,10 @@
 import { CommonProvider, type HttpClient } from '../providers/common/common.ts';
-import { checkSession, takeSessionCopy, USERID } from '../providers/common/session.ts';
+import {
+  checkSession,
+  sessionCredential,
+  takeSessionCopy,
+  USERID,
+} from '../providers/common/session.ts';
 import type { KeyValueStorage } from '../platform/storage.ts';
 import { serials } from '../providers/store/catalogue.ts';
 import { send } from '../providers/store/request.ts';
@@ -57,7 +62,7 @@ export class EarlyStart {
       this.entries.push({ key: keyOf(url, init), answer, after: this.entries[0], taken: false });
       return answer.then((response) => response.clone());
     };
-    const common = new CommonProvider(baseUrl, recording);
+    const common = new CommonProvider(baseUrl, recording, sessionCredential(storage, baseUrl));
     // The list request is made (its entry recorded) as it is sent.
     const checked = checkSession(common, takeSessionCopy(storage)).then((outcome) => {
       if (outcome === 'match') void send(common, serials);

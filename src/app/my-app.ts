@@ -1,6 +1,7 @@
 import { LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { CommonProvider } from '../providers/common/common.ts';
+import { sessionCredential } from '../providers/common/session.ts';
 import { createStore } from '../providers/store/index.ts';
 import { resumeOutbox } from '../flows/payments.ts';
 import { createPlatform } from '../platform/index.ts';
@@ -50,6 +51,7 @@ export class MyApp extends LitElement {
     const common = new CommonProvider(
       config.STORE_API_URL,
       early.client((url, init) => fetch(url, init)),
+      sessionCredential(platform.storage, config.STORE_API_URL),
     );
     const app: Services = {
       ...platform,

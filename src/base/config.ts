@@ -12,6 +12,11 @@ export const STORE_API_URL = setting(import.meta.env.STORE_API_URL, '/api/');
 
 export const config = {
   STORE_API_URL,
+  /**
+   * "1" when a store on another origin than the app's accepts the session token's header
+   * (it must answer the preflight); the app's own origin always gets it.
+   */
+  STORE_API_TOKEN_CROSS_ORIGIN: setting(import.meta.env.STORE_API_TOKEN_CROSS_ORIGIN, ''),
   /** Base URL of the store's checkout pages, ending in "/". */
   STORE_PAY_URL: setting(import.meta.env.STORE_PAY_URL, '/pay/'),
   /** The social network's graph address (profile pictures are built from it). */

@@ -2,7 +2,7 @@ import { config } from '../base/config.ts';
 import { givenOnly } from '../base/params.ts';
 import type { Services } from '../toolkit/services.ts';
 import type { Fields, RecordIn } from '../providers/store/request.ts';
-import { FBID, RANDOM, USER_EMAIL, USERID } from '../providers/common/session.ts';
+import { FBID, RANDOM, SESSION, USER_EMAIL, USERID } from '../providers/common/session.ts';
 
 export const FB_PERMISSIONS = ['public_profile', 'user_friends', 'email'];
 export const FB_PROFILE_PATH =
@@ -78,4 +78,5 @@ export function writeFacebookIdentity(
   app.storage.set(FBID, data?._id);
   app.storage.set(RANDOM, data?.random);
   app.storage.set(USER_EMAIL, data?.email);
+  app.storage.set(SESSION, data?.random);
 }

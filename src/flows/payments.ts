@@ -4,7 +4,7 @@ import { toast } from '../toolkit/toast.ts';
 import type { RequestFailure } from '../providers/common/common.ts';
 import { isSuccess, member } from '../providers/common/envelope.ts';
 import { Outbox, type OutboxEntry } from '../providers/common/outbox.ts';
-import { USERID } from '../providers/common/session.ts';
+import { sessionToken, USERID } from '../providers/common/session.ts';
 import { failureText, shownText, textForm } from '../base/text.ts';
 import type { KeptPath } from '../providers/store/kept.ts';
 
@@ -21,7 +21,8 @@ let outbox: Outbox | undefined;
 function outboxOf(app: Services): Outbox {
   outbox ??= new Outbox({
     store: app.nativeStore,
-    send: (path, record) => app.store.commerce.kept(path, record),
+    send: (path, record, token) => app.store.commerce.kept(path, record, token),
+    session: () => ({ account: app.storage.get(USERID), token: sessionToken(app.storage) }),
     delivered: (entry, answer) => {
       // The record is sent whoever is signed in now; only its own account hears of it.
       if (!signedInAs(app, entry)) return;

@@ -18,11 +18,15 @@ CREATE TABLE IF NOT EXISTS users (
   facebook_id   TEXT UNIQUE,
   -- path under /media/ of the uploaded photo, '' while there is none
   image         TEXT NOT NULL DEFAULT '',
-  -- the current sign-in's token; the session check hands it back by e-mail address,
-  -- so it marks a session generation rather than authenticating anything
-  session_token TEXT,
+  -- SHA-256 (hex) of the current session's token, NULL while signed out; the token
+  -- itself is given once, to the device that signs in, and never kept or shown again
+  session_hash  TEXT,
+  -- 1 when the session check names the token back (the app keeps it as its session
+  -- copy), 0 for a sign-up's session, whose app keeps no copy and expects none
+  check_names_token INTEGER NOT NULL DEFAULT 1,
   created_at    TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS users_session_hash ON users (session_hash);
 `;
 
 export interface UserRow {
@@ -35,7 +39,8 @@ export interface UserRow {
   password_hash: string | null;
   facebook_id: string | null;
   image: string;
-  session_token: string | null;
+  session_hash: string | null;
+  check_names_token: number;
   created_at: string;
 }
 
@@ -61,10 +66,6 @@ export {
   needsRehash,
   verifyPassword,
 } from '../passwords/passwords.ts';
-
-export function newSessionToken(): string {
-  return crypto.randomBytes(24).toString('base64url');
-}
 
 /** An id as the client sends it back: the decimal text we gave out, else null. */
 export function parseId(text: string | undefined): number | null {
@@ -92,6 +93,26 @@ export function addPublicIds(db: DB): void {
   db.exec('CREATE UNIQUE INDEX users_public_id ON users (public_id)');
 }
 
+/**
+ * Sessions used to be kept as their tokens; they are kept as digests now, under a new
+ * name, and every session so far is of the kind the check names back.
+ */
+export function digestSessionTokens(db: DB): void {
+  db.exec('ALTER TABLE users RENAME COLUMN session_token TO session_hash');
+  db.exec('ALTER TABLE users ADD COLUMN check_names_token INTEGER NOT NULL DEFAULT 1');
+  const rows = db
+    .prepare('SELECT id, session_hash FROM users WHERE session_hash IS NOT NULL')
+    .all() as { id: number; session_hash: string }[];
+  const update = db.prepare('UPDATE users SET session_hash = ? WHERE id = ?');
+  for (const row of rows) {
+    update.run(crypto.createHash('sha256').update(row.session_hash).digest('hex'), row.id);
+  }
+}
+
+export function findBySessionHash(db: DB, hash: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE session_hash = ?').get(hash) as UserRow | undefined;
+}
+
 export function findById(db: DB, id: number): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
@@ -112,14 +133,13 @@ export interface NewUser {
   passwordHash: string | null;
   facebookId?: string | null;
   image?: string;
-  sessionToken?: string | null;
 }
 
 export function insertUser(db: DB, user: NewUser): UserRow {
   const info = db
     .prepare(
-      `INSERT INTO users (username, email, phone, role, password_hash, facebook_id, image, session_token, created_at)
-       VALUES (?, ?, ?, 'user', ?, ?, ?, ?, ?)`,
+      `INSERT INTO users (username, email, phone, role, password_hash, facebook_id, image, created_at)
+       VALUES (?, ?, ?, 'user', ?, ?, ?, ?)`,
     )
     .run(
       user.username,
@@ -128,14 +148,23 @@ export function insertUser(db: DB, user: NewUser): UserRow {
       user.passwordHash,
       user.facebookId ?? null,
       user.image ?? '',
-      user.sessionToken ?? null,
       new Date().toISOString(),
     );
   return findById(db, Number(info.lastInsertRowid))!;
 }
 
-export function setSessionToken(db: DB, id: number, token: string): void {
-  db.prepare('UPDATE users SET session_token = ? WHERE id = ?').run(token, id);
+/** Starts the account's one session (ending any other), kept by its token's digest. */
+export function setSession(db: DB, id: number, hash: string, checkNamesToken: boolean): void {
+  db.prepare('UPDATE users SET session_hash = ?, check_names_token = ? WHERE id = ?').run(
+    hash,
+    checkNamesToken ? 1 : 0,
+    id,
+  );
+}
+
+/** Ends the account's session: no token of it proves anything any more. */
+export function endSession(db: DB, id: number): void {
+  db.prepare('UPDATE users SET session_hash = NULL WHERE id = ?').run(id);
 }
 
 export function setPasswordHash(db: DB, id: number, hash: string): void {

@@ -1,6 +1,5 @@
 import type { Static } from 'typebox';
 import type * as records from '../../../protocol/likes.ts';
-import { findByPublicId } from './accounts.ts';
 import type { DB } from '../db.ts';
 
 /**
@@ -41,11 +40,6 @@ export function countLikes(db: DB, kind: LikedKind, itemId: string): LikeCounts 
     .prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`)
     .get(itemId) as { n: number };
   return { countlikes: n, countdislikes: 0 };
-}
-
-/** The account the client-side id names (see findByPublicId), as its row id. */
-export function findAccountId(db: DB, userId: string): number | undefined {
-  return findByPublicId(db, userId)?.id;
 }
 
 /** Adds the user's like if it is absent, withdraws it if present; answers the new state. */

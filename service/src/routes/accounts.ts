@@ -15,11 +15,19 @@ import {
   users as signUp,
   users_login,
   users_login_check,
+  users_logout,
 } from '../../../protocol/accounts.ts';
 import type { RouteOptions } from '../app.ts';
 import type { ServiceConfig } from '../config.ts';
 import { fail, isUnsetText, ok } from '../envelope.ts';
 import * as users from '../repos/accounts.ts';
+import {
+  bearerToken,
+  newSessionToken,
+  sessionAccount,
+  signInAgain,
+  tokenDigest,
+} from '../sessions.ts';
 
 // ---- input rules ---------------------------------------------------------------------
 
@@ -136,9 +144,16 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
     users_login_check.path,
     { schema: { body: users_login_check.fields } },
     async (request) => {
-      const user = users.findByEmail(db, request.body.email.trim());
-      if (!user) return fail('No account has this e-mail address', { user: null });
-      return ok('', null, { user: user.session_token });
+      // The token is named back only to the device that holds it: an e-mail address
+      // alone learns nothing. Any other request gets a `user` that equals no token (and
+      // is not null, which an app without a kept copy would take for a match).
+      const token = bearerToken(request);
+      const user =
+        token === undefined ? undefined : users.findBySessionHash(db, tokenDigest(token));
+      const email = request.body.email.trim().toLowerCase();
+      if (!user || user.email.toLowerCase() !== email)
+        return fail('Please sign in again', { user: '' });
+      return ok('', null, { user: user.check_names_token ? token : null });
     },
   );
 
@@ -155,8 +170,8 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
     // one moment the password is at hand.
     if (users.needsRehash(user.password_hash!))
       users.setPasswordHash(db, user.id, await users.hashPassword(request.body.password));
-    const token = users.newSessionToken();
-    users.setSessionToken(db, user.id, token);
+    const token = newSessionToken();
+    users.setSession(db, user.id, tokenDigest(token), true);
     return ok('Signed in successfully', token, { user: users.publicUser(user) });
   });
 
@@ -197,8 +212,8 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
           facebookId,
         });
       }
-      const token = users.newSessionToken();
-      users.setSessionToken(db, user.id, token);
+      const token = newSessionToken();
+      users.setSession(db, user.id, tokenDigest(token), true);
       return ok('Signed in with Facebook', { ...users.publicUser(user), random: token });
     },
   );
@@ -228,6 +243,10 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
 
     const passwordHash = await users.hashPassword(password);
     const pending = photo ? await receivePhoto(config, photo) : null;
+    // The new account is signed in on the device that made it. That app keeps no copy
+    // for its session check, so the check names no token back to it; it proves its
+    // requests with the token handed over here, beside the record.
+    const token = newSessionToken();
     let user: users.UserRow;
     try {
       user = db.transaction(() => {
@@ -238,6 +257,7 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
           passwordHash,
           image: pending?.url ?? '',
         });
+        users.setSession(db, row.id, tokenDigest(token), false);
         pending?.place();
         return row;
       })();
@@ -251,15 +271,15 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
     }
     const message = 'Your account has been created';
     const record = users.publicUser(user);
-    return ok(message, json ? { ...record, message } : record);
+    return ok(message, json ? { ...record, message } : record, { token });
   });
 
   app.post(
     post_user_image_app.path,
     { schema: { body: post_user_image_app.fields } },
     async (request) => {
-      const user = users.findByPublicId(db, request.body.user_id);
-      if (!user) return fail('Sign in first to change the photo');
+      const user = sessionAccount(db, request, request.body.user_id);
+      if (!user) return signInAgain();
       const photo = decodePhoto(request.body.profile_picture);
       if ('problem' in photo) return fail(photo.problem);
       const pending = await receivePhoto(config, photo);
@@ -296,9 +316,9 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
     async (request) => {
       const refuse = (message: string) => fail(message, { data: { message } });
       const { new_password: newPassword, confirm, old_password: oldPassword } = request.body;
-      const user = users.findByPublicId(db, request.body.id);
+      const user = sessionAccount(db, request, request.body.id);
       if (!user || user.email.toLowerCase() !== request.body.email.trim().toLowerCase()) {
-        return refuse('Please sign in again to change the password');
+        return signInAgain({}, true);
       }
       if (user.password_hash === null)
         return refuse('Accounts that sign in with Facebook have no password to change');
@@ -309,8 +329,16 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
       if (!(await users.verifyPassword(oldPassword, user.password_hash))) {
         return refuse('Your current password is not correct');
       }
-      users.setPasswordHash(db, user.id, await users.hashPassword(newPassword));
-      return ok('Your password has been changed', { message: 'Your password has been changed' });
+      const hash = await users.hashPassword(newPassword);
+      // A new password ends every other device's session: this one carries on with the
+      // new token, the others are signed out at their next check.
+      const token = newSessionToken();
+      db.transaction(() => {
+        users.setPasswordHash(db, user.id, hash);
+        users.setSession(db, user.id, tokenDigest(token), user.check_names_token === 1);
+      }).immediate();
+      const message = 'Your password has been changed';
+      return ok(message, { message }, { token });
     },
   );
 
@@ -318,20 +346,29 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
     fetchuserdeatils.path,
     { schema: { body: fetchuserdeatils.fields } },
     async (request) => {
-      const user = users.findByPublicId(db, request.body.id);
-      if (!user) return fail('No such account');
+      const user = sessionAccount(db, request, request.body.id);
+      if (!user) return signInAgain();
       return ok('', users.publicUser(user));
     },
   );
 
   app.post(editusrdetails.path, { schema: { body: editusrdetails.fields } }, async (request) => {
-    const user = users.findByPublicId(db, request.body.id);
-    if (!user) return fail('No such account');
+    const user = sessionAccount(db, request, request.body.id);
+    if (!user) return signInAgain();
     const { username, phone } = request.body;
     const problem = nameProblem(username) ?? phoneProblem(phone, false);
     if (problem) return fail(problem);
     users.setDetails(db, user.id, username.trim(), phone);
     return ok('Your details have been saved');
+  });
+
+  // Logout on the device ends its session here too, so a copied token dies with it.
+  app.post(users_logout.path, { schema: { body: users_logout.fields } }, async (request) => {
+    const token = bearerToken(request);
+    const user = token === undefined ? undefined : users.findBySessionHash(db, tokenDigest(token));
+    if (!user) return signInAgain();
+    users.endSession(db, user.id);
+    return ok('Signed out');
   });
 };
 

@@ -9,7 +9,9 @@ import type { RouteOptions } from '../app.ts';
 import type { DB } from '../db.ts';
 import { fail, isUnsetText, ok } from '../envelope.ts';
 import { episodeExists, movieExists } from '../repos/catalogue.ts';
-import { countLikes, findAccountId, toggleLike, type LikedKind } from '../repos/likes.ts';
+import { countLikes, toggleLike, type LikedKind } from '../repos/likes.ts';
+import { sessionAccount, signInAgain } from '../sessions.ts';
+import type { FastifyRequest } from 'fastify';
 
 const TITLES: Record<LikedKind, { exists: (db: DB, id: string) => boolean; noun: string }> = {
   movie: { exists: movieExists, noun: 'movie' },
@@ -24,16 +26,15 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
     return ok('Likes', countLikes(db, kind, itemId));
   }
 
-  function toggle(kind: LikedKind, userText: string, itemId: string) {
+  function toggle(kind: LikedKind, request: FastifyRequest, userText: string, itemId: string) {
     const { exists, noun } = TITLES[kind];
     if (isUnsetText(itemId)) return fail(`No ${noun} was chosen`);
     if (!exists(db, itemId)) return fail(`There is no ${noun} with this id`);
-    const userId = isUnsetText(userText) ? undefined : findAccountId(db, userText);
+    const user = isUnsetText(userText) ? undefined : sessionAccount(db, request, userText);
     // The episode player shows the counts of any answer that carries them, so a refused
     // like still reports the true ones.
-    if (userId === undefined)
-      return fail('Please sign in to like titles', { data: countLikes(db, kind, itemId) });
-    const result = toggleLike(db, kind, userId, itemId);
+    if (user === undefined) return signInAgain({ data: countLikes(db, kind, itemId) });
+    const result = toggleLike(db, kind, user.id, itemId);
     return ok(result.liked ? 'You like this' : 'Like removed', result);
   }
 
@@ -42,7 +43,7 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
   );
 
   app.post(likeunlikebyId.path, { schema: { body: likeunlikebyId.fields } }, async (request) =>
-    toggle('movie', request.body.user_id, request.body.movieid),
+    toggle('movie', request, request.body.user_id, request.body.movieid),
   );
 
   app.post(
@@ -54,7 +55,7 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
   app.post(
     likeunlikebyepisodeId.path,
     { schema: { body: likeunlikebyepisodeId.fields } },
-    async (request) => toggle('episode', request.body.user_id, request.body.episodeid),
+    async (request) => toggle('episode', request, request.body.user_id, request.body.episodeid),
   );
 };
 

@@ -4,7 +4,7 @@ import { itemSubtotal, namesItem, orderQuantity, UNIT_PRICE } from '../../../pro
 import type { RouteOptions } from '../app.ts';
 import { checkoutProvider } from '../checkout/index.ts';
 import { fail, isUnsetText, ok, type Envelope } from '../envelope.ts';
-import { findByPublicId } from '../repos/accounts.ts';
+import { sessionAccount, signInAgain } from '../sessions.ts';
 import { findSellableItem } from '../repos/catalogue.ts';
 import * as commerce from '../repos/commerce.ts';
 import { recordBasics } from './payments.ts';
@@ -13,7 +13,7 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
   const checkout = checkoutProvider(db, config);
   app.post(buynow.path, { schema: { body: buynow.fields } }, async (request) => {
     const body = request.body;
-    const basics = recordBasics(db, body);
+    const basics = recordBasics(db, request, body);
     if ('refusal' in basics) return basics.refusal;
     const { userId, transactionId, method } = basics;
     const movieId = body.movie_id.trim();
@@ -88,8 +88,8 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
   });
 
   app.post(fetchmyorder.path, { schema: { body: fetchmyorder.fields } }, async (request) => {
-    const userId = findByPublicId(db, request.body.userid)?.id;
-    if (userId === undefined) return fail('No such account', { data: [] });
+    const userId = sessionAccount(db, request, request.body.userid)?.id;
+    if (userId === undefined) return signInAgain({ data: [] });
     return ok('', commerce.ordersOf(db, userId));
   });
 };

@@ -9,7 +9,9 @@ import type { RouteOptions } from '../app.ts';
 import { checkoutProvider } from '../checkout/index.ts';
 import type { DB } from '../db.ts';
 import { fail, isUnsetText, ok, type Envelope } from '../envelope.ts';
-import { findByPublicId, parseId } from '../repos/accounts.ts';
+import { parseId } from '../repos/accounts.ts';
+import { sessionAccount, signInAgain } from '../sessions.ts';
+import type { FastifyRequest } from 'fastify';
 import * as commerce from '../repos/commerce.ts';
 
 /** The transaction id of a payment or purchase record, or null when it has none. */
@@ -21,6 +23,7 @@ function transactionIdOf(text: string): string | null {
 /** What every payment or purchase record opens with, or the refusal of the first part that fails. */
 export function recordBasics(
   db: DB,
+  request: FastifyRequest,
   body: { userid: string; transactionid: string; paymentmethod: string },
 ):
   | {
@@ -29,8 +32,8 @@ export function recordBasics(
       method: NonNullable<ReturnType<typeof commerce.paymentMethod>>;
     }
   | { refusal: Envelope } {
-  const userId = findByPublicId(db, body.userid)?.id;
-  if (userId === undefined) return { refusal: fail('No such account') };
+  const userId = sessionAccount(db, request, body.userid)?.id;
+  if (userId === undefined) return { refusal: signInAgain() };
   const transactionId = transactionIdOf(body.transactionid);
   if (transactionId === null) return { refusal: fail('The payment has no transaction id') };
   const method = commerce.paymentMethod(body.paymentmethod);
@@ -44,8 +47,8 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
     payment_paymentstatus.path,
     { schema: { body: payment_paymentstatus.fields } },
     async (request) => {
-      const userId = findByPublicId(db, request.body.userid)?.id;
-      if (userId === undefined) return fail('No such account', { pay: [] });
+      const userId = sessionAccount(db, request, request.body.userid)?.id;
+      if (userId === undefined) return signInAgain({ pay: [] });
       const subscription = commerce.subscriptionOf(db, userId);
       const active = subscription !== undefined && Date.parse(subscription.expires_at) > Date.now();
       const entry = active
@@ -64,7 +67,7 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
     { schema: { body: payment_paymentgateway.fields } },
     async (request) => {
       const body = request.body;
-      const basics = recordBasics(db, body);
+      const basics = recordBasics(db, request, body);
       if ('refusal' in basics) return basics.refusal;
       const { userId, transactionId, method } = basics;
       const planId = parseId(body.planid);
@@ -113,8 +116,8 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
   );
 
   app.post(plan_plandata.path, { schema: { body: plan_plandata.fields } }, async (request) => {
-    const userId = findByPublicId(db, request.body.userid)?.id;
-    if (userId === undefined) return fail('No such account', { method: null });
+    const userId = sessionAccount(db, request, request.body.userid)?.id;
+    if (userId === undefined) return signInAgain({ method: null });
     const payment = commerce.latestPayment(db, userId);
     const plan = payment && commerce.findPlan(db, payment.plan_id);
     if (!payment || !plan) return fail('No plan payment has been recorded yet', { method: null });

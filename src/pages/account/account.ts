@@ -76,6 +76,10 @@ export class AccountPage extends Page {
         return;
       }
     }
+    // The store ends the token too, so that a copy of it signs nobody in. Sent before the
+    // wipe takes the token away; its answer changes nothing here (a store without the
+    // operation, or no network, leaves the device signed out all the same).
+    void this.app.store.accounts.users_logout();
     void endSession(this.app);
   }
 

@@ -2,7 +2,7 @@ import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { isSuccess } from '../../providers/common/envelope.ts';
 import { recordOf } from '../../providers/store/request.ts';
-import { USER_EMAIL, USERID } from '../../providers/common/session.ts';
+import { keepNewToken, USER_EMAIL, USERID } from '../../providers/common/session.ts';
 import { field } from '../../toolkit/field.ts';
 import { FormController, minLength, required, type Rule } from '../../toolkit/forms.ts';
 import { Loading } from '../../toolkit/loading.ts';
@@ -48,7 +48,9 @@ export class ChangepasswordPage extends Page {
     this.loader.dismiss();
     if (!answer.ok) return;
     toast(shownText(recordOf(answer.body.data)?.message));
-    if (isSuccess(answer.body)) this.nav.push('LogoutPage');
+    if (!isSuccess(answer.body)) return;
+    keepNewToken(this.app.storage, answer.body.token);
+    this.nav.push('LogoutPage');
   }
 
   override render() {

@@ -4,7 +4,7 @@ import { images } from '../../base/images.ts';
 import { isSuccess } from '../../providers/common/envelope.ts';
 import { recordOf } from '../../providers/store/request.ts';
 import { facebookAccount, registrationBody, writeFacebookIdentity } from '../../flows/facebook.ts';
-import { RANDOM, USER_DATA, USER_EMAIL, USERID } from '../../providers/common/session.ts';
+import { RANDOM, SESSION, USER_DATA, USER_EMAIL, USERID } from '../../providers/common/session.ts';
 import { field } from '../../toolkit/field.ts';
 import {
   EMAIL_PATTERN,
@@ -47,6 +47,7 @@ export class SigninPage extends Page {
     this.app.storage.set(RANDOM, body.data);
     this.app.storage.set(USER_DATA, body.user);
     this.app.storage.set(USER_EMAIL, user?.email);
+    this.app.storage.set(SESSION, body.data);
     this.app.rootNav.setRoot('TabsPage');
   }
 

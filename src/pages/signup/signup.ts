@@ -5,7 +5,7 @@ import { isSuccess } from '../../providers/common/envelope.ts';
 import { recordOf, type RecordIn } from '../../providers/store/request.ts';
 import { facebookAccount, registrationBody, writeFacebookIdentity } from '../../flows/facebook.ts';
 import { openPhotoSheet, photoArea } from '../../flows/photo.ts';
-import { USER_DATA, USER_EMAIL, USERID } from '../../providers/common/session.ts';
+import { SESSION, USER_DATA, USER_EMAIL, USERID } from '../../providers/common/session.ts';
 import { field } from '../../toolkit/field.ts';
 import { SIGNUP_RULES } from './rules.ts';
 import { FormController } from '../../toolkit/forms.ts';
@@ -50,7 +50,7 @@ export class SignupPage extends Page {
       this.loader.dismiss();
       if (!answer.ok) return;
       if (isSuccess(answer.body)) {
-        this.storeIdentity(recordOf(answer.body.data));
+        this.storeIdentity(recordOf(answer.body.data), answer.body.token);
         this.nav.push('TabsPage');
       }
       toast(shownText(answer.body.message));
@@ -69,7 +69,7 @@ export class SignupPage extends Page {
     const data = recordOf(answer.body.data);
     toast(shownText(data?.message));
     if (isSuccess(answer.body)) {
-      this.storeIdentity(data);
+      this.storeIdentity(data, answer.body.token);
       this.nav.push('TabsPage');
     }
   }
@@ -106,10 +106,12 @@ export class SignupPage extends Page {
     toast(shownText(answer.body.message));
   }
 
-  private storeIdentity(data: RecordIn<'users', 'data'> | undefined): void {
+  /** No "RANDOM": the store hands the new session's token over beside the record. */
+  private storeIdentity(data: RecordIn<'users', 'data'> | undefined, token: unknown): void {
     this.app.storage.set(USERID, data?.id);
     this.app.storage.set(USER_DATA, data?.phone);
     this.app.storage.set(USER_EMAIL, data?.email);
+    this.app.storage.set(SESSION, token);
   }
 
   override render() {

@@ -15,6 +15,9 @@ export type Answer = { ok: true; body: Envelope } | { ok: false; failure: Reques
 /** The HTTP client: `fetch` on the web, replaceable in tests. */
 export type HttpClient = (url: string, init: RequestInit) => Promise<Response>;
 
+/** The session token to prove the signed-in account with, or null to send none. */
+export type Credential = () => string | null;
+
 export interface RequestOptions {
   headers: Record<string, string>;
 }
@@ -35,33 +38,46 @@ export class CommonProvider {
   readonly serializeObj = serializeObj;
 
   private readonly http: HttpClient;
+  private readonly credential: Credential;
 
-  constructor(base_url: string, http: HttpClient) {
+  constructor(base_url: string, http: HttpClient, credential: Credential = () => null) {
     this.base_url = base_url;
     this.http = http;
+    this.credential = credential;
   }
 
-  /** Form POST: the record form-encoded, with the default options. */
-  postForm(path: string, record: Record<string, unknown>): Promise<Answer> {
+  /**
+   * Form POST: the record form-encoded, with the default options. `token` stands in for
+   * the signed-in session's (a kept record goes out with its own account's).
+   */
+  postForm(path: string, record: Record<string, unknown>, token?: string | null): Promise<Answer> {
     return this.send(path, {
       method: 'POST',
-      headers: this.options.headers,
+      headers: this.withToken(this.options.headers, token),
       body: serializeObj(record),
     });
   }
 
   /** GET with the default options and no query. */
   get(path: string): Promise<Answer> {
-    return this.send(path, { method: 'GET', headers: this.options.headers });
+    return this.send(path, { method: 'GET', headers: this.withToken(this.options.headers) });
   }
 
   /** JSON POST: the record as a JSON object, without the form header. */
   postJson(path: string, record: Record<string, unknown>): Promise<Answer> {
     return this.send(path, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: this.withToken({ 'Content-Type': 'application/json' }),
       body: JSON.stringify(record),
     });
+  }
+
+  /** The headers, with the session's token while one is held (a store that ignores it sees no change). */
+  private withToken(
+    headers: Record<string, string>,
+    token: string | null = this.credential(),
+  ): Record<string, string> {
+    return token ? { ...headers, Authorization: `Bearer ${token}` } : headers;
   }
 
   /** Points `video` at the live list of every video element in the app. */

@@ -25,7 +25,18 @@ export interface OutboxEntry {
   fields: Array<[string, string]>;
   /** The account the record belongs to (the user id it carries). */
   account: string;
+  /**
+   * The session token of that account when the record was kept: the record is the
+   * account's own, and goes out with its proof even once another account is signed in.
+   */
+  token?: string;
   queuedAt: string;
+}
+
+/** Who is signed in on this device now. */
+export interface OutboxSession {
+  account: string | null;
+  token: string | null;
 }
 
 /** Where records are kept across starts (the native store, which a sign-out leaves alone). */
@@ -41,7 +52,10 @@ export interface Timers {
 
 export interface OutboxOptions {
   store: OutboxStore;
-  send(path: KeptPath, record: Record<string, string>): Promise<Answer>;
+  /** Sends a record with the given session token (undefined: the session signed in now). */
+  send(path: KeptPath, record: Record<string, string>, token?: string): Promise<Answer>;
+  /** The session signed in now; a record is kept with its token. */
+  session?(): OutboxSession;
   /** The store answered a resent record (accepted or refused); it has left the outbox. */
   delivered?(entry: OutboxEntry, answer: Extract<Answer, { ok: true }>): void;
   timers?: Timers;
@@ -54,6 +68,7 @@ export function outboxEntry(
   path: KeptPath,
   record: Record<string, unknown>,
   now = new Date(),
+  token: string | null = null,
 ): OutboxEntry {
   const fields = Object.keys(record).map((name): [string, string] => [
     name,
@@ -65,8 +80,17 @@ export function outboxEntry(
     path,
     fields,
     account: field('userid'),
+    ...(token === null ? {} : { token }),
     queuedAt: now.toISOString(),
   };
+}
+
+/**
+ * The store refused the record for want of a valid session (signed out elsewhere, a
+ * password changed): the record itself was not judged, so it stays for a later send.
+ */
+function sessionEnded(answer: Answer): boolean {
+  return answer.ok && answer.body.error !== 0 && answer.body.session === 'ended';
 }
 
 function isEntry(value: unknown): value is OutboxEntry {
@@ -115,7 +139,7 @@ export class Outbox {
    * cannot be reached the record stays and is resent from 1 s on.
    */
   async send(path: KeptPath, record: Record<string, unknown>): Promise<Answer> {
-    const entry = outboxEntry(path, record);
+    const entry = outboxEntry(path, record, new Date(), this.options.session?.().token ?? null);
     await this.update((entries) => [...entries.filter((e) => e.key !== entry.key), entry]);
     this.stop(entry.key);
     return this.attempt(entry, 0, false);
@@ -160,7 +184,11 @@ export class Outbox {
     this.runs.set(entry.key, { sending: true });
     let answer: Answer;
     try {
-      answer = await this.options.send(entry.path, Object.fromEntries(entry.fields));
+      answer = await this.options.send(
+        entry.path,
+        Object.fromEntries(entry.fields),
+        this.tokenFor(entry),
+      );
     } catch (error) {
       answer = { ok: false, failure: { kind: 'transport', detail: String(error) } };
     }
@@ -168,10 +196,22 @@ export class Outbox {
       this.wait(entry, failures + 1);
       return answer;
     }
+    if (sessionEnded(answer)) {
+      // Kept until the next start or reconnection, which may find its account signed in.
+      this.runs.delete(entry.key);
+      return answer;
+    }
     this.runs.delete(entry.key);
     await this.update((entries) => entries.filter((e) => e.key !== entry.key));
     if (resent) this.options.delivered?.(entry, answer);
     return answer;
+  }
+
+  /** Its own account's session while that is signed in (its newest token), else the kept one. */
+  private tokenFor(entry: OutboxEntry): string | undefined {
+    const now = this.options.session?.();
+    if (now?.token && now.account === entry.account) return undefined;
+    return entry.token;
   }
 
   private async read(): Promise<OutboxEntry[]> {

@@ -1,5 +1,6 @@
 import type { KeyValueStorage } from '../../platform/storage.ts';
-import type { CommonProvider } from './common.ts';
+import { config } from '../../base/config.ts';
+import type { CommonProvider, Credential } from './common.ts';
 import { users_login_check } from '../store/accounts.ts';
 import { send } from '../store/request.ts';
 
@@ -10,6 +11,35 @@ export const RANDOM = 'RANDOM';
 export const FBID = 'FBID';
 export const USER_DATA = 'USER_DATA';
 export const IMG = 'IMG';
+/**
+ * The token the app proves its requests with. Sign-ins keep it in "RANDOM" as well; a
+ * sign-up keeps it only here, since its session check expects no copy.
+ */
+export const SESSION = 'SESSION';
+
+/**
+ * The signed-in session's token, read at each request (a sign-in, sign-up or password
+ * change replaces it). The header it goes in makes a request to another origin one with
+ * a preflight, so it goes to the app's own origin, and elsewhere only where the build
+ * says that store accepts it.
+ */
+export function sessionCredential(
+  storage: KeyValueStorage,
+  baseUrl: string,
+  pageUrl: string | undefined = globalThis.location?.href,
+  crossOrigin: boolean = config.STORE_API_TOKEN_CROSS_ORIGIN === '1',
+): Credential {
+  const sameOrigin =
+    pageUrl === undefined || new URL(baseUrl, pageUrl).origin === new URL(pageUrl).origin;
+  if (!sameOrigin && !crossOrigin) return () => null;
+  return () => sessionToken(storage);
+}
+
+/** The token of the session on this device, or null while there is none. */
+export function sessionToken(storage: KeyValueStorage): string | null {
+  const token = storage.get(SESSION) ?? storage.get(RANDOM);
+  return token === null || token === '' || token === 'null' || token === 'undefined' ? null : token;
+}
 
 /**
  * Whether the token stored on this device is the account's current one.
@@ -22,6 +52,17 @@ export function tokensMatch(stored: string | null, user: unknown): boolean {
   if (typeof user === 'string') return stored === user;
   if (typeof user === 'number') return Number(stored) === user;
   return false;
+}
+
+/**
+ * A new password gives the account a new token, and every other device is signed out at
+ * its next check. This one carries on: it keeps the new token, and where it keeps a copy
+ * for its session check ("RANDOM", written by a sign-in), the copy follows.
+ */
+export function keepNewToken(storage: KeyValueStorage, token: unknown): void {
+  if (typeof token !== 'string' || token === '') return;
+  storage.set(SESSION, token);
+  if (storage.get(RANDOM) !== null) storage.set(RANDOM, token);
 }
 
 /** The screen's copies of the two keys the check needs, taken once when it is created. */

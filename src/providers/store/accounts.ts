@@ -69,8 +69,12 @@ export const editusrdetails = declared<'editusrdetails'>(
   'id',
 );
 
+/** Ends this device's session on the store (the token proves which). */
+export const users_logout = declared<'users_logout'>('users_logout', 'form');
+
 export const accounts = {
   users_login_check,
+  users_logout,
   login,
   user_register_fb_app,
   users,

@@ -28,12 +28,14 @@ export const commerce = {
 /**
  * Sends a record the outbox kept, exactly as it was first built: its fields already in
  * the declared order (see `bodyOf`) and in their text form, so that a resend is the same
- * request as the first send.
+ * request as the first send. `token` is the session of the record's own account, when
+ * that is not the session signed in now.
  */
 export function sendKept(
   common: CommonProvider,
   path: KeptPath,
   fields: Record<string, string>,
+  token?: string | null,
 ): Promise<Reply<KeptOperation>> {
-  return common.postForm(path, fields) as Promise<Reply<KeptOperation>>;
+  return common.postForm(path, fields, token) as Promise<Reply<KeptOperation>>;
 }

@@ -16,7 +16,11 @@ type Areas = { [Area in keyof typeof areas]: AreaCalls<(typeof areas)[Area]> };
 export interface Store extends Areas {
   commerce: Areas['commerce'] & {
     /** Sends a record the outbox kept, as it was first built. */
-    kept(path: KeptPath, fields: Record<string, string>): Promise<Reply<KeptOperation>>;
+    kept(
+      path: KeptPath,
+      fields: Record<string, string>,
+      token?: string | null,
+    ): Promise<Reply<KeptOperation>>;
   };
 }
 
@@ -28,7 +32,7 @@ export function createStore(common: CommonProvider): Store {
     likes: bindArea(common, likes),
     commerce: {
       ...bindArea(common, commerce),
-      kept: (path, fields) => sendKept(common, path, fields),
+      kept: (path, fields, token) => sendKept(common, path, fields, token),
     },
     pages: bindArea(common, pages),
   };
