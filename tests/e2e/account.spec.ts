@@ -379,8 +379,15 @@ test.describe('password change', () => {
     ]);
     await expect(page.getByRole('heading', { name: 'Edit Profile', exact: true })).toBeVisible();
     expect(await rootStack(page)).toEqual(['logout-page', 'changepassword-page', 'logout-page']);
-    // The session on this device is untouched, and the new password signs in.
-    expect((await storage(page)).RANDOM).toBe(user.token);
+    // This device goes on with the account's new token (its check's copy follows); the
+    // token it had proves nothing any more, and the new password signs in.
+    const kept = await storage(page);
+    expect(kept.RANDOM).not.toBe(user.token);
+    expect(kept.SESSION).toBe(kept.RANDOM);
+    const check = (token: string) =>
+      api(page, 'users_login_check', { email: user.email }, 'POST', token);
+    expect((await check(kept.RANDOM)).user).toBe(kept.RANDOM);
+    expect((await check(user.token)).user).toBe('');
     expect(
       (await api(page, 'users/login', { email: user.email, password: 'new pass+1' })).error,
     ).toBe(0);
@@ -524,10 +531,20 @@ test.describe('logout', () => {
     await expect(page.getByRole('heading', { name: 'About Us', exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(hubEntry(page)).toBeVisible();
+    const logouts = watchRequests(page, 'users_logout');
     await page.getByRole('button', { name: 'Logout' }).click();
     await expect(page.getByPlaceholder('Email Address')).toBeVisible();
     expect(await rootStack(page)).toEqual(['signin-page']);
     expect(await storage(page)).toEqual({});
+    // The store ended the token too: a copy of it signs nobody in.
+    await expect.poll(() => logouts.length).toBe(1);
+    expect(logouts[0].headers().authorization).toBe(`Bearer ${user.token}`);
+    await expect
+      .poll(
+        async () =>
+          (await api(page, 'fetchuserdeatils', { id: user.id }, 'POST', user.token)).error,
+      )
+      .toBe(1);
     expect(await nativeRecord(page, 'get')).toEqual({ email: 'a@b.co', username: 'A', image: 'x' });
   });
 

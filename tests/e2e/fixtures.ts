@@ -18,16 +18,35 @@ export function uniqueEmail(prefix = 'user'): string {
   return `${prefix}${Date.now().toString(36)}${process.pid}${counter}@example.com`;
 }
 
-/** The store's API, called directly (form POST like the client). */
+/** The session token the app on the page holds, or '' (no app loaded, or signed out). */
+export async function appToken(page: Page): Promise<string> {
+  try {
+    return await page.evaluate(
+      () => localStorage.getItem('SESSION') ?? localStorage.getItem('RANDOM') ?? '',
+    );
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The store's API, called directly (form POST like the client), with the session token
+ * of the app on the page unless another is given.
+ */
 export async function api(
   page: Page,
   path: string,
   fields: Record<string, string> = {},
   method: 'POST' | 'GET' = 'POST',
+  token?: string,
 ) {
+  const proof = token ?? (await appToken(page));
   const response = await page.request.fetch(`api/${path}`, {
     method,
-    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded;charset=utf-8',
+      ...(proof ? { authorization: `Bearer ${proof}` } : {}),
+    },
     data: method === 'POST' ? new URLSearchParams(fields).toString() : undefined,
   });
   return (await response.json()) as Record<string, any>;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EarlyStart } from '../../src/app/early-start.ts';
 import { CommonProvider, type HttpClient } from '../../src/providers/common/common.ts';
-import { checkSession } from '../../src/providers/common/session.ts';
+import { checkSession, sessionCredential } from '../../src/providers/common/session.ts';
 import type { KeyValueStorage } from '../../src/platform/storage.ts';
 
 const BASE = 'https://store.test/api/';
@@ -28,7 +28,12 @@ const settle = () => new Promise((r) => setTimeout(r, 10));
 
 /** The screen's own two requests, made through the app's client. */
 async function screen(early: EarlyStart, http: HttpClient) {
-  const common = new CommonProvider(BASE, early.client(http));
+  // The app's own client proves the session as the early one does.
+  const common = new CommonProvider(
+    BASE,
+    early.client(http),
+    sessionCredential(stored(SESSION), BASE),
+  );
   const outcome = await checkSession(common, { email: SESSION.USER_EMAIL, random: SESSION.RANDOM });
   const list = outcome === 'match' ? await common.get('serials') : undefined;
   return { outcome, list };
@@ -63,7 +68,12 @@ describe('early start of a stored session', () => {
     const { http, sent } = store(answering('tok'));
     const early = new EarlyStart(stored(SESSION), BASE, http);
     await settle();
-    const common = new CommonProvider(BASE, early.client(http));
+    // The app's own client proves the session as the early one does.
+    const common = new CommonProvider(
+      BASE,
+      early.client(http),
+      sessionCredential(stored(SESSION), BASE),
+    );
     await common.get('serials');
     expect(sent).toEqual(['POST users_login_check email=a%40b.test', 'GET serials', 'GET serials']);
   });
@@ -76,7 +86,12 @@ describe('early start of a stored session', () => {
 
     const { http, sent } = store(answering('tok'));
     const early = new EarlyStart(stored(SESSION), BASE, http);
-    const common = new CommonProvider(BASE, early.client(http));
+    // The app's own client proves the session as the early one does.
+    const common = new CommonProvider(
+      BASE,
+      early.client(http),
+      sessionCredential(stored(SESSION), BASE),
+    );
     await checkSession(common, { email: 'other@b.test', random: 'tok' });
     expect(sent).toEqual([
       'POST users_login_check email=a%40b.test',

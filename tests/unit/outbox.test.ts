@@ -5,6 +5,7 @@ import {
   OUTBOX_KEY,
   RETRY_DELAYS_MS,
   retryDelay,
+  type OutboxSession,
   type OutboxStore,
 } from '../../src/providers/common/outbox.ts';
 import { serializeObj } from '../../src/base/text.ts';
@@ -24,7 +25,11 @@ const accepted: Answer = { ok: true, body: { error: 0, message: 'Payment recorde
  * A memory store, a manual clock and a send that answers from a script; an answer of
  * `null` never arrives (the app is gone before it does).
  */
-function harness(answers: Array<Answer | null>, stored?: Record<string, unknown>) {
+function harness(
+  answers: Array<Answer | null>,
+  stored?: Record<string, unknown>,
+  session?: () => OutboxSession,
+) {
   const memory = new Map<string, Record<string, unknown>>();
   if (stored) memory.set(OUTBOX_KEY, stored);
   const store: OutboxStore = {
@@ -35,10 +40,13 @@ function harness(answers: Array<Answer | null>, stored?: Record<string, unknown>
   const pending: Array<{ at: number; run: () => void }> = [];
   const sent: Array<{ at: number; path: string; body: string }> = [];
   const delivered: unknown[] = [];
+  const tokens: Array<string | undefined> = [];
   const outbox = new Outbox({
     store,
-    send: async (path, record) => {
+    session,
+    send: async (path, record, token) => {
       sent.push({ at: now, path, body: serializeObj(record) });
+      tokens.push(token);
       const answer = answers.shift();
       return answer === null ? new Promise<Answer>(() => {}) : (answer ?? failed);
     },
@@ -65,7 +73,7 @@ function harness(answers: Array<Answer | null>, stored?: Record<string, unknown>
     }
     now = until;
   }
-  return { outbox, memory, sent, delivered, advance, pending };
+  return { outbox, memory, sent, delivered, advance, pending, tokens };
 }
 
 const record = {
@@ -167,6 +175,31 @@ describe('Outbox', () => {
     expect(h.delivered).toEqual([
       { account: '42', error: 1, message: 'The payment was cancelled' },
     ]);
+    expect(await h.outbox.entries()).toEqual([]);
+  });
+
+  it("goes with its own account's session, and waits when that session has ended", async () => {
+    const ended: Answer = {
+      ok: true,
+      body: { error: 1, message: 'Please sign in again', session: 'ended' },
+    };
+    let signedIn: OutboxSession = { account: '42', token: 'token-42' };
+    const h = harness([failed, ended, accepted], undefined, () => signedIn);
+    await h.outbox.send('buynow', record);
+    expect((await h.outbox.entries())[0].token).toBe('token-42');
+    // Another account signs in on the device: the record keeps its own account's proof.
+    signedIn = { account: '77', token: 'token-77' };
+    await h.advance(1000);
+    expect(h.tokens).toEqual([undefined, 'token-42']);
+    // That session had ended: the record was not judged, so it stays for a later start.
+    expect(await h.outbox.entries()).toHaveLength(1);
+    expect(h.pending).toHaveLength(0);
+    expect(h.delivered).toEqual([]);
+    // Its account signs in again: the next start sends it with that session.
+    signedIn = { account: '42', token: 'token-42b' };
+    await h.outbox.resume();
+    await h.advance(0);
+    expect(h.tokens).toEqual([undefined, 'token-42', undefined]);
     expect(await h.outbox.entries()).toEqual([]);
   });
 

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Answer, CommonProvider } from '../../src/providers/common/common.ts';
-import { checkSession, tokensMatch } from '../../src/providers/common/session.ts';
+import {
+  checkSession,
+  sessionCredential,
+  tokensMatch,
+} from '../../src/providers/common/session.ts';
+import type { KeyValueStorage } from '../../src/platform/storage.ts';
 import { serializeObj } from '../../src/base/text.ts';
 
 describe('tokensMatch', () => {
@@ -62,5 +67,38 @@ describe('checkSession', () => {
     const { common, sent } = storeAnswering({ ok: true, body: {} });
     await checkSession(common, { email: null, random: null });
     expect(serializeObj(sent[0].record)).toBe('email=null');
+  });
+});
+
+describe('sessionCredential', () => {
+  const kept = (values: Record<string, string>): KeyValueStorage => ({
+    get: (key) => values[key] ?? null,
+    set() {},
+    clear() {},
+  });
+  const PAGE = 'https://tv.example/tabs/0';
+
+  it.each([
+    ['the store on the page’s origin', '/api/', false, { SESSION: 's1' }, 's1'],
+    ['a sign-in’s token, kept as its check copy too', '/api/', false, { RANDOM: 'r1' }, 'r1'],
+    [
+      'the newest token before the check copy',
+      '/api/',
+      false,
+      { RANDOM: 'r1', SESSION: 's1' },
+      's1',
+    ],
+    [
+      'another origin, not said to accept it',
+      'https://api.example/api/',
+      false,
+      { SESSION: 's1' },
+      null,
+    ],
+    ['another origin that accepts it', 'https://api.example/api/', true, { SESSION: 's1' }, 's1'],
+    ['signed out', '/api/', false, {}, null],
+    ['a never-set token', '/api/', false, { RANDOM: 'undefined' }, null],
+  ])('%s', (_case, base, crossOrigin, values, expected) => {
+    expect(sessionCredential(kept(values), base, PAGE, crossOrigin)()).toBe(expected);
   });
 });

@@ -13,13 +13,13 @@ const BASE = 'https://store.test/api/';
 const FORM = { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8' };
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
-function client(answer = '{"error":0}') {
+function client(answer = '{"error":0}', token: string | null = null) {
   const sent: { url: string; init: RequestInit }[] = [];
   const http: HttpClient = async (url, init) => {
     sent.push({ url, init });
     return new Response(answer);
   };
-  return { store: createStore(new CommonProvider(BASE, http)), sent };
+  return { store: createStore(new CommonProvider(BASE, http, () => token)), sent };
 }
 
 /** Every field of an operation in the contract's order. */
@@ -73,6 +73,7 @@ function reversed(fields: Record<string, unknown>): Record<string, unknown> {
 // prettier-ignore
 const ROWS: Row[] = [
   ['accounts', 'users_login_check', 'users_login_check', { email: null }, 'email=null'],
+  ['accounts', 'users_logout', 'users_logout', undefined, ''],
   ['accounts', 'login', 'users_login', { password: 'x+y', email: 'a b' }, 'email=a%20b&password=x%2By'],
   ['accounts', 'user_register_fb_app', 'user_register_fb_app',
     reversed({ username: 'Ann', role: 'user', facebook_id: '77', profile_picture: 'https://p/x.jpg', email: 'a@b.c', phone: '', password: '48213', access_token: undefined }),
@@ -170,6 +171,7 @@ function expectSent(
     ? Object.keys(JSON.parse(String(init.body)))
     : String(init.body)
         .split('&')
+        .filter(Boolean)
         .map((pair) => pair.split('=')[0]);
   expect(names).toEqual(contractOrder(name).filter((field) => field in (fields ?? {})));
 }
@@ -196,6 +198,31 @@ describe('store client requests', () => {
       expectSent(sent, name, fields, body);
     },
   );
+
+  it('a signed-in session proves itself on every request; a kept record with its own account', async () => {
+    const { store, sent } = client('{"error":0}', 'tok-now');
+    await store.catalogue.serials();
+    await store.accounts.fetchuserdeatils({ id: 'u1' });
+    await store.accounts.usersWithPhoto({
+      username: 'A',
+      phone: '1',
+      email: 'a@b.c',
+      password: 'p',
+    });
+    await store.commerce.kept('buynow', { userid: 'u1' });
+    await store.commerce.kept('buynow', { userid: 'u2' }, 'tok-kept');
+    expect(sent.map(({ init }) => (init.headers as Record<string, string>).Authorization)).toEqual([
+      'Bearer tok-now',
+      'Bearer tok-now',
+      'Bearer tok-now',
+      'Bearer tok-now',
+      'Bearer tok-kept',
+    ]);
+    // Signed out: no header at all, as before.
+    const signedOut = client();
+    await signedOut.store.catalogue.serials();
+    expect(signedOut.sent[0].init.headers).toEqual(FORM);
+  });
 
   it('every client function and kept record is in the tables above, each sending a different operation', () => {
     const { store } = client();
