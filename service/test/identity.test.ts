@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ServiceConfig } from '../src/config.ts';
+import { configFromEnv, type ServiceConfig } from '../src/config.ts';
 import type { IdentityProvider } from '../src/identity/provider.ts';
 import { sandboxToken } from './fixtures.ts';
 import { makeStore, type TestStore } from './helpers.ts';
@@ -148,5 +148,49 @@ describe('a real provider beside the sandbox', () => {
     );
     expect(res).toEqual({ error: 1, message: expect.stringMatching(/try again/), data: null });
     expect(socialAccounts()).toEqual([]);
+  });
+});
+
+describe('sandbox mode', () => {
+  const loopback = ['127.0.0.1', '127.10.0.1', '::1', 'localhost', 'LocalHost', '::ffff:127.0.0.1'];
+  const reachable = ['0.0.0.0', '::', '192.168.1.20', '2001:db8::1', 'store.example.net', ''];
+  it.each([
+    ...loopback.map((host) => [undefined, host, true, 'loopback'] as const),
+    ...loopback.map((host) => ['', host, true, 'loopback'] as const),
+    ...reachable.map((host) => [undefined, host, false, 'public'] as const),
+    ...[...loopback, ...reachable].map((host) => ['1', host, true, 'asked'] as const),
+    ...[...loopback, ...reachable].map((host) => ['0', host, false, 'turned-off'] as const),
+  ])('STORE_SANDBOX=%s with HOST=%s: on %s (%s)', (setting, host, on, reason) => {
+    const config = configFromEnv({ STORE_SANDBOX: setting, HOST: host });
+    expect([config.sandbox, config.sandboxReason]).toEqual([on, reason]);
+  });
+
+  it('is on for the default address, and refuses a setting it does not know', () => {
+    expect(configFromEnv({}).sandbox).toBe(true);
+    for (const setting of ['yes', 'true', 'off', '2'])
+      expect(() => configFromEnv({ STORE_SANDBOX: setting })).toThrow(/STORE_SANDBOX/);
+  });
+
+  it.each([
+    ['bound to a public address', { HOST: '0.0.0.0' }, false],
+    ['turned off on loopback', { HOST: '127.0.0.1', STORE_SANDBOX: '0' }, false],
+    ['asked for on a public address', { HOST: '0.0.0.0', STORE_SANDBOX: '1' }, true],
+  ])('%s: sandbox sign-in and checkout follow it', async (_case, env, on) => {
+    store = await makeStore({ sandbox: configFromEnv(env).sandbox });
+    const res = await store.post('user_register_fb_app', registration());
+    const page = await store.app.inject({ method: 'GET', url: '/pay/bitcoin/' });
+    if (on) {
+      expect(res.error).toBe(0);
+      expect(page.body).not.toContain('Checkout is not configured');
+    } else {
+      expect(res).toEqual({
+        error: 1,
+        message: 'Facebook sign-in is not available on this store',
+        data: null,
+      });
+      expect(socialAccounts()).toEqual([]);
+      expect(page.statusCode).toBe(503);
+      expect(page.body).toContain('Checkout is not configured');
+    }
   });
 });
