@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import net from 'node:net';
 import path from 'node:path';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -43,7 +44,10 @@ export interface ServiceConfig {
   distDir?: string;
   /** Folder of the seeded posters and clips, served at `/media/`. */
   mediaDir: string;
-  /** Sandbox mode accepts the payment SDK's sandbox transaction ids. */
+  /**
+   * Sandbox mode: sandbox sign-ins, the sandbox checkout pages and the payment SDK's
+   * sandbox transaction ids are accepted. See `sandboxMode`.
+   */
   sandbox: boolean;
   /** Largest request body, in bytes (a photo in base64 is the biggest thing sent). */
   bodyLimit: number;
@@ -87,14 +91,47 @@ function trustProxy(text: string | undefined): false | string {
   return text === undefined || text.trim() === '' ? false : text.trim();
 }
 
+const LOOPBACK = new net.BlockList();
+LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
+LOOPBACK.addAddress('::1', 'ipv6');
+
+/** Whether only this machine can reach a service bound to `host`. */
+export function isLoopbackHost(host: string): boolean {
+  if (host.toLowerCase() === 'localhost') return true;
+  const family = net.isIP(host);
+  return family !== 0 && LOOPBACK.check(host, family === 6 ? 'ipv6' : 'ipv4');
+}
+
+/** Why the sandbox is on or off: asked for, bound to loopback, turned off, bound publicly. */
+export type SandboxReason = 'asked' | 'loopback' | 'turned-off' | 'public';
+
+/**
+ * The sandbox vouches for anyone who asks (any sign-in, any payment), so it is on only
+ * where the operator asks for it (`STORE_SANDBOX=1`) or, unasked, where no other machine
+ * can reach the store. `STORE_SANDBOX=0` turns it off everywhere.
+ */
+export function sandboxMode(
+  setting: string | undefined,
+  host: string,
+): { on: boolean; reason: SandboxReason } {
+  const value = setting?.trim() ?? '';
+  if (value === '1') return { on: true, reason: 'asked' };
+  if (value === '0') return { on: false, reason: 'turned-off' };
+  if (value !== '') throw new Error('STORE_SANDBOX must be 0, 1 or unset');
+  return isLoopbackHost(host) ? { on: true, reason: 'loopback' } : { on: false, reason: 'public' };
+}
+
 export function configFromEnv(
   env: NodeJS.ProcessEnv = process.env,
-): ServiceConfig & { port: number; host: string } {
+): ServiceConfig & { port: number; host: string; sandboxReason: SandboxReason } {
+  const host = env.HOST ?? '127.0.0.1';
+  const sandbox = sandboxMode(env.STORE_SANDBOX, host);
   return {
     dataDir: path.resolve(env.DATA_DIR ?? path.join(projectRoot, '.data')),
     distDir: path.resolve(env.DIST_DIR ?? path.join(projectRoot, 'dist')),
     mediaDir: path.join(projectRoot, 'service', 'media'),
-    sandbox: env.STORE_SANDBOX !== '0',
+    sandbox: sandbox.on,
+    sandboxReason: sandbox.reason,
     bodyLimit: 6 * 1024 * 1024,
     rateLimits: {
       accounts: limit(env, 'ACCOUNTS', DEFAULT_RATE_LIMITS.accounts),
@@ -107,6 +144,6 @@ export function configFromEnv(
     requestTimeout: count(env.REQUEST_TIMEOUT, 60) * 1000,
     busyTimeout: count(env.DB_BUSY_TIMEOUT, 1000),
     port: count(env.PORT, 8100),
-    host: env.HOST ?? '127.0.0.1',
+    host,
   };
 }

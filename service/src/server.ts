@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { buildApp } from './app.ts';
-import { configFromEnv } from './config.ts';
+import { configFromEnv, type SandboxReason } from './config.ts';
 
 const config = configFromEnv();
 const app = await buildApp(config);
@@ -23,9 +23,17 @@ try {
   process.exit(1);
 }
 const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
+// The sandbox accepts anyone's sign-ins and payments: say whether it is on, and why.
+const SANDBOX_LINES: Record<SandboxReason, string> = {
+  asked: 'Sandbox on, as STORE_SANDBOX=1 asks: sandbox sign-ins and payments are accepted',
+  loopback: `Sandbox on: ${config.host} is a loopback address (STORE_SANDBOX=0 turns it off)`,
+  'turned-off': 'Sandbox off, as STORE_SANDBOX=0 asks: sandbox sign-ins and payments are refused',
+  public: `Sandbox off: ${config.host} is not a loopback address (STORE_SANDBOX=1 turns it on)`,
+};
 console.log(
   `Store running at http://${shownHost}:${config.port}/ (data in ${path.relative(process.cwd(), config.dataDir) || '.'})`,
 );
+console.log(SANDBOX_LINES[config.sandboxReason]);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

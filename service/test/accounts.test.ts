@@ -2,22 +2,23 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeStore, type TestStore } from './helpers.ts';
-import { JPEG_BASE64, signedInUser } from './fixtures.ts';
+import { JPEG_BASE64, sandboxToken, signedInUser } from './fixtures.ts';
 
 let store: TestStore;
 beforeEach(async () => (store = await makeStore()));
 afterEach(() => store.close());
 
 const userCount = () => store.db.prepare('SELECT count(*) FROM users').pluck().get() as number;
+const FRAN_ID = '1029384756102938';
 const fbFields = (over: Record<string, string> = {}) => ({
   username: 'Fran Book',
   role: 'user',
-  facebook_id: '1029384756',
-  profile_picture: 'https://graph.example/1029384756/picture?type=large',
+  facebook_id: FRAN_ID,
+  profile_picture: `https://graph.example/${FRAN_ID}/picture?type=large`,
   email: 'fran@example.com',
   phone: '',
   password: '12345',
-  access_token: '',
+  access_token: sandboxToken(FRAN_ID),
   ...over,
 });
 
@@ -233,10 +234,7 @@ describe('social login', () => {
       error: 0,
       data: { email: 'fran@example.com', random: expect.any(String) },
     });
-    const again = await store.post(
-      'user_register_fb_app',
-      fbFields({ access_token: 'sandbox-token' }),
-    );
+    const again = await store.post('user_register_fb_app', fbFields());
     expect(again.data._id).toBe(first.data._id);
     expect(again.data.random).not.toBe(first.data.random);
     expect((await store.post('users_login_check', { email: 'fran@example.com' })).user).toBe(

@@ -4,7 +4,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as protocol from '../../protocol/index.ts';
 import { isOperation, type FieldsOf, type Operation } from '../../protocol/operation.ts';
 import { buildCatalogue } from '../src/seed/catalogue-data.ts';
-import { JPEG_BASE64, PURCHASE_ADDRESSES, checkout, planNamed, signedInUser } from './fixtures.ts';
+import {
+  JPEG_BASE64,
+  PURCHASE_ADDRESSES,
+  checkout,
+  planNamed,
+  sandboxToken,
+  signedInUser,
+} from './fixtures.ts';
 import { bearer, makeStore, type TestStore } from './helpers.ts';
 
 /** Every declared operation, by the name it is exported under. */
@@ -86,12 +93,12 @@ const cases: Case[] = [
   call('social sign-in', protocol.user_register_fb_app, () => ({
     username: 'Social User',
     role: 'user',
-    facebook_id: 'fb-contract-1',
+    facebook_id: '1000000000000001',
     profile_picture: 'https://example.com/p.jpg',
     email: 'social@example.com',
     phone: '',
     password: 'unused',
-    access_token: 'token',
+    access_token: sandboxToken('1000000000000001'),
   })),
   call('form sign-up', protocol.users, () => ({
     username: 'Form User',

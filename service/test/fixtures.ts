@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { TestStore } from './helpers.ts';
 import { newSessionToken, tokenDigest } from '../src/sessions.ts';
 
@@ -16,6 +17,11 @@ export const JPEG_BASE64 = Buffer.from([
 ]).toString('base64');
 
 let counter = 0;
+
+/** An access token of the app's sandbox sign-in for a sandbox account id (16 digits). */
+export function sandboxToken(accountId: string): string {
+  return `SANDBOX.${accountId}.${crypto.randomBytes(16).toString('hex')}`;
+}
 
 /** Signs a fresh account up and in; gives its id (as the client keeps it) and token. */
 export async function signedInUser(store: TestStore, password = 'secret123') {

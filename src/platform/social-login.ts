@@ -18,7 +18,8 @@ export interface SocialLogin {
 
 /**
  * The web's stand-in for the SDK: a dialog that asks for the name and address of a
- * sandbox account. The same address always gives the same account id.
+ * sandbox account. The same address always gives the same account id, which its token
+ * carries for the store's sandbox to read (see `sandboxAccessToken`).
  */
 export function sandboxSocialLogin(): SocialLogin {
   let profile: Record<string, unknown> | undefined;
@@ -30,7 +31,7 @@ export function sandboxSocialLogin(): SocialLogin {
       if (entered.email) profile.email = entered.email;
       return {
         status: 'connected',
-        authResponse: { userID, accessToken: `SANDBOX-${randomHex(16)}` },
+        authResponse: { userID, accessToken: sandboxAccessToken(userID) },
       };
     },
     async api() {
@@ -92,6 +93,11 @@ export function sandboxUserId(seed: string): string {
     hash = BigInt.asUintN(64, (hash ^ BigInt(byte)) * 0x100000001b3n);
   }
   return (1_000_000_000_000_000n + (hash % 9_000_000_000_000_000n)).toString();
+}
+
+/** `SANDBOX.<account id>.<32 hex digits>`: the form the store's sandbox accepts. */
+export function sandboxAccessToken(userID: string): string {
+  return `SANDBOX.${userID}.${randomHex(16)}`;
 }
 
 export function randomHex(bytes: number): string {

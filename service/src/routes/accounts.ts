@@ -20,6 +20,8 @@ import {
 import type { RouteOptions } from '../app.ts';
 import type { ServiceConfig } from '../config.ts';
 import { fail, isUnsetText, ok } from '../envelope.ts';
+import { identityProvider } from '../identity/index.ts';
+import { identityKey, type VerifiedIdentity } from '../identity/provider.ts';
 import * as users from '../repos/accounts.ts';
 import {
   bearerToken,
@@ -175,25 +177,42 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
     return ok('Signed in successfully', token, { user: users.publicUser(user) });
   });
 
+  const identity = identityProvider(config);
   app.post(
     user_register_fb_app.path,
     { schema: { body: user_register_fb_app.fields } },
     async (request) => {
-      // Nothing here can ask the social network who signed in, so its identities are
-      // taken on trust only in the demo (sandbox) store.
-      if (!config.sandbox) return fail('Facebook sign-in is not available on this store');
-      const { username, facebook_id: facebookId } = request.body;
+      if (!identity) return fail('Facebook sign-in is not available on this store');
+      const { username, facebook_id: facebookId, access_token: accessToken } = request.body;
       const email = request.body.email.trim();
       if (isUnsetText(facebookId) || facebookId.length > 100 || /\s/.test(facebookId)) {
         return fail('The Facebook account could not be identified');
       }
-      let user = users.findByFacebookId(db, facebookId);
+      if (accessToken === undefined || isUnsetText(accessToken))
+        return fail(
+          'The Facebook sign-in sent no access token; please sign in with Facebook again',
+        );
+      let verified: VerifiedIdentity | undefined;
+      try {
+        verified = await identity.verify(accessToken);
+      } catch (error) {
+        request.log.warn({ err: error }, 'the identity provider could not be asked');
+        return fail('Facebook could not confirm the sign-in just now; please try again');
+      }
+      if (!verified)
+        return fail('Facebook did not confirm this sign-in; please sign in with Facebook again');
+      // The id sent beside the token is only a claim; the one the token was issued to counts.
+      if (verified.accountId !== facebookId)
+        return fail('The Facebook sign-in is not the account it claims to be');
+      const key = identityKey(identity, verified);
+      let user = users.findByFacebookId(db, key);
       if (!user) {
         if (isUnsetText(email))
           return fail('Your Facebook account has no e-mail address; please sign up with the form');
         const problem = emailProblem(email);
         if (problem) return fail(problem);
-        // An unverified claim never takes over an existing e-mail account.
+        // The network's word on the e-mail address is not checked: it never takes over
+        // an existing account.
         if (users.findByEmail(db, email)) {
           return fail(
             'An account with this e-mail address already exists; please sign in with your password',
@@ -209,7 +228,7 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
           email,
           phone: PHONE.test(phone) ? phone : '',
           passwordHash: null,
-          facebookId,
+          facebookId: key,
         });
       }
       const token = newSessionToken();
