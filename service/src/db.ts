@@ -36,6 +36,11 @@ export const MIGRATIONS: Migration[] = [
     name: 'sessions kept as digests of their tokens',
     up: accounts.digestSessionTokens,
   },
+  {
+    version: 3,
+    name: 'social-login accounts named by their provider',
+    up: accounts.nameSocialProviders,
+  },
 ];
 
 export interface DatabaseOptions {

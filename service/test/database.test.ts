@@ -65,6 +65,13 @@ describe('a database made by the previous version', () => {
          VALUES ('Old Timer', 'old@example.com', '5550009999', 'user', ?, '2024-01-01T00:00:00Z')`,
       )
       .run(oldHash('old-password'));
+    // A social-login account and its session, as that version kept them.
+    raw
+      .prepare(
+        `INSERT INTO users (username, email, phone, role, facebook_id, session_token, created_at)
+         VALUES ('Social', 'social@example.com', '', 'user', '1234567890123456', 'old-token', '2024-01-01T00:00:00Z')`,
+      )
+      .run();
     raw.close();
     return { email: 'old@example.com', password: 'old-password' };
   }
@@ -76,6 +83,15 @@ describe('a database made by the previous version', () => {
     expect(
       db.prepare("SELECT username, public_id FROM users WHERE email = 'old@example.com'").get(),
     ).toEqual({ username: 'Old Timer', public_id: expect.stringMatching(/^[0-9a-f]{24}$/) });
+    // The sandbox's account under its provider's name; the session as a digest only.
+    expect(
+      db
+        .prepare("SELECT facebook_id, session_hash FROM users WHERE email = 'social@example.com'")
+        .get(),
+    ).toEqual({
+      facebook_id: 'sandbox:1234567890123456',
+      session_hash: crypto.createHash('sha256').update('old-token').digest('hex'),
+    });
     db.close();
   });
 

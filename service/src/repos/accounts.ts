@@ -109,6 +109,16 @@ export function digestSessionTokens(db: DB): void {
   }
 }
 
+/**
+ * Social-login accounts are kept under their provider's name and its account id. Every
+ * one made before that came through the sandbox (no other provider existed).
+ */
+export function nameSocialProviders(db: DB): void {
+  db.exec(
+    "UPDATE users SET facebook_id = 'sandbox:' || facebook_id WHERE facebook_id IS NOT NULL AND instr(facebook_id, ':') = 0",
+  );
+}
+
 export function findBySessionHash(db: DB, hash: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE session_hash = ?').get(hash) as UserRow | undefined;
 }
