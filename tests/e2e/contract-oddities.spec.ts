@@ -212,7 +212,9 @@ test('the payment SDK is set up afresh on every tap and always pays in the sandb
 
 test('a tab list keeps the session copies it took when it was made', async ({ page }) => {
   const user = await createUser(page);
-  await openSignedIn(page, user);
+  // As a sign-in leaves it: the requests prove the session with "SESSION", whatever
+  // happens to "RANDOM" later.
+  await openSignedIn(page, user, { SESSION: user.token });
   await page.getByRole('button', { name: 'Movies', exact: true }).click();
   await expect(shownTab(page).getByRole('img').first()).toBeVisible();
   await serialsTab(page).click();

@@ -24,6 +24,9 @@ async function openAt(
   params: Record<string, unknown>,
   keys: Record<string, string>,
 ) {
+  // Keys of no real session (a made-up user id): the tabs the landing opens then meet a
+  // store whose check names no token, so that they do not sign the made-up user out.
+  if (keys.RANDOM === undefined) await answerWith(page, 'users_login_check', { error: 0 });
   await page.goto('/');
   await page.evaluate((keys) => {
     localStorage.clear();
@@ -88,7 +91,7 @@ async function payInCheckout(page: Page) {
 }
 
 async function isSubscriber(page: Page, user: DemoUser) {
-  const answer = await api(page, 'payment/paymentstatus', { userid: user.id });
+  const answer = await api(page, 'payment/paymentstatus', { userid: user.id }, 'POST', user.token);
   return answer.pay[0].status === 1;
 }
 
@@ -663,12 +666,15 @@ const METHODS = [
 
 /** Days of access the user has left. */
 async function daysLeft(page: Page, user: DemoUser) {
-  const answer = await api(page, 'payment/paymentstatus', { userid: user.id });
+  const answer = await api(page, 'payment/paymentstatus', { userid: user.id }, 'POST', user.token);
   return (Date.parse(answer.pay[0].expires_at) - Date.now()) / 86_400_000;
 }
 
 async function ordersOf(page: Page, user: DemoUser) {
-  return (await api(page, 'fetchmyorder', { userid: user.id })).data as Record<string, string>[];
+  return (await api(page, 'fetchmyorder', { userid: user.id }, 'POST', user.token)).data as Record<
+    string,
+    string
+  >[];
 }
 
 /**

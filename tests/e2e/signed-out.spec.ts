@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  answerWith,
   createUser,
   shownTab,
   expect,
@@ -74,6 +75,8 @@ test.describe('landing screen', () => {
   test('a stored user goes straight to the tabs, the landing screen kept beneath', async ({
     page,
   }) => {
+    // A store whose check names no token, as it does for a session without a kept copy.
+    await answerWith(page, 'users_login_check', { error: 0 });
     await page.goto('/');
     await page.evaluate(() => localStorage.setItem('USERID', 'anything'));
     await page.reload();
