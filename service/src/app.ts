@@ -107,7 +107,7 @@ export async function buildApp(
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
   logBodies(app);
-  await rateLimits(app, config.rateLimits);
+  await rateLimits(app, config.rateLimits, config.rateLimitKeys);
   await app.register(formbody, { bodyLimit: config.bodyLimit });
 
   // Every failure, including ones from the framework (bad JSON, oversized body), leaves

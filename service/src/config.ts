@@ -48,6 +48,11 @@ export interface ServiceConfig {
   /** Largest request body, in bytes (a photo in base64 is the biggest thing sent). */
   bodyLimit: number;
   rateLimits: RateLimits;
+  /**
+   * Keys each rate-limit counter (one operation, per address or per account) holds at
+   * most; a full counter refuses new keys rather than forget live ones.
+   */
+  rateLimitKeys: number;
   logLevel: LogLevel;
   /** Served behind HTTPS: browsers are told to keep to it (HSTS). */
   https: boolean;
@@ -64,6 +69,12 @@ function count(text: string | undefined, fallback: number): number {
   if (text === undefined || text.trim() === '') return fallback;
   const value = Number(text);
   if (!Number.isInteger(value) || value < 0) throw new Error(`Not a whole number: ${text}`);
+  return value;
+}
+
+function atLeastOne(name: string, text: string | undefined, fallback: number): number {
+  const value = count(text, fallback);
+  if (value < 1) throw new Error(`${name} must be at least 1`);
   return value;
 }
 
@@ -101,6 +112,7 @@ export function configFromEnv(
       sessionCheck: limit(env, 'SESSION', DEFAULT_RATE_LIMITS.sessionCheck),
       checkout: limit(env, 'CHECKOUT', DEFAULT_RATE_LIMITS.checkout),
     },
+    rateLimitKeys: atLeastOne('RATE_LIMIT_KEYS', env.RATE_LIMIT_KEYS, 50_000),
     logLevel: logLevel(env.LOG_LEVEL),
     https: env.STORE_HTTPS === '1',
     trustProxy: trustProxy(env.TRUST_PROXY),
