@@ -60,6 +60,17 @@ export interface ServiceConfig {
   trustProxy: false | string;
   /** Time a request may take to arrive whole, headers and body, in milliseconds. */
   requestTimeout: number;
+  /** Time a connection may take to send a request's headers, in milliseconds. */
+  headersTimeout: number;
+  /** Time an idle connection is kept open for a next request, in milliseconds. */
+  keepAliveTimeout: number;
+  /**
+   * Open connections in all; 0 is no cap here, and the service derives one from its
+   * open-file limit as it starts.
+   */
+  maxConnections: number;
+  /** Open connections from one client address; 0 turns the cap off. */
+  maxConnectionsPerAddress: number;
   /** How long a statement waits for another process's lock on the database, in milliseconds. */
   busyTimeout: number;
 }
@@ -117,6 +128,11 @@ export function configFromEnv(
     https: env.STORE_HTTPS === '1',
     trustProxy: trustProxy(env.TRUST_PROXY),
     requestTimeout: count(env.REQUEST_TIMEOUT, 60) * 1000,
+    headersTimeout: count(env.HEADERS_TIMEOUT, 15) * 1000,
+    keepAliveTimeout: count(env.KEEP_ALIVE_TIMEOUT, 5) * 1000,
+    maxConnections: count(env.MAX_CONNECTIONS, 0),
+    // A browser opens up to six connections to a site, twelve with anonymous requests.
+    maxConnectionsPerAddress: count(env.MAX_CONNECTIONS_PER_ADDRESS, 128),
     busyTimeout: count(env.DB_BUSY_TIMEOUT, 1000),
     port: count(env.PORT, 8100),
     host: env.HOST ?? '127.0.0.1',
