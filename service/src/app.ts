@@ -13,6 +13,7 @@ import type { ServiceConfig } from './config.ts';
 import { openDatabase, type DB } from './db.ts';
 import { fail } from './envelope.ts';
 import { rateLimits } from './limits.ts';
+import { capConnectionsPerAddress, trustedProxies } from './connections.ts';
 import { RequestLog, loggerOptions, logBodies } from './logging.ts';
 import { securityHeaders } from './security.ts';
 import { isClientPath, sendAppPage } from './history-fallback.ts';
@@ -80,6 +81,15 @@ export async function buildApp(
   }),
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  const headersTimeout =
+    config.requestTimeout > 0
+      ? Math.min(config.headersTimeout, config.requestTimeout)
+      : config.headersTimeout;
+  // Node looks for expired requests this often: a quarter of the shortest time-out.
+  const shortest = Math.min(
+    ...[config.requestTimeout, headersTimeout].filter((timeout) => timeout > 0),
+    20_000,
+  );
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
     logController: new RequestLog(),
@@ -88,10 +98,19 @@ export async function buildApp(
     // A body that trickles in holds a connection; it has this long to arrive whole.
     // Node applies it only when it is given as the server is made, hence twice.
     requestTimeout: config.requestTimeout,
+    keepAliveTimeout: config.keepAliveTimeout,
     http: {
       requestTimeout: config.requestTimeout,
-      connectionsCheckingInterval: Math.min(5000, Math.ceil(config.requestTimeout / 4)),
+      // Also closes a connection that sends nothing at all; never longer than the whole.
+      headersTimeout,
+      connectionsCheckingInterval: Math.ceil(shortest / 4),
     },
+  });
+  if (config.maxConnections > 0) app.server.maxConnections = config.maxConnections;
+  capConnectionsPerAddress(app.server, {
+    perAddress: config.maxConnectionsPerAddress,
+    exempt: trustedProxies(config.trustProxy),
+    log: app.log,
   });
   app.addHook('onClose', async () => db.close());
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
@@ -107,7 +126,7 @@ export async function buildApp(
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
   logBodies(app);
-  await rateLimits(app, config.rateLimits);
+  await rateLimits(app, config.rateLimits, config.rateLimitKeys);
   await app.register(formbody, { bodyLimit: config.bodyLimit });
 
   // Every failure, including ones from the framework (bad JSON, oversized body), leaves

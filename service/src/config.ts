@@ -52,6 +52,11 @@ export interface ServiceConfig {
   /** Largest request body, in bytes (a photo in base64 is the biggest thing sent). */
   bodyLimit: number;
   rateLimits: RateLimits;
+  /**
+   * Keys each rate-limit counter (one operation, per address or per account) holds at
+   * most; a full counter refuses new keys rather than forget live ones.
+   */
+  rateLimitKeys: number;
   logLevel: LogLevel;
   /** Served behind HTTPS: browsers are told to keep to it (HSTS). */
   https: boolean;
@@ -59,6 +64,17 @@ export interface ServiceConfig {
   trustProxy: false | string;
   /** Time a request may take to arrive whole, headers and body, in milliseconds. */
   requestTimeout: number;
+  /** Time a connection may take to send a request's headers, in milliseconds. */
+  headersTimeout: number;
+  /** Time an idle connection is kept open for a next request, in milliseconds. */
+  keepAliveTimeout: number;
+  /**
+   * Open connections in all; 0 is no cap here, and the service derives one from its
+   * open-file limit as it starts.
+   */
+  maxConnections: number;
+  /** Open connections from one client address; 0 turns the cap off. */
+  maxConnectionsPerAddress: number;
   /** How long a statement waits for another process's lock on the database, in milliseconds. */
   busyTimeout: number;
 }
@@ -68,6 +84,12 @@ function count(text: string | undefined, fallback: number): number {
   if (text === undefined || text.trim() === '') return fallback;
   const value = Number(text);
   if (!Number.isInteger(value) || value < 0) throw new Error(`Not a whole number: ${text}`);
+  return value;
+}
+
+function atLeastOne(name: string, text: string | undefined, fallback: number): number {
+  const value = count(text, fallback);
+  if (value < 1) throw new Error(`${name} must be at least 1`);
   return value;
 }
 
@@ -138,10 +160,16 @@ export function configFromEnv(
       sessionCheck: limit(env, 'SESSION', DEFAULT_RATE_LIMITS.sessionCheck),
       checkout: limit(env, 'CHECKOUT', DEFAULT_RATE_LIMITS.checkout),
     },
+    rateLimitKeys: atLeastOne('RATE_LIMIT_KEYS', env.RATE_LIMIT_KEYS, 50_000),
     logLevel: logLevel(env.LOG_LEVEL),
     https: env.STORE_HTTPS === '1',
     trustProxy: trustProxy(env.TRUST_PROXY),
     requestTimeout: count(env.REQUEST_TIMEOUT, 60) * 1000,
+    headersTimeout: count(env.HEADERS_TIMEOUT, 15) * 1000,
+    keepAliveTimeout: count(env.KEEP_ALIVE_TIMEOUT, 5) * 1000,
+    maxConnections: count(env.MAX_CONNECTIONS, 0),
+    // A browser opens up to six connections to a site, twelve with anonymous requests.
+    maxConnectionsPerAddress: count(env.MAX_CONNECTIONS_PER_ADDRESS, 128),
     busyTimeout: count(env.DB_BUSY_TIMEOUT, 1000),
     port: count(env.PORT, 8100),
     host,

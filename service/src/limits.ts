@@ -1,5 +1,10 @@
-import rateLimit, { normalizeIP } from '@fastify/rate-limit';
+import rateLimit, {
+  normalizeIP,
+  type FastifyRateLimitStore,
+  type FastifyRateLimitStoreCtor,
+} from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
+import { createHash } from 'node:crypto';
 import type { Limit, RateLimits } from './config.ts';
 import { fail } from './envelope.ts';
 
@@ -76,39 +81,127 @@ function refuse(reply: FastifyReply, guard: Guard, retryAfter: number) {
     .send(fail(TOO_MANY, guard.messageInData ? { data: { message: TOO_MANY } } : {}));
 }
 
+type Counted = (error: Error | null, result?: { current: number; ttl: number }) => void;
+
+/**
+ * One operation's counts by address or by account, each over a window that starts with
+ * its first request. Only expired counts are dropped: once it holds `capacity` live ones
+ * it refuses keys it does not hold until the oldest expires, since a flood of new keys
+ * must not push out the count of an account under attack.
+ */
+export class WindowCounters implements FastifyRateLimitStore {
+  // Kept in the order their windows started (a count that starts over moves to the end),
+  // so the expired ones are always at the front.
+  private readonly windows = new Map<string, { count: number; start: number }>();
+  private warnedAt = -Infinity;
+
+  constructor(
+    private readonly capacity: number,
+    private readonly onFull: (counter: string) => void = () => {},
+    private readonly counter = '',
+  ) {}
+
+  incr(key: string, callback: Counted, timeWindow: number, max: number): void {
+    const now = Date.now();
+    for (const [held, window] of this.windows) {
+      if (window.start + timeWindow > now) break;
+      this.windows.delete(held);
+    }
+    let window = this.windows.get(key);
+    if (!window) {
+      const oldest = this.windows.values().next().value;
+      if (oldest && this.windows.size >= this.capacity) {
+        if (now - this.warnedAt >= timeWindow) {
+          this.warnedAt = now;
+          this.onFull(this.counter);
+        }
+        callback(null, { current: max + 1, ttl: oldest.start + timeWindow - now });
+        return;
+      }
+      window = { count: 0, start: now };
+      this.windows.set(key, window);
+    }
+    window.count++;
+    callback(null, { current: window.count, ttl: window.start + timeWindow - now });
+  }
+
+  /**
+   * Each limiter made from the plugin gets counts of its own; it is given the limiter's
+   * options, ours among them (`counter`, its name).
+   */
+  child(options: object): WindowCounters {
+    const { counter } = options as { counter?: string };
+    return new WindowCounters(this.capacity, this.onFull, counter ?? '');
+  }
+}
+
+/**
+ * Where the counts are kept: the one place to choose a store shared by several nodes.
+ * The plugin makes one from this class and a child of it for each limiter.
+ */
+function counterStore(
+  capacity: number,
+  onFull: (counter: string) => void,
+): FastifyRateLimitStoreCtor {
+  return class extends WindowCounters {
+    constructor() {
+      super(capacity, onFull);
+    }
+  };
+}
+
+/** Long account names count under a digest, which keeps a full counter's memory small. */
+function compact(key: string): string {
+  return key.length <= 40 ? key : createHash('sha256').update(key).digest('base64url');
+}
+
 /**
  * Counts each guarded request per address and per account (each operation on its own,
- * over a minute) and refuses it once either count is over its setting. Registered
- * before the routes: it attaches itself to each guarded one as it is declared.
+ * over a minute, in counters of its own) and refuses it once either count is over its
+ * setting. Registered before the routes: it attaches itself to each guarded one as it
+ * is declared.
  */
-export async function rateLimits(app: FastifyInstance, limits: RateLimits): Promise<void> {
-  await app.register(rateLimit, { global: false, timeWindow: MINUTE });
+export async function rateLimits(
+  app: FastifyInstance,
+  limits: RateLimits,
+  keysPerCounter: number,
+): Promise<void> {
+  const full = (counter: string) =>
+    app.log.warn({ counter }, 'rate-limit counter full: new addresses or accounts are refused');
+  await app.register(rateLimit, {
+    global: false,
+    timeWindow: MINUTE,
+    store: counterStore(keysPerCounter, full),
+  });
 
   const url = (request: FastifyRequest) => request.routeOptions.url ?? '';
   const keys: Record<keyof Limit, (request: FastifyRequest) => string> = {
     // An IPv6 address counts with its /64 network, which one machine can hop through.
-    perAddress: (request) => `${url(request)} ${normalizeIP(request.ip)}`,
-    perAccount: (request) => `${url(request)} ${accountOf(request, GUARDS[url(request)])}`,
+    perAddress: (request) => normalizeIP(request.ip),
+    perAccount: (request) => compact(accountOf(request, GUARDS[url(request)]) ?? ''),
   };
   const counters = new Map<string, ReturnType<FastifyInstance['createRateLimit']>>();
-  const counter = (group: Group, kind: keyof Limit) => {
-    const name = `${group}.${kind}`;
+  // The page's GET and POST (and the HEAD made for a GET) share its counters.
+  const counter = (path: string, guard: Guard, kind: keyof Limit) => {
+    const name = `${path} ${kind}`;
     let check = counters.get(name);
     if (!check) {
-      check = app.createRateLimit({
-        max: limits[group][kind],
+      const options = {
+        max: limits[guard.group][kind],
         timeWindow: MINUTE,
         keyGenerator: keys[kind],
-      });
+        counter: name, // handed on to the store's child with the other options
+      };
+      check = app.createRateLimit(options);
       counters.set(name, check);
     }
     return check;
   };
 
-  const guardFor = (guard: Guard): preHandlerHookHandler => {
+  const guardFor = (path: string, guard: Guard): preHandlerHookHandler => {
     const limit = limits[guard.group];
-    const byAddress = counter(guard.group, 'perAddress');
-    const byAccount = counter(guard.group, 'perAccount');
+    const byAddress = counter(path, guard, 'perAddress');
+    const byAccount = counter(path, guard, 'perAccount');
     return async (request, reply) => {
       const checks = [];
       if (limit.perAddress > 0) checks.push(byAddress);
@@ -124,6 +217,6 @@ export async function rateLimits(app: FastifyInstance, limits: RateLimits): Prom
     const guard = GUARDS[route.url];
     if (!guard) return;
     const handlers = route.preHandler === undefined ? [] : [route.preHandler].flat();
-    route.preHandler = [...handlers, guardFor(guard)];
+    route.preHandler = [...handlers, guardFor(route.url, guard)];
   });
 }

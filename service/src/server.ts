@@ -1,8 +1,11 @@
 import path from 'node:path';
 import { buildApp } from './app.ts';
 import { configFromEnv, type SandboxReason } from './config.ts';
+import { connectionCap, raiseFileLimit } from './connections.ts';
 
 const config = configFromEnv();
+const files = raiseFileLimit();
+config.maxConnections = connectionCap(config.maxConnections, files?.soft);
 const app = await buildApp(config);
 try {
   await app.listen({ port: config.port, host: config.host });
@@ -34,6 +37,10 @@ console.log(
   `Store running at http://${shownHost}:${config.port}/ (data in ${path.relative(process.cwd(), config.dataDir) || '.'})`,
 );
 console.log(SANDBOX_LINES[config.sandboxReason]);
+const perAddress = config.maxConnectionsPerAddress || 'no cap';
+console.log(
+  `Open files: ${files?.soft ?? 'unknown'}; connections: at most ${config.maxConnections}, ${perAddress} per address`,
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

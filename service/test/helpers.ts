@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import os from 'node:os';
 import fs from 'node:fs';
+import type net from 'node:net';
 import path from 'node:path';
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import { configFromEnv, type ServiceConfig } from '../src/config.ts';
@@ -86,6 +87,28 @@ export async function makeStore(
       });
       return res.json();
     },
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A store listening on a loopback port, for what only a real connection shows. */
+export async function listening(
+  overrides: Partial<ServiceConfig> = {},
+  db: DB = openDatabase(':memory:'),
+): Promise<{ port: number; app: FastifyInstance; close(): Promise<void> }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-live-'));
+  const app = await buildApp(
+    { ...configFromEnv(), dataDir, distDir: undefined, logLevel: 'silent', ...overrides },
+    db,
+  );
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const port = (app.server.address() as net.AddressInfo).port;
+  return {
+    port,
+    app,
     async close() {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

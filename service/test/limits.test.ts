@@ -188,3 +188,68 @@ describe('rate limits of the checkout pages', () => {
     expect((await page('c'.repeat(24), '198.51.100.2')).statusCode).not.toBe(429);
   });
 });
+
+describe('counts that a flood of other keys cannot flush', () => {
+  const WRONG = 'Wrong e-mail address or password';
+  const guess = () =>
+    post('/api/users/login', { email: 'demo@example.com', password: 'nope' }, '198.51.100.9');
+  const recover = (email: string, remoteAddress: string) =>
+    post('/api/forgetpass', { email }, remoteAddress);
+
+  /** Sends `count` requests, a few dozen at a time, each from an address of its own. */
+  async function flood(count: number, send: (i: number, address: string) => Promise<unknown>) {
+    for (let start = 0; start < count; start += 50) {
+      const batch = [];
+      for (let i = start; i < Math.min(count, start + 50); i++)
+        batch.push(send(i, `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`));
+      await Promise.all(batch);
+    }
+  }
+
+  it('thousands of other accounts and addresses, on other operations and the same one', async () => {
+    store = await makeStore(); // the default limits and counter sizes
+    const victim = 'victim@example.com';
+    for (let i = 0; i < 5; i++) {
+      expect((await guess()).json().message).toBe(WRONG);
+      expect((await recover(victim, `198.51.100.${20 + i}`)).json().error).toBe(0);
+    }
+    await flood(6000, (i, address) => recover(`someone-${i}@example.com`, address));
+    await flood(6000, (i, address) =>
+      post('/api/users_login_check', { email: `someone-${i}@example.com` }, address),
+    );
+    // Still ten guesses and ten recoveries of one account a minute, in all.
+    for (let i = 0; i < 5; i++) {
+      expect((await guess()).json().message).toBe(WRONG);
+      expect((await recover(victim, `198.51.100.${30 + i}`)).json().error).toBe(0);
+    }
+    expect((await guess()).json().message).toBe(TOO_MANY);
+    expect((await recover(victim, '198.51.100.40')).json().message).toBe(TOO_MANY);
+  });
+
+  it('a full counter refuses new accounts and keeps the counts it holds', async () => {
+    const { vi } = await import('vitest');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      store = await makeStore({ rateLimitKeys: 40 });
+      const victim = 'victim@example.com';
+      for (let i = 0; i < 5; i++) await recover(victim, '198.51.100.9');
+      // 60 accounts from three addresses, under their limit: the counter of accounts fills.
+      const answers: string[] = [];
+      await flood(60, async (i) => {
+        const res = await recover(`someone-${i}@example.com`, `203.0.113.${i % 3}`);
+        answers.push(res.json().message);
+        if (res.json().message === TOO_MANY)
+          expect(Number(res.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+      });
+      expect(answers.filter((message) => message === TOO_MANY)).toHaveLength(60 - 39);
+      for (let i = 0; i < 5; i++)
+        expect((await recover(victim, '198.51.100.9')).json().error).toBe(0);
+      expect((await recover(victim, '198.51.100.9')).json().message).toBe(TOO_MANY);
+      // Room again once the counts held have expired.
+      vi.setSystemTime(Date.now() + 61_000);
+      expect((await recover('newcomer@example.com', '198.51.100.9')).json().error).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

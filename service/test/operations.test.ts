@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { configFromEnv, projectRoot } from '../src/config.ts';
 import { openDatabase } from '../src/db.ts';
-import { makeStore, type TestStore } from './helpers.ts';
+import { listening, makeStore, type TestStore } from './helpers.ts';
 import { JPEG_BASE64, signedInUser } from './fixtures.ts';
 
 let store: TestStore;
@@ -78,24 +78,6 @@ describe('photos left half-received by a stopped process', () => {
     }
   });
 });
-
-/** A store listening on a loopback port, for what only a real connection shows. */
-async function listening(overrides: Record<string, unknown>, db = openDatabase(':memory:')) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-live-'));
-  const app = await buildApp(
-    { ...configFromEnv(), dataDir, distDir: undefined, logLevel: 'silent', ...overrides },
-    db,
-  );
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const port = (app.server.address() as net.AddressInfo).port;
-  return {
-    port,
-    async close() {
-      await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 describe('slow and blocked requests', () => {
   it('a body that never arrives whole is timed out', async () => {
