@@ -1,11 +1,6 @@
-import crypto from 'node:crypto';
-import { renameSync } from 'node:fs';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import {
-  MAX_PHOTO_BYTES,
   change_password_app,
   editusrdetails,
   fetchuserdeatils,
@@ -17,8 +12,8 @@ import {
   users_login_check,
 } from '../../../protocol/accounts.ts';
 import type { RouteOptions } from '../app.ts';
-import type { ServiceConfig } from '../config.ts';
 import { fail, isUnsetText, ok } from '../envelope.ts';
+import { decodePhoto, receivePhoto, removePhoto, type Photo } from '../photos.ts';
 import * as users from '../repos/accounts.ts';
 
 // ---- input rules ---------------------------------------------------------------------
@@ -54,75 +49,6 @@ function passwordProblem(password: string): string | null {
   if (password.length > MAX_PASSWORD)
     return `The password may have at most ${MAX_PASSWORD} characters`;
   return null;
-}
-
-// ---- photos --------------------------------------------------------------------------
-
-type Photo = { bytes: Buffer; ext: '.jpg' | '.png' };
-
-/** Reads a base64 photo (JPEG or PNG only, checked by its bytes, at most MAX_PHOTO_BYTES). */
-export function decodePhoto(text: string): Photo | { problem: string } {
-  // Form decoding turns an unescaped '+' into a blank; base64 has no blanks, so undo that.
-  const b64 = text
-    .replace(/^data:image\/[a-z]+;base64,/i, '')
-    .replace(/ /g, '+')
-    .replace(/[\r\n\t]/g, '');
-  if (b64 === '') return { problem: 'No photo was sent' };
-  if (b64.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(b64))
-    return { problem: 'The photo is not valid base64 data' };
-  if ((b64.length / 4) * 3 > MAX_PHOTO_BYTES + 2)
-    return { problem: 'The photo is too large (at most 4 MB)' };
-  const bytes = Buffer.from(b64, 'base64');
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
-    return { bytes, ext: '.jpg' };
-  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
-    return { bytes, ext: '.png' };
-  return { problem: 'The photo must be a JPEG or PNG picture' };
-}
-
-export const UPLOADS_URL = '/media/uploads/';
-
-export function uploadsDir(config: ServiceConfig): string {
-  return path.join(config.dataDir, 'uploads');
-}
-
-/** Where a photo waits until the account that names it has been written. */
-export function incomingDir(config: ServiceConfig): string {
-  return path.join(config.dataDir, 'incoming');
-}
-
-/** A photo in its temporary file: `place` moves it to the address it names, `discard` drops it. */
-interface PendingPhoto {
-  url: string;
-  place(): void;
-  discard(): Promise<void>;
-}
-
-/**
- * Writes the photo under a name of our own into the temporary folder. The account
- * update calls `place` inside its transaction: the file appears only with the record
- * that names it, and a failed move undoes the update.
- */
-async function receivePhoto(config: ServiceConfig, photo: Photo): Promise<PendingPhoto> {
-  const name = crypto.randomBytes(16).toString('hex') + photo.ext;
-  const temporary = path.join(incomingDir(config), name);
-  const placed = path.join(uploadsDir(config), name);
-  await fs.mkdir(incomingDir(config), { recursive: true });
-  await fs.writeFile(temporary, photo.bytes, { flag: 'wx' });
-  return {
-    url: UPLOADS_URL + name,
-    place: () => renameSync(temporary, placed),
-    // Also where it was moved to: the move may have happened before the update failed.
-    discard: async () => {
-      await Promise.all([fs.rm(temporary, { force: true }), fs.rm(placed, { force: true })]);
-    },
-  };
-}
-
-async function removePhoto(config: ServiceConfig, url: string): Promise<void> {
-  const name = url.startsWith(UPLOADS_URL) ? url.slice(UPLOADS_URL.length) : '';
-  if (/^[0-9a-f]{32}\.(jpg|png)$/.test(name))
-    await fs.rm(path.join(uploadsDir(config), name), { force: true });
 }
 
 function isJsonRequest(request: FastifyRequest): boolean {
@@ -219,7 +145,7 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
     let photo: Photo | null = null;
     const image = request.body.image;
     if (image !== undefined && !isUnsetText(image)) {
-      const decoded = decodePhoto(image);
+      const decoded = await decodePhoto(image);
       if ('problem' in decoded) return refuse(decoded.problem);
       photo = decoded;
     }
@@ -260,7 +186,7 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
     async (request) => {
       const user = users.findByPublicId(db, request.body.user_id);
       if (!user) return fail('Sign in first to change the photo');
-      const photo = decodePhoto(request.body.profile_picture);
+      const photo = await decodePhoto(request.body.profile_picture);
       if ('problem' in photo) return fail(photo.problem);
       const pending = await receivePhoto(config, photo);
       let replaced: string;
