@@ -15,6 +15,7 @@ import type { RouteOptions } from '../app.ts';
 import { fail, isUnsetText, ok } from '../envelope.ts';
 import { decodePhoto, receivePhoto, removePhoto, type Photo } from '../photos.ts';
 import * as users from '../repos/accounts.ts';
+import { characterProblem } from '../text-rules.ts';
 
 // ---- input rules ---------------------------------------------------------------------
 
@@ -95,6 +96,8 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
       if (!config.sandbox) return fail('Facebook sign-in is not available on this store');
       const { username, facebook_id: facebookId } = request.body;
       const email = request.body.email.trim();
+      const idProblem = characterProblem({ facebook_id: facebookId });
+      if (idProblem) return fail(idProblem);
       if (isUnsetText(facebookId) || facebookId.length > 100 || /\s/.test(facebookId)) {
         return fail('The Facebook account could not be identified');
       }
@@ -102,7 +105,9 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
       if (!user) {
         if (isUnsetText(email))
           return fail('Your Facebook account has no e-mail address; please sign up with the form');
-        const problem = emailProblem(email);
+        // The name and address are kept only by a first registration.
+        const problem =
+          characterProblem({ username: username.trim(), email }) ?? emailProblem(email);
         if (problem) return fail(problem);
         // An unverified claim never takes over an existing e-mail account.
         if (users.findByEmail(db, email)) {
@@ -112,7 +117,8 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
         }
         const name =
           username.trim() && !isUnsetText(username.trim())
-            ? username.trim().slice(0, 100)
+            ? // Cut by characters, not UTF-16 units, so no pair is split.
+              Array.from(username.trim()).slice(0, 100).join('')
             : email.split('@')[0];
         const phone = request.body.phone ?? '';
         user = users.insertUser(db, {
@@ -137,6 +143,7 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
     const { username, phone, password } = request.body;
     const email = request.body.email.trim();
     const problem =
+      characterProblem({ username: username.trim(), phone, email }) ??
       nameProblem(username) ??
       phoneProblem(phone, true) ??
       emailProblem(email) ??
@@ -254,7 +261,10 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
     const user = users.findByPublicId(db, request.body.id);
     if (!user) return fail('No such account');
     const { username, phone } = request.body;
-    const problem = nameProblem(username) ?? phoneProblem(phone, false);
+    const problem =
+      characterProblem({ username: username.trim(), phone }) ??
+      nameProblem(username) ??
+      phoneProblem(phone, false);
     if (problem) return fail(problem);
     users.setDetails(db, user.id, username.trim(), phone);
     return ok('Your details have been saved');

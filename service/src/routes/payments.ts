@@ -11,6 +11,7 @@ import type { DB } from '../db.ts';
 import { fail, isUnsetText, ok, type Envelope } from '../envelope.ts';
 import { findByPublicId, parseId } from '../repos/accounts.ts';
 import * as commerce from '../repos/commerce.ts';
+import { characterProblem } from '../text-rules.ts';
 
 /** The transaction id of a payment or purchase record, or null when it has none. */
 function transactionIdOf(text: string): string | null {
@@ -33,6 +34,8 @@ export function recordBasics(
   if (userId === undefined) return { refusal: fail('No such account') };
   const transactionId = transactionIdOf(body.transactionid);
   if (transactionId === null) return { refusal: fail('The payment has no transaction id') };
+  const problem = characterProblem({ transactionid: transactionId });
+  if (problem) return { refusal: fail(problem) };
   const method = commerce.paymentMethod(body.paymentmethod);
   if (method === null) return { refusal: fail('Unknown payment method') };
   return { userId, transactionId, method };
