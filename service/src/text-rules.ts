@@ -23,3 +23,30 @@ export function characterProblem(fields: Record<string, string | undefined>): st
   }
   return null;
 }
+
+/** Characters of the local part of an address besides letters and digits (RFC 5322 atext). */
+const ATEXT = "[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+";
+const LOCAL_PART = new RegExp(`^${ATEXT}(\\.${ATEXT})*$`);
+// Hyphens may begin or end a label: the app's forms accept such addresses.
+const LABEL = /^[A-Za-z0-9-]{1,63}$/;
+const TOP_LEVEL = /^[A-Za-z]{2,63}$/;
+
+/**
+ * Whether the text is an address mail can be sent to: an ASCII dot-atom local part of
+ * at most 64 characters, an at sign, and a domain of DNS labels ending in a letters-only
+ * top level, 254 characters in all. Quoted local parts and address literals are refused.
+ */
+export function isEmailAddress(text: string): boolean {
+  if (text.length > 254) return false;
+  const at = text.lastIndexOf('@');
+  if (at < 1) return false;
+  const local = text.slice(0, at);
+  const labels = text.slice(at + 1).split('.');
+  return (
+    local.length <= 64 &&
+    LOCAL_PART.test(local) &&
+    labels.length >= 2 &&
+    labels.every((label) => LABEL.test(label)) &&
+    TOP_LEVEL.test(labels[labels.length - 1])
+  );
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildCatalogue } from '../src/seed/catalogue-data.ts';
-import { hasForbiddenCharacter } from '../src/text-rules.ts';
+import { hasForbiddenCharacter, isEmailAddress } from '../src/text-rules.ts';
 import { makeStore, type TestStore } from './helpers.ts';
 import { PURCHASE_ADDRESSES, planNamed, signedInUser } from './fixtures.ts';
 
@@ -159,6 +159,71 @@ describe('stored text fields refuse forbidden characters', () => {
       });
       const message = 'The field username holds a character that is not allowed';
       expect(res.json()).toMatchObject({ error: 1, message, data: { message } });
+    }
+  });
+});
+
+describe('e-mail addresses', () => {
+  it.each([
+    'ada@example.com',
+    'Ada.Lovelace@Example.CO.UK',
+    "o'brien+tag@mail.example.org",
+    "!#$%&'*+/=?^_`{|}~-@example.com",
+    'x@a-b.example',
+    'x@example.photography',
+    `${'a'.repeat(64)}@example.com`,
+    `a@${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(63)}.${'e'.repeat(60)}`,
+  ])('takes %s', (address) => expect(isEmailAddress(address)).toBe(true));
+
+  it.each([
+    ['no at sign', 'ada.example.com'],
+    ['two at signs', 'ada@home@example.com'],
+    ['an empty local part', '@example.com'],
+    ['a local part of 65', `${'a'.repeat(65)}@example.com`],
+    ['255 in all', `a@${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(63)}.${'e'.repeat(61)}`],
+    ['a leading dot', '.ada@example.com'],
+    ['two dots in a row', 'ada..l@example.com'],
+    ['a trailing dot', 'ada.@example.com'],
+    ['a quoted local part', '"ada l"@example.com'],
+    ['a blank', 'ada l@example.com'],
+    ['a non-ASCII letter', 'zoë@example.com'],
+    ['a fullwidth at sign', 'ada＠example.com'],
+    ['a domain without a dot', 'ada@localhost'],
+    ['an address literal', 'ada@[127.0.0.1]'],
+    ['a numeric top level', 'ada@example.123'],
+    ['a one-letter top level', 'ada@example.c'],
+    ['an empty label', 'ada@example..com'],
+    ['a label of 64', `ada@${'b'.repeat(64)}.com`],
+    ['an underscore in the domain', 'ada@ex_ample.com'],
+    ['a non-ASCII domain', 'ada@exämple.com'],
+    ['a trailing newline', 'ada@example.com\n'],
+  ])('refuses %s', (_case, address) => expect(isEmailAddress(address)).toBe(false));
+
+  it.each([
+    ['sign-up', 'users'],
+    ['social sign-in', 'user_register_fb_app'],
+  ])('%s refuses an address of a loose form and stores nothing', async (_case, operation) => {
+    const store = await makeStore();
+    try {
+      const count = () => store.db.prepare('SELECT count(*) FROM users').pluck().get();
+      const before = count();
+      for (const email of ['ada@localhost', 'zoë@example.com', 'a..b@example.com']) {
+        const res = await store.post(operation, {
+          username: 'Ada Lovelace',
+          phone: '5550001111',
+          email,
+          password: 'engine42',
+          facebook_id: '5647382910',
+          role: 'user',
+        });
+        expect(res, email).toMatchObject({
+          error: 1,
+          message: 'Please enter a valid e-mail address',
+        });
+      }
+      expect(count()).toBe(before);
+    } finally {
+      await store.close();
     }
   });
 });

@@ -15,11 +15,10 @@ import type { RouteOptions } from '../app.ts';
 import { fail, isUnsetText, ok } from '../envelope.ts';
 import { decodePhoto, receivePhoto, removePhoto, type Photo } from '../photos.ts';
 import * as users from '../repos/accounts.ts';
-import { characterProblem } from '../text-rules.ts';
+import { characterProblem, isEmailAddress } from '../text-rules.ts';
 
 // ---- input rules ---------------------------------------------------------------------
 
-const EMAIL = /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)*\.[^\s@.]{2,}$/;
 const NAME = /^\p{L}+( +\p{L}+)*$/u;
 const PHONE = /^[0-9]{0,15}$/;
 const MIN_PASSWORD = 6;
@@ -27,7 +26,7 @@ const MAX_PASSWORD = 200;
 
 function emailProblem(email: string): string | null {
   if (isUnsetText(email)) return 'Please enter your e-mail address';
-  if (email.length > 254 || !EMAIL.test(email)) return 'Please enter a valid e-mail address';
+  if (!isEmailAddress(email)) return 'Please enter a valid e-mail address';
   return null;
 }
 
