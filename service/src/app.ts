@@ -24,7 +24,7 @@ import payments from './routes/payments.ts';
 import orders from './routes/orders.ts';
 import pages from './routes/pages.ts';
 import checkout from './routes/checkout.ts';
-import { UPLOADS_URL, incomingDir, uploadsDir } from './routes/accounts.ts';
+import { UPLOADS_URL, sweepPhotos, uploadsDir } from './photos.ts';
 import { inlineScriptSources, withScriptSources } from './inline-scripts.ts';
 import { firstPostersPage } from './first-posters.ts';
 
@@ -65,6 +65,11 @@ function validationMessage(error: FastifyError): string {
   const field = first.instancePath.replace(/^\//, '') || 'body';
   if (first.keyword === 'maxLength') return `The field ${field} is too long`;
   return `The field ${field} ${first.message ?? 'is not valid'}`;
+}
+
+/** A write refused for want of space: the disk, the user's quota, or the database file. */
+function isStorageFull(error: FastifyError): boolean {
+  return error.code === 'ENOSPC' || error.code === 'EDQUOT' || error.code === 'SQLITE_FULL';
 }
 
 /** What a caller of `buildApp` may add; tests capture the log and the routes this way. */
@@ -133,9 +138,13 @@ export async function buildApp(
   // as an envelope: the client reads `error` and `message` and nothing else.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return reply.code(200).send(fail(validationMessage(error)));
-    // Another process holds the database past the busy time-out: worth a retry.
-    if (error.code?.startsWith('SQLITE_BUSY')) {
-      request.log.warn({ err: error }, 'database busy');
+    // Another process holds the database past the busy time-out, or the disk is full:
+    // either is worth a retry, and a full disk is the operator's to see to.
+    const busy = error.code?.startsWith('SQLITE_BUSY');
+    const full = isStorageFull(error);
+    if (busy || full) {
+      if (full) request.log.error({ err: error }, 'storage full');
+      else request.log.warn({ err: error }, 'database busy');
       return reply
         .code(503)
         .header('Retry-After', '1')
@@ -179,7 +188,7 @@ export async function buildApp(
 
   // Uploaded photos live with the data, not with the seeded media.
   fs.mkdirSync(uploadsDir(config), { recursive: true });
-  sweepIncoming(incomingDir(config));
+  sweepPhotos(config, db);
   await app.register(fastifyStatic, {
     root: uploadsDir(config),
     prefix: UPLOADS_URL,
@@ -230,23 +239,4 @@ export async function buildApp(
     });
   }
   return app;
-}
-
-/** Photos left half-received by a stopped process; recent ones may still be on their way. */
-function sweepIncoming(dir: string): void {
-  const hourAgo = Date.now() - 60 * 60 * 1000;
-  let names: string[] = [];
-  try {
-    names = fs.readdirSync(dir);
-  } catch {
-    return; // no folder yet
-  }
-  for (const name of names) {
-    const file = path.join(dir, name);
-    try {
-      if (fs.statSync(file).mtimeMs < hourAgo) fs.rmSync(file, { force: true });
-    } catch {
-      // gone already, or not ours to remove: neither stops the start
-    }
-  }
 }

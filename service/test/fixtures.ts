@@ -1,4 +1,6 @@
 import crypto from 'node:crypto';
+import sharp from 'sharp';
+import zlib from 'node:zlib';
 import type { TestStore } from './helpers.ts';
 import { newSessionToken, tokenDigest } from '../src/sessions.ts';
 
@@ -11,10 +13,42 @@ export function startSession(store: TestStore, publicId: string): string {
   return token;
 }
 
-/** A few bytes that start like a JPEG file, as base64. */
-export const JPEG_BASE64 = Buffer.from([
-  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9,
-]).toString('base64');
+/** A small picture of one colour, in the given format. */
+export function picture(format: 'jpeg' | 'png', width = 8, height = 8): Promise<Buffer> {
+  const image = sharp({ create: { width, height, channels: 3, background: '#c0392b' } });
+  return (format === 'jpeg' ? image.jpeg() : image.png()).toBuffer();
+}
+
+/** A tiny real JPEG, as base64. */
+export const JPEG_BASE64 = (await picture('jpeg')).toString('base64');
+
+/** One PNG chunk: length, type, data and checksum. */
+export function pngChunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const head = Buffer.alloc(4);
+  head.writeUInt32BE(data.length);
+  const tail = Buffer.alloc(4);
+  tail.writeUInt32BE(zlib.crc32(body));
+  return Buffer.concat([head, body, tail]);
+}
+
+/**
+ * A well-formed PNG of a few dozen bytes whose header claims the given size (8-bit RGB);
+ * its pixel data is a single row's worth.
+ */
+export function pngClaiming(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bits per sample
+  header[9] = 2; // RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', zlib.deflateSync(Buffer.alloc(1 + width * 3))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 let counter = 0;
 

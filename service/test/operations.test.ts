@@ -57,21 +57,32 @@ describe('photo uploads', () => {
   });
 });
 
-describe('photos left half-received by a stopped process', () => {
-  it('are removed at the next start once they are an hour old', async () => {
+describe('photos left behind by a stopped process', () => {
+  it('are removed at the next start: all that waited, and stored ones no account names', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-sweep-'));
     const incoming = path.join(dataDir, 'incoming');
+    const uploads = path.join(dataDir, 'uploads');
     fs.mkdirSync(incoming);
-    fs.writeFileSync(path.join(incoming, 'old.jpg'), 'x');
-    const twoHoursAgo = new Date(Date.now() - 2 * 60 * 60 * 1000);
-    fs.utimesSync(path.join(incoming, 'old.jpg'), twoHoursAgo, twoHoursAgo);
-    fs.writeFileSync(path.join(incoming, 'arriving.jpg'), 'x');
+    fs.mkdirSync(uploads);
+    const named = `${'a'.repeat(32)}.jpg`;
+    const orphans = [`${'b'.repeat(32)}.jpg`, `${'c'.repeat(32)}.png`];
+    // Not of our naming: someone else's to remove.
+    const foreign = [`${'D'.repeat(32)}.jpg`, `${'e'.repeat(32)}.gif`, 'notes.txt'];
+    for (const name of ['arriving.jpg', 'old.jpg'])
+      fs.writeFileSync(path.join(incoming, name), 'x');
+    for (const name of [named, ...orphans, ...foreign])
+      fs.writeFileSync(path.join(uploads, name), 'x');
+    const db = openDatabase(':memory:');
+    db.prepare("UPDATE users SET image = ? WHERE email = 'demo@example.com'").run(
+      `/media/uploads/${named}`,
+    );
     const app = await buildApp(
       { ...configFromEnv(), dataDir, distDir: undefined, logLevel: 'silent' },
-      openDatabase(':memory:'),
+      db,
     );
     try {
-      expect(fs.readdirSync(incoming)).toEqual(['arriving.jpg']);
+      expect(fs.readdirSync(incoming)).toEqual([]);
+      expect(fs.readdirSync(uploads).sort()).toEqual([named, ...foreign].sort());
     } finally {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -130,6 +141,33 @@ describe('slow and blocked requests', () => {
       await live.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('a full database', () => {
+  it('answers "busy", as a locked one does', async () => {
+    store = await makeStore();
+    // Each new account needs more room than the database may take.
+    store.db.exec(`CREATE TABLE ballast (b BLOB);
+      CREATE TRIGGER fill BEFORE INSERT ON users
+        BEGIN INSERT INTO ballast VALUES (zeroblob(1000000)); END;`);
+    store.db.pragma(`max_page_count = ${store.db.pragma('page_count', { simple: true })}`);
+    const res = await store.app.inject({
+      method: 'POST',
+      url: '/api/users',
+      payload: {
+        username: 'Ada Lovelace',
+        phone: '5550001111',
+        email: 'ada@example.com',
+        password: 'engine42',
+      },
+    });
+    expect(res.statusCode).toBe(503);
+    expect(res.headers['retry-after']).toBe('1');
+    expect(res.json()).toMatchObject({
+      error: 1,
+      message: 'The store is busy, please try again in a moment',
+    });
   });
 });
 

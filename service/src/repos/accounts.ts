@@ -189,6 +189,11 @@ export function setDetails(db: DB, id: number, username: string, phone: string):
   db.prepare('UPDATE users SET username = ?, phone = ? WHERE id = ?').run(username, phone, id);
 }
 
+/** The photo addresses accounts name. */
+export function namedImages(db: DB): string[] {
+  return db.prepare("SELECT image FROM users WHERE image <> ''").pluck().all() as string[];
+}
+
 // ---- demo rows ----------------------------------------------------------------------
 
 /** Demo sign-ins of a fresh store (documented in the README). */

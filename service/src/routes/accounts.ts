@@ -1,11 +1,6 @@
-import crypto from 'node:crypto';
-import { renameSync } from 'node:fs';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import {
-  MAX_PHOTO_BYTES,
   change_password_app,
   editusrdetails,
   fetchuserdeatils,
@@ -18,10 +13,10 @@ import {
   users_logout,
 } from '../../../protocol/accounts.ts';
 import type { RouteOptions } from '../app.ts';
-import type { ServiceConfig } from '../config.ts';
 import { fail, isUnsetText, ok } from '../envelope.ts';
 import { identityProvider } from '../identity/index.ts';
 import { identityKey, type VerifiedIdentity } from '../identity/provider.ts';
+import { decodePhoto, receivePhoto, removePhoto, type Photo } from '../photos.ts';
 import * as users from '../repos/accounts.ts';
 import {
   bearerToken,
@@ -30,10 +25,10 @@ import {
   signInAgain,
   tokenDigest,
 } from '../sessions.ts';
+import { characterProblem, isEmailAddress } from '../text-rules.ts';
 
 // ---- input rules ---------------------------------------------------------------------
 
-const EMAIL = /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)*\.[^\s@.]{2,}$/;
 const NAME = /^\p{L}+( +\p{L}+)*$/u;
 const PHONE = /^[0-9]{0,15}$/;
 const MIN_PASSWORD = 6;
@@ -41,7 +36,7 @@ const MAX_PASSWORD = 200;
 
 function emailProblem(email: string): string | null {
   if (isUnsetText(email)) return 'Please enter your e-mail address';
-  if (email.length > 254 || !EMAIL.test(email)) return 'Please enter a valid e-mail address';
+  if (!isEmailAddress(email)) return 'Please enter a valid e-mail address';
   return null;
 }
 
@@ -64,75 +59,6 @@ function passwordProblem(password: string): string | null {
   if (password.length > MAX_PASSWORD)
     return `The password may have at most ${MAX_PASSWORD} characters`;
   return null;
-}
-
-// ---- photos --------------------------------------------------------------------------
-
-type Photo = { bytes: Buffer; ext: '.jpg' | '.png' };
-
-/** Reads a base64 photo (JPEG or PNG only, checked by its bytes, at most MAX_PHOTO_BYTES). */
-export function decodePhoto(text: string): Photo | { problem: string } {
-  // Form decoding turns an unescaped '+' into a blank; base64 has no blanks, so undo that.
-  const b64 = text
-    .replace(/^data:image\/[a-z]+;base64,/i, '')
-    .replace(/ /g, '+')
-    .replace(/[\r\n\t]/g, '');
-  if (b64 === '') return { problem: 'No photo was sent' };
-  if (b64.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(b64))
-    return { problem: 'The photo is not valid base64 data' };
-  if ((b64.length / 4) * 3 > MAX_PHOTO_BYTES + 2)
-    return { problem: 'The photo is too large (at most 4 MB)' };
-  const bytes = Buffer.from(b64, 'base64');
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
-    return { bytes, ext: '.jpg' };
-  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
-    return { bytes, ext: '.png' };
-  return { problem: 'The photo must be a JPEG or PNG picture' };
-}
-
-export const UPLOADS_URL = '/media/uploads/';
-
-export function uploadsDir(config: ServiceConfig): string {
-  return path.join(config.dataDir, 'uploads');
-}
-
-/** Where a photo waits until the account that names it has been written. */
-export function incomingDir(config: ServiceConfig): string {
-  return path.join(config.dataDir, 'incoming');
-}
-
-/** A photo in its temporary file: `place` moves it to the address it names, `discard` drops it. */
-interface PendingPhoto {
-  url: string;
-  place(): void;
-  discard(): Promise<void>;
-}
-
-/**
- * Writes the photo under a name of our own into the temporary folder. The account
- * update calls `place` inside its transaction: the file appears only with the record
- * that names it, and a failed move undoes the update.
- */
-async function receivePhoto(config: ServiceConfig, photo: Photo): Promise<PendingPhoto> {
-  const name = crypto.randomBytes(16).toString('hex') + photo.ext;
-  const temporary = path.join(incomingDir(config), name);
-  const placed = path.join(uploadsDir(config), name);
-  await fs.mkdir(incomingDir(config), { recursive: true });
-  await fs.writeFile(temporary, photo.bytes, { flag: 'wx' });
-  return {
-    url: UPLOADS_URL + name,
-    place: () => renameSync(temporary, placed),
-    // Also where it was moved to: the move may have happened before the update failed.
-    discard: async () => {
-      await Promise.all([fs.rm(temporary, { force: true }), fs.rm(placed, { force: true })]);
-    },
-  };
-}
-
-async function removePhoto(config: ServiceConfig, url: string): Promise<void> {
-  const name = url.startsWith(UPLOADS_URL) ? url.slice(UPLOADS_URL.length) : '';
-  if (/^[0-9a-f]{32}\.(jpg|png)$/.test(name))
-    await fs.rm(path.join(uploadsDir(config), name), { force: true });
 }
 
 function isJsonRequest(request: FastifyRequest): boolean {
@@ -185,6 +111,8 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
       if (!identity) return fail('Facebook sign-in is not available on this store');
       const { username, facebook_id: facebookId, access_token: accessToken } = request.body;
       const email = request.body.email.trim();
+      const idProblem = characterProblem({ facebook_id: facebookId });
+      if (idProblem) return fail(idProblem);
       if (isUnsetText(facebookId) || facebookId.length > 100 || /\s/.test(facebookId)) {
         return fail('The Facebook account could not be identified');
       }
@@ -209,7 +137,9 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
       if (!user) {
         if (isUnsetText(email))
           return fail('Your Facebook account has no e-mail address; please sign up with the form');
-        const problem = emailProblem(email);
+        // The name and address are kept only by a first registration.
+        const problem =
+          characterProblem({ username: username.trim(), email }) ?? emailProblem(email);
         if (problem) return fail(problem);
         // The network's word on the e-mail address is not checked: it never takes over
         // an existing account.
@@ -220,7 +150,8 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
         }
         const name =
           username.trim() && !isUnsetText(username.trim())
-            ? username.trim().slice(0, 100)
+            ? // Cut by characters, not UTF-16 units, so no pair is split.
+              Array.from(username.trim()).slice(0, 100).join('')
             : email.split('@')[0];
         const phone = request.body.phone ?? '';
         user = users.insertUser(db, {
@@ -245,6 +176,7 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
     const { username, phone, password } = request.body;
     const email = request.body.email.trim();
     const problem =
+      characterProblem({ username: username.trim(), phone, email }) ??
       nameProblem(username) ??
       phoneProblem(phone, true) ??
       emailProblem(email) ??
@@ -253,7 +185,7 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
     let photo: Photo | null = null;
     const image = request.body.image;
     if (image !== undefined && !isUnsetText(image)) {
-      const decoded = decodePhoto(image);
+      const decoded = await decodePhoto(image);
       if ('problem' in decoded) return refuse(decoded.problem);
       photo = decoded;
     }
@@ -299,7 +231,7 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
     async (request) => {
       const user = sessionAccount(db, request, request.body.user_id);
       if (!user) return signInAgain();
-      const photo = decodePhoto(request.body.profile_picture);
+      const photo = await decodePhoto(request.body.profile_picture);
       if ('problem' in photo) return fail(photo.problem);
       const pending = await receivePhoto(config, photo);
       let replaced: string;
@@ -375,7 +307,10 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
     const user = sessionAccount(db, request, request.body.id);
     if (!user) return signInAgain();
     const { username, phone } = request.body;
-    const problem = nameProblem(username) ?? phoneProblem(phone, false);
+    const problem =
+      characterProblem({ username: username.trim(), phone }) ??
+      nameProblem(username) ??
+      phoneProblem(phone, false);
     if (problem) return fail(problem);
     users.setDetails(db, user.id, username.trim(), phone);
     return ok('Your details have been saved');

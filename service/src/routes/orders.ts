@@ -7,6 +7,7 @@ import { fail, isUnsetText, ok, type Envelope } from '../envelope.ts';
 import { sessionAccount, signInAgain } from '../sessions.ts';
 import { findSellableItem } from '../repos/catalogue.ts';
 import * as commerce from '../repos/commerce.ts';
+import { characterProblem } from '../text-rules.ts';
 import { recordBasics } from './payments.ts';
 
 const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config }) => {
@@ -20,6 +21,8 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
     const movieName = body.movie_name.trim();
     if (!namesItem(movieId, movieName)) return fail('The order does not name its item');
     if (movieId.length > 100 || movieName.length > 200) return fail('The item name is too long');
+    const itemProblem = characterProblem({ movie_id: movieId, movie_name: movieName });
+    if (itemProblem) return fail(itemProblem);
     if (!findSellableItem(db, movieId)) return fail('The store does not sell this item');
     const moviePrice = commerce.parseAmount(body.movie_price);
     if (!moviePrice) return fail('The item has no valid price');
@@ -36,6 +39,8 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
       const given = body[field];
       const value = given === undefined || isUnsetText(given) ? '' : given.trim();
       if (value.length > 200) return fail(`The field ${field} is too long`);
+      const problem = characterProblem({ [field]: value });
+      if (problem) return fail(problem);
       addresses[field] = value;
     }
 

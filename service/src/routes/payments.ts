@@ -13,6 +13,7 @@ import { parseId } from '../repos/accounts.ts';
 import { sessionAccount, signInAgain } from '../sessions.ts';
 import type { FastifyRequest } from 'fastify';
 import * as commerce from '../repos/commerce.ts';
+import { characterProblem } from '../text-rules.ts';
 
 /** The transaction id of a payment or purchase record, or null when it has none. */
 function transactionIdOf(text: string): string | null {
@@ -36,6 +37,8 @@ export function recordBasics(
   if (userId === undefined) return { refusal: signInAgain() };
   const transactionId = transactionIdOf(body.transactionid);
   if (transactionId === null) return { refusal: fail('The payment has no transaction id') };
+  const problem = characterProblem({ transactionid: transactionId });
+  if (problem) return { refusal: fail(problem) };
   const method = commerce.paymentMethod(body.paymentmethod);
   if (method === null) return { refusal: fail('Unknown payment method') };
   return { userId, transactionId, method };
