@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildCatalogue } from '../src/seed/catalogue-data.ts';
 import { hasForbiddenCharacter, isEmailAddress } from '../src/text-rules.ts';
 import { makeStore, type TestStore } from './helpers.ts';
-import { PURCHASE_ADDRESSES, planNamed, signedInUser } from './fixtures.ts';
+import { PURCHASE_ADDRESSES, planNamed, sandboxToken, signedInUser } from './fixtures.ts';
 
 /** One of each kind of character no stored text may hold. */
 const FORBIDDEN: [string, string][] = [
@@ -70,15 +70,18 @@ describe('stored text fields refuse forbidden characters', () => {
       image: '',
       role: 'user',
     }),
-    user_register_fb_app: () => ({
-      username: 'Fran Book',
-      role: 'user',
-      facebook_id: `10293847${++serial}`,
-      email: `fran${serial}@example.com`,
-      phone: '',
-      password: '12345',
-      access_token: '',
-    }),
+    user_register_fb_app: () => {
+      const id = `1029384756${String(++serial).padStart(6, '0')}`;
+      return {
+        username: 'Fran Book',
+        role: 'user',
+        facebook_id: id,
+        email: `fran${serial}@example.com`,
+        phone: '',
+        password: '12345',
+        access_token: sandboxToken(id),
+      };
+    },
     editusrdetails: () => ({ username: 'New Name', phone: '5550002222', id: user.id }),
     buynow: () => ({
       userid: user.id,
@@ -213,7 +216,8 @@ describe('e-mail addresses', () => {
           phone: '5550001111',
           email,
           password: 'engine42',
-          facebook_id: '5647382910',
+          facebook_id: '5647382910564738',
+          access_token: sandboxToken('5647382910564738'),
           role: 'user',
         });
         expect(res, email).toMatchObject({
