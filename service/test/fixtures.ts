@@ -8,7 +8,7 @@ export const JPEG_BASE64 = Buffer.from([
 let counter = 0;
 
 /** Signs a fresh account up and in; gives its id (as the client keeps it) and token. */
-export async function signedInUser(store: TestStore, password = 'secret123') {
+export async function signedInUser(store: Pick<TestStore, 'post'>, password = 'secret123') {
   const email = `user${++counter}@example.com`;
   const signup = await store.post('users', {
     username: 'Test User',
@@ -28,7 +28,7 @@ export async function signedInUser(store: TestStore, password = 'secret123') {
  * the redirect. Gives the id and status of the return address.
  */
 export async function checkout(
-  store: TestStore,
+  store: Pick<TestStore, 'app'>,
   page: 'braintree/public_html/' | 'bitcoin/',
   query: Record<string, string>,
   decision: 'pay' | 'cancel' = 'pay',

@@ -25,26 +25,11 @@ export function bearer(token: string): { authorization: string } {
   return { authorization: `Bearer ${token}` };
 }
 
-/** A store on a fresh seeded in-memory database, called without a port; it logs nothing. */
-export async function makeStore(
-  overrides: Partial<ServiceConfig> = {},
-  options: BuildOptions = {},
-): Promise<TestStore> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-test-'));
-  const config: ServiceConfig = {
-    ...configFromEnv(),
-    dataDir,
-    distDir: undefined,
-    logLevel: 'silent',
-    ...overrides,
-  };
-  const db = openDatabase(':memory:');
-  const app = await buildApp(config, db, options);
-  const formHeader = { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' };
+const formHeader = { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' };
+
+/** The client's two kinds of request, made to a built store. */
+export function requestsTo(app: FastifyInstance): Pick<TestStore, 'post' | 'get'> {
   return {
-    app,
-    db,
-    config,
     async post(operation, fields = {}, token) {
       const res = await app.inject({
         method: 'POST',
@@ -62,6 +47,29 @@ export async function makeStore(
       });
       return res.json();
     },
+  };
+}
+
+/** A store on a fresh seeded in-memory database, called without a port; it logs nothing. */
+export async function makeStore(
+  overrides: Partial<ServiceConfig> = {},
+  options: BuildOptions = {},
+): Promise<TestStore> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-test-'));
+  const config: ServiceConfig = {
+    ...configFromEnv(),
+    dataDir,
+    distDir: undefined,
+    logLevel: 'silent',
+    ...overrides,
+  };
+  const db = openDatabase(':memory:');
+  const app = await buildApp(config, db, options);
+  return {
+    app,
+    db,
+    config,
+    ...requestsTo(app),
     async close() {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -133,7 +133,7 @@ export function sandboxCheckout(db: DB): CheckoutProvider {
             });
             settle(commerce.findCheckoutTransaction(db, issued)!);
             return issued;
-          })();
+          }).immediate();
           return reply.redirect(`${base}/return?id=${id}&status=${outcome}`, 303);
         });
       }

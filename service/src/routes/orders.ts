@@ -39,52 +39,54 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
       addresses[field] = value;
     }
 
-    return db.transaction((): Envelope => {
-      const prior = commerce.recordedTransaction(db, transactionId);
-      // An order settled at payment time waits for this record's item and addresses.
-      const settled = prior?.kind === 'order' && prior.awaiting && prior.user_id === userId;
-      if (
-        prior?.kind === 'order' &&
-        !settled &&
-        prior.user_id === userId &&
-        prior.movie_id === movieId
-      )
-        return JSON.parse(prior.answer) as Envelope;
-      const verdict = commerce.verifyTransaction(checkout, config.sandbox, {
-        transactionId,
-        method,
-        userId,
-        amountCents: subtotal,
-        itemId: movieId,
-        itemName: movieName,
-      });
-      if ('problem' in verdict) return fail(verdict.problem);
-      if (prior && !settled) return fail('This transaction has already been recorded');
-      const answer = ok('Your order has been placed', {
-        transactionid: transactionId,
-        status: verdict.status,
-        d_status: commerce.NEW_ORDER_DELIVERY_STATUS,
-        price: commerce.formatCents(subtotal),
-      });
-      if (settled) {
-        commerce.confirmOrder(db, transactionId, { movieId, movieName, addresses, answer });
+    return db
+      .transaction((): Envelope => {
+        const prior = commerce.recordedTransaction(db, transactionId);
+        // An order settled at payment time waits for this record's item and addresses.
+        const settled = prior?.kind === 'order' && prior.awaiting && prior.user_id === userId;
+        if (
+          prior?.kind === 'order' &&
+          !settled &&
+          prior.user_id === userId &&
+          prior.movie_id === movieId
+        )
+          return JSON.parse(prior.answer) as Envelope;
+        const verdict = commerce.verifyTransaction(checkout, config.sandbox, {
+          transactionId,
+          method,
+          userId,
+          amountCents: subtotal,
+          itemId: movieId,
+          itemName: movieName,
+        });
+        if ('problem' in verdict) return fail(verdict.problem);
+        if (prior && !settled) return fail('This transaction has already been recorded');
+        const answer = ok('Your order has been placed', {
+          transactionid: transactionId,
+          status: verdict.status,
+          d_status: commerce.NEW_ORDER_DELIVERY_STATUS,
+          price: commerce.formatCents(subtotal),
+        });
+        if (settled) {
+          commerce.confirmOrder(db, transactionId, { movieId, movieName, addresses, answer });
+          return answer;
+        }
+        commerce.insertOrder(db, {
+          transactionId,
+          userId,
+          paymentmethod: body.paymentmethod.trim(),
+          status: verdict.status,
+          movieId,
+          movieName,
+          moviePriceCents: moviePrice,
+          quantity,
+          priceCents: subtotal,
+          addresses,
+          answer,
+        });
         return answer;
-      }
-      commerce.insertOrder(db, {
-        transactionId,
-        userId,
-        paymentmethod: body.paymentmethod.trim(),
-        status: verdict.status,
-        movieId,
-        movieName,
-        moviePriceCents: moviePrice,
-        quantity,
-        priceCents: subtotal,
-        addresses,
-        answer,
-      });
-      return answer;
-    })();
+      })
+      .immediate();
   });
 
   app.post(fetchmyorder.path, { schema: { body: fetchmyorder.fields } }, async (request) => {
