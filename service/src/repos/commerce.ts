@@ -373,12 +373,32 @@ export function recordedTransaction(db: DB, transactionId: string) {
     return { kind: 'plan' as const, ...rest, method: paymentMethod(paymentmethod) };
   }
   const order = db
-    .prepare('SELECT user_id, movie_id, d_status, answer FROM orders WHERE transaction_id = ?')
+    .prepare(
+      `SELECT user_id, paymentmethod, movie_id, movie_name, quantity, price_cents, addresses, d_status, answer
+       FROM orders WHERE transaction_id = ?`,
+    )
     .get(transactionId) as
-    { user_id: number; movie_id: string; d_status: string; answer: string } | undefined;
+    | {
+        user_id: number;
+        paymentmethod: string;
+        movie_id: string;
+        movie_name: string;
+        quantity: number;
+        price_cents: number;
+        addresses: string;
+        d_status: string;
+        answer: string;
+      }
+    | undefined;
   if (order) {
-    const { d_status, ...rest } = order;
-    return { kind: 'order' as const, ...rest, awaiting: d_status === AWAITING_ADDRESS_STATUS };
+    const { d_status, paymentmethod, addresses, ...rest } = order;
+    return {
+      kind: 'order' as const,
+      ...rest,
+      method: paymentMethod(paymentmethod),
+      addresses: JSON.parse(addresses) as Record<string, string>,
+      awaiting: d_status === AWAITING_ADDRESS_STATUS,
+    };
   }
   return undefined;
 }
@@ -476,7 +496,10 @@ export function insertOrder(db: DB, o: NewOrder): number {
   return Number(info.lastInsertRowid);
 }
 
-/** The app's record of an order settled at payment time: it brings the item id and the addresses. */
+/**
+ * The app's record of an order settled at payment time: it brings the item id and the
+ * addresses. An order placed already keeps its own.
+ */
 export function confirmOrder(
   db: DB,
   transactionId: string,
@@ -484,7 +507,7 @@ export function confirmOrder(
 ): void {
   db.prepare(
     `UPDATE orders SET movie_id = ?, movie_name = ?, addresses = ?, d_status = ?, answer = ?
-     WHERE transaction_id = ?`,
+     WHERE transaction_id = ? AND d_status = ?`,
   ).run(
     o.movieId,
     o.movieName,
@@ -492,6 +515,7 @@ export function confirmOrder(
     NEW_ORDER_DELIVERY_STATUS,
     JSON.stringify(o.answer),
     transactionId,
+    AWAITING_ADDRESS_STATUS,
   );
 }
 

@@ -9,6 +9,32 @@ import { findSellableItem } from '../repos/catalogue.ts';
 import * as commerce from '../repos/commerce.ts';
 import { recordBasics } from './payments.ts';
 
+type RecordedOrder = Extract<ReturnType<typeof commerce.recordedTransaction>, { kind: 'order' }>;
+
+/** An order record's own parts, as they are kept. */
+interface OrderDetails {
+  method: ReturnType<typeof commerce.paymentMethod>;
+  movieId: string;
+  movieName: string;
+  quantity: number;
+  priceCents: number;
+  addresses: Record<string, string>;
+}
+
+/** Whether a record repeats a placed order: the same payment, item, quantity and addresses. */
+function repeats(order: RecordedOrder, record: OrderDetails): boolean {
+  return (
+    order.method === record.method &&
+    order.movie_id === record.movieId &&
+    order.movie_name === record.movieName &&
+    order.quantity === record.quantity &&
+    order.price_cents === record.priceCents &&
+    ORDER_ADDRESS_FIELDS.every(
+      (field) => (order.addresses[field] ?? '') === record.addresses[field],
+    )
+  );
+}
+
 const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config }) => {
   const checkout = checkoutProvider(db, config);
   app.post(buynow.path, { schema: { body: buynow.fields } }, async (request) => {
@@ -38,19 +64,27 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
       if (value.length > 200) return fail(`The field ${field} is too long`);
       addresses[field] = value;
     }
+    const details: OrderDetails = {
+      method,
+      movieId,
+      movieName,
+      quantity,
+      priceCents: subtotal,
+      addresses,
+    };
 
     return db
       .transaction((): Envelope => {
         const prior = commerce.recordedTransaction(db, transactionId);
+        // An order's item and delivery details are set once, by the first record accepted
+        // for its transaction: a resent record gets the same answer, a different one none.
+        if (prior?.kind === 'order' && !prior.awaiting && prior.user_id === userId) {
+          return repeats(prior, details)
+            ? (JSON.parse(prior.answer) as Envelope)
+            : fail('This order has already been placed with other details');
+        }
         // An order settled at payment time waits for this record's item and addresses.
         const settled = prior?.kind === 'order' && prior.awaiting && prior.user_id === userId;
-        if (
-          prior?.kind === 'order' &&
-          !settled &&
-          prior.user_id === userId &&
-          prior.movie_id === movieId
-        )
-          return JSON.parse(prior.answer) as Envelope;
         const verdict = commerce.verifyTransaction(checkout, config.sandbox, {
           transactionId,
           method,
