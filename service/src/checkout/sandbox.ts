@@ -88,12 +88,14 @@ function readCheckout(db: DB, method: Method, input: CheckoutInput, checkoutId: 
     problem = 'The item to pay for is not named.';
   else if (amountCents === 0) problem = 'There is nothing to pay.';
   else if (!forPlan) problem = itemProblem(db, method, amountCents, itemId, itemName);
+  // Bitcoin names its item by id: the payment is shown, and kept, under the store's name.
+  const soldName = !forPlan && itemId !== null ? findSellableItem(db, itemId)?.name : undefined;
 
   const view: CheckoutView = {
     method,
     amount: amountCents === null ? undefined : `$${commerce.formatCents(amountCents)}`,
     itemLabel: forPlan ? 'Plan' : 'Item',
-    itemName: forPlan ? (plan?.title ?? input.planname ?? '') : itemName,
+    itemName: forPlan ? (plan?.title ?? input.planname ?? '') : (soldName ?? itemName),
     itemDetail: forPlan && plan ? `Access for ${plan.days} days` : undefined,
     problem,
     // The pairs go back too, so that a submit counts against the account it names.
@@ -107,7 +109,7 @@ function readCheckout(db: DB, method: Method, input: CheckoutInput, checkoutId: 
       amount_cents: amountCents,
       plan_id: plan ? plan.id : null,
       item_id: forPlan ? null : itemId,
-      item_name: forPlan ? null : itemName || null,
+      item_name: forPlan ? null : soldName || itemName || null,
     },
   };
 }

@@ -46,7 +46,8 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
     const movieName = body.movie_name.trim();
     if (!namesItem(movieId, movieName)) return fail('The order does not name its item');
     if (movieId.length > 100 || movieName.length > 200) return fail('The item name is too long');
-    if (!findSellableItem(db, movieId)) return fail('The store does not sell this item');
+    const item = findSellableItem(db, movieId);
+    if (!item) return fail('The store does not sell this item');
     const moviePrice = commerce.parseAmount(body.movie_price);
     if (!moviePrice) return fail('The item has no valid price');
     if (moviePrice !== UNIT_PRICE * 100) return fail("The price is not the store's price");
@@ -95,6 +96,10 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
         });
         if ('problem' in verdict) return fail(verdict.problem);
         if (prior && !settled) return fail('This transaction has already been recorded');
+        // The checkouts vouch for the item by one of its id and name (the card page by
+        // name, Bitcoin by id); the catalogue ties the other one to it.
+        if (item.name !== movieName)
+          return fail("The item name is not the store's name of this item");
         const answer = ok('Your order has been placed', {
           transactionid: transactionId,
           status: verdict.status,
