@@ -44,7 +44,12 @@ export const MIGRATIONS: Migration[] = [
 ];
 
 export interface DatabaseOptions {
-  /** Milliseconds a statement waits for another connection's lock before it fails. */
+  /**
+   * Milliseconds a statement waits for another connection's lock before it fails. Only a
+   * transaction that starts as a writer waits: one that reads first and then writes is
+   * refused at once when another process wrote in between. So every transaction here is
+   * started with `.immediate()`.
+   */
   busyTimeout?: number;
 }
 
@@ -93,5 +98,5 @@ function prepare(db: DB): void {
         new Date().toISOString(),
       );
     }
-  })();
+  }).immediate();
 }

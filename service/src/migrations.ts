@@ -35,6 +35,6 @@ export function migrate(db: DB, migrations: Migration[]): void {
     db.transaction(() => {
       migration.up(db);
       db.pragma(`user_version = ${migration.version}`);
-    })();
+    }).immediate();
   }
 }

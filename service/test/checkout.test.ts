@@ -1,6 +1,17 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeStore, type TestStore } from './helpers.ts';
-import { checkout, planNamed, signedInUser } from './fixtures.ts';
+import { makeStore, requestsTo, type TestStore } from './helpers.ts';
+import {
+  checkout,
+  openCheckout,
+  planNamed,
+  signedInUser,
+  submitCheckout,
+  subscriptionExpiry,
+} from './fixtures.ts';
+import { storeOnFile } from './writer.ts';
 import { buildCatalogue } from '../src/seed/catalogue-data.ts';
 
 const [movie] = buildCatalogue().movies;
@@ -109,5 +120,126 @@ describe('checkout pages', () => {
     });
     expect(pay.statusCode).toBe(400);
     expect(txCount()).toBe(0);
+  });
+});
+
+describe('one payment per checkout page', () => {
+  const CARD = 'braintree/public_html/';
+  const planQuery = async (userid: string) => {
+    const plan = await planNamed(store, 'Quarterly');
+    return { amount: plan.price, planid: plan._id, userid, planname: plan.title };
+  };
+  const daysLeft = (userId: string) => {
+    const until = subscriptionExpiry(store, userId);
+    return until === undefined ? 0 : Math.round((Date.parse(until) - Date.now()) / 86_400_000);
+  };
+
+  it.each([
+    ['pay', 'pay', 90],
+    ['pay', 'cancel', 90],
+    ['cancel', 'cancel', 0],
+    ['cancel', 'pay', 0],
+  ] as const)(
+    'a %s then a %s of the same page end at the first receipt; it settles once',
+    async (first, second, days) => {
+      const user = await signedInUser(store);
+      const page = await openCheckout(store, CARD, await planQuery(user.id));
+      expect(page.fields.checkout_id).toMatch(/^co_[0-9a-f]{32}$/);
+      const once = await submitCheckout(store, CARD, page.fields, first);
+      const again = await submitCheckout(store, CARD, page.fields, second);
+      expect(once.statusCode).toBe(303);
+      expect(again.statusCode).toBe(303);
+      expect(again.headers.location).toBe(once.headers.location);
+      expect(once.headers.location).toMatch(first === 'pay' ? /status=success$/ : /cancelled$/);
+      expect(txCount()).toBe(1);
+      expect(daysLeft(user.id)).toBe(days);
+    },
+  );
+
+  it('each opening of a page is a checkout of its own', async () => {
+    const user = await signedInUser(store);
+    const query = await planQuery(user.id);
+    const [one, two] = [await checkout(store, CARD, query), await checkout(store, CARD, query)];
+    expect(one.id).not.toBe(two.id);
+    expect(daysLeft(user.id)).toBe(180);
+  });
+
+  it.each([
+    ['no checkout id', () => ({})],
+    ['a made-up checkout id', () => ({ checkout_id: `co_${'0'.repeat(32)}` })],
+    ['the id of a Bitcoin page', (bitcoinId: string) => ({ checkout_id: bitcoinId })],
+  ])('a Pay with %s is refused and issues nothing', async (_case, idOf) => {
+    const user = await signedInUser(store);
+    const query = await planQuery(user.id);
+    const card = await openCheckout(store, CARD, query);
+    const bitcoin = await openCheckout(store, 'bitcoin/', query);
+    const pairs = { ...card.fields };
+    delete pairs.checkout_id;
+    for (const decision of ['pay', 'cancel'] as const) {
+      const res = await submitCheckout(
+        store,
+        CARD,
+        { ...pairs, ...idOf(bitcoin.fields.checkout_id) },
+        decision,
+      );
+      expect(res.statusCode).toBe(400);
+      expect(res.body).toContain('This payment page has expired');
+      expect(res.body).toContain('Nothing was charged');
+      expect(res.body).not.toMatch(/<button/);
+    }
+    expect(txCount()).toBe(0);
+    expect(daysLeft(user.id)).toBe(0);
+  });
+
+  it('a page left unsubmitted for a day expires; a submitted one keeps its receipt', async () => {
+    const user = await signedInUser(store);
+    const query = await planQuery(user.id);
+    const [left, paid] = [
+      await openCheckout(store, CARD, query),
+      await openCheckout(store, CARD, query),
+    ];
+    const receipt = await submitCheckout(store, CARD, paid.fields, 'pay');
+    store.db
+      .prepare('UPDATE checkouts SET opened_at = ?')
+      .run(new Date(Date.now() - 25 * 3_600_000).toISOString());
+    await openCheckout(store, CARD, query); // sweeps what is out of date
+
+    expect((await submitCheckout(store, CARD, left.fields, 'pay')).statusCode).toBe(400);
+    const again = await submitCheckout(store, CARD, paid.fields, 'pay');
+    expect(again.headers.location).toBe(receipt.headers.location);
+    expect(store.db.prepare('SELECT count(*) FROM checkouts').pluck().get()).toBe(2);
+    expect(daysLeft(user.id)).toBe(90);
+  });
+
+  it('a page opened before the store restarted is paid after it, once', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-restart-'));
+    const file = path.join(dir, 'store.sqlite');
+    try {
+      const before = await storeOnFile(file);
+      const user = await signedInUser(requestsTo(before.app));
+      const plan = await planNamed(requestsTo(before.app), 'Monthly');
+      const page = await openCheckout(before, CARD, {
+        amount: plan.price,
+        planid: plan._id,
+        userid: user.id,
+        planname: plan.title,
+      });
+      await before.app.close();
+      before.db.close();
+
+      const after = await storeOnFile(file);
+      try {
+        const paid = await submitCheckout(after, CARD, page.fields, 'pay');
+        expect(paid.statusCode).toBe(303);
+        const again = await submitCheckout(after, CARD, page.fields, 'pay');
+        expect(again.headers.location).toBe(paid.headers.location);
+        expect(after.db.prepare('SELECT count(*) FROM payments').pluck().get()).toBe(2);
+      } finally {
+        await after.app.close();
+        after.db.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -58,7 +58,7 @@ export function sandboxToken(accountId: string): string {
 }
 
 /** Signs a fresh account up and in; gives its id (as the client keeps it) and token. */
-export async function signedInUser(store: TestStore, password = 'secret123') {
+export async function signedInUser(store: Pick<TestStore, 'post'>, password = 'secret123') {
   const email = `user${++counter}@example.com`;
   const signup = await store.post('users', {
     username: 'Test User',
@@ -73,23 +73,56 @@ export async function signedInUser(store: TestStore, password = 'secret123') {
   return { id: String(login.user.id), email, token: login.data as string, password };
 }
 
+type CheckoutPath = 'braintree/public_html/' | 'bitcoin/';
+
+const unescapeHtml = (text: string) =>
+  text.replace(/&#(\d+);/g, (_, code: string) => String.fromCharCode(Number(code)));
+
+/** Opens a checkout page; gives its answer and the fields its form sends back. */
+export async function openCheckout(
+  store: Pick<TestStore, 'app'>,
+  page: CheckoutPath,
+  query: Record<string, string>,
+) {
+  const res = await store.app.inject({
+    method: 'GET',
+    url: `/pay/${page}?${new URLSearchParams(query)}`,
+  });
+  const fields: Record<string, string> = {};
+  for (const [, name, value] of res.body.matchAll(
+    /<input type="hidden" name="([^"]*)" value="([^"]*)">/g,
+  ))
+    fields[unescapeHtml(name)] = unescapeHtml(value);
+  return { status: res.statusCode, body: res.body, fields };
+}
+
+/** Presses Pay or Cancel with a form's fields, as the browser posts them. */
+export function submitCheckout(
+  store: Pick<TestStore, 'app'>,
+  page: CheckoutPath,
+  fields: Record<string, string>,
+  decision: 'pay' | 'cancel',
+) {
+  return store.app.inject({
+    method: 'POST',
+    url: `/pay/${page}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ ...fields, decision }).toString(),
+  });
+}
+
 /**
  * Goes through a checkout page as a person would: opens it, presses the button, follows
  * the redirect. Gives the id and status of the return address.
  */
 export async function checkout(
-  store: TestStore,
-  page: 'braintree/public_html/' | 'bitcoin/',
+  store: Pick<TestStore, 'app'>,
+  page: CheckoutPath,
   query: Record<string, string>,
   decision: 'pay' | 'cancel' = 'pay',
 ) {
-  const form = new URLSearchParams({ ...query, decision }).toString();
-  const res = await store.app.inject({
-    method: 'POST',
-    url: `/pay/${page}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: form,
-  });
+  const opened = await openCheckout(store, page, query);
+  const res = await submitCheckout(store, page, opened.fields, decision);
   if (res.statusCode !== 303) throw new Error(`checkout answered ${res.statusCode}`);
   const back = new URL(String(res.headers.location), 'http://store.test');
   return {
@@ -100,7 +133,7 @@ export async function checkout(
 }
 
 /** The plan record of the seed whose title is given. */
-export async function planNamed(store: TestStore, title: string) {
+export async function planNamed(store: Pick<TestStore, 'get'>, title: string) {
   const list = await store.get('plans/planlist');
   return (
     list.data as { _id: string; title: string; price: string; days: number; planimage: string }[]

@@ -29,22 +29,10 @@ export function bearer(token: string): { authorization: string } {
   return { authorization: `Bearer ${token}` };
 }
 
-/** A store on a fresh seeded in-memory database, called without a port; it logs nothing. */
-export async function makeStore(
-  overrides: Partial<ServiceConfig> = {},
-  options: BuildOptions = {},
-): Promise<TestStore> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-test-'));
-  const config: ServiceConfig = {
-    ...configFromEnv(),
-    dataDir,
-    distDir: undefined,
-    logLevel: 'silent',
-    ...overrides,
-  };
-  const db = openDatabase(':memory:');
-  const app = await buildApp(config, db, options);
-  const formHeader = { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' };
+const formHeader = { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' };
+
+/** The client's two kinds of request, made to a built store. */
+export function requestsTo(app: FastifyInstance): Pick<TestStore, 'post' | 'get'> {
   // Like the signed-in app, an account's own requests carry its session token: the
   // latest one the store handed out for the account that the body names (by id or
   // e-mail address). A test about proving the account passes its token, or '' for none.
@@ -58,9 +46,6 @@ export async function makeStore(
       .map((id) => (id === undefined ? undefined : tokens.get(id.trim().toLowerCase())))
       .find((token) => token !== undefined);
   return {
-    app,
-    db,
-    config,
     async post(operation, fields = {}, token) {
       const proof = token ?? named(fields);
       const res = await app.inject({
@@ -87,6 +72,29 @@ export async function makeStore(
       });
       return res.json();
     },
+  };
+}
+
+/** A store on a fresh seeded in-memory database, called without a port; it logs nothing. */
+export async function makeStore(
+  overrides: Partial<ServiceConfig> = {},
+  options: BuildOptions = {},
+): Promise<TestStore> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-test-'));
+  const config: ServiceConfig = {
+    ...configFromEnv(),
+    dataDir,
+    distDir: undefined,
+    logLevel: 'silent',
+    ...overrides,
+  };
+  const db = openDatabase(':memory:');
+  const app = await buildApp(config, db, options);
+  return {
+    app,
+    db,
+    config,
+    ...requestsTo(app),
     async close() {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -148,6 +148,53 @@ describe('purchases', () => {
     expect(orderRows()).toEqual(settled);
   });
 
+  const paidOrders: Record<string, (userid: string) => Promise<Record<string, string>>> = {
+    'a card checkout': async (userid) => {
+      const paid = await checkout(store, 'braintree/public_html/', {
+        amount: '10',
+        planid: '',
+        userid,
+        planname: '',
+        item_name: movie.title,
+      });
+      return webRecord(userid, paid.id, 'braintree', paid.status);
+    },
+    'a Bitcoin checkout': async (userid) => {
+      const paid = await checkout(store, 'bitcoin/', {
+        amount: '10',
+        custom: movie.id,
+        userid,
+        item_name: movie.title,
+      });
+      return webRecord(userid, paid.id, 'Bitcoin', paid.status);
+    },
+    'the payment SDK': async (userid) => sdkRecord(userid, 'PAY-SANDBOX-placed0001'),
+  };
+
+  it.each(Object.keys(paidOrders))(
+    'an order paid on %s keeps the details of its first record; a resent one answers the same',
+    async (payment) => {
+      const user = await signedInUser(store);
+      const record = await paidOrders[payment](user.id);
+      const first = await store.post('buynow', record, user.token);
+      expect(first).toMatchObject({ error: 0, message: 'Your order has been placed' });
+      const placed = orderRows();
+      for (const change of <Record<string, string>[]>[
+        { b_address: '1 Elsewhere Road', s_address: '1 Elsewhere Road' },
+        { s_name: 'Someone Else' },
+        { movie_id: otherMovie.id, movie_name: otherMovie.title },
+      ]) {
+        expect(await store.post('buynow', { ...record, ...change }, user.token)).toEqual({
+          error: 1,
+          message: 'This order has already been placed with other details',
+          data: null,
+        });
+      }
+      expect(await store.post('buynow', record, user.token)).toEqual(first);
+      expect(orderRows()).toEqual(placed);
+    },
+  );
+
   it('a plan payment id does not buy an item too', async () => {
     const user = await signedInUser(store);
     const plans = await store.get('plans/planlist');

@@ -166,6 +166,17 @@ describe('payments settled when they are taken', () => {
     expect(await ordersOf(bob.id)).toEqual([]);
   });
 
+  it("a Bitcoin payment is kept under the store's name of the item it pays for", async () => {
+    const user = await signedInUser(store);
+    const query = { ...itemQuery('Bitcoin', user.id, '5'), item_name: 'Something Else' };
+    const page = await store.app.inject({ url: `/pay/bitcoin/?${new URLSearchParams(query)}` });
+    expect(page.body).toContain(`<p class="item">${movie.title}</p>`);
+    await checkout(store, 'bitcoin/', query);
+    expect(await ordersOf(user.id)).toEqual([
+      expect.objectContaining({ movie_id: movie.id, movie_name: movie.title }),
+    ]);
+  });
+
   it('a cancelled checkout settles nothing', async () => {
     const user = await signedInUser(store);
     await checkout(store, 'bitcoin/', itemQuery('Bitcoin', user.id, '10'), 'cancel');
@@ -200,6 +211,76 @@ describe('item records and item checkouts against the catalogue', () => {
     expect(res).toMatchObject({ error: 1, message });
     expect(await ordersOf(user.id)).toEqual([]);
   });
+
+  const otherMovie = catalogue.movies[1];
+  const otherSerial = catalogue.serials.find((s) => s.id !== serial.id)!;
+  const seasonOf = (s: { id: string }) => catalogue.seasons.find((x) => x.serialId === s.id)!;
+
+  it.each([
+    { payment: 'the payment SDK', method: 'paypal', item: movie.id, name: 'Something Else' },
+    { payment: 'the payment SDK', method: 'paypal', item: movie.id, name: otherMovie.title },
+    {
+      payment: 'the payment SDK',
+      method: 'paypal',
+      item: season.id,
+      name: `${serial.title} – ${season.name}`,
+    },
+    { payment: 'the payment SDK', method: 'paypal', item: season.id, name: otherSerial.title },
+    { payment: 'a Bitcoin checkout', method: 'Bitcoin', item: movie.id, name: otherMovie.title },
+  ] as const)(
+    'an order paid with $payment is refused for an item named $name by the record',
+    async ({ method, item, name }) => {
+      const user = await signedInUser(store);
+      const paid =
+        method === 'Bitcoin'
+          ? await checkout(store, 'bitcoin/', itemQuery('Bitcoin', user.id, '5'))
+          : { id: 'PAY-SANDBOX-named00001', status: 'approved' };
+      const before = await ordersOf(user.id);
+      const record = purchaseRecord(user.id, paid, 'Bitcoin', { id: item, name }, '1', '5');
+      const res = await store.post('buynow', { ...record, paymentmethod: method }, user.token);
+      expect(res).toMatchObject({
+        error: 1,
+        message: "The item name is not the store's name of this item",
+      });
+      expect(await ordersOf(user.id)).toEqual(before);
+    },
+  );
+
+  it.each([
+    { record: 'its id', paid: movie.title, item: movie.id, refused: false },
+    { record: 'another movie', paid: movie.title, item: otherMovie.id, refused: true },
+    { record: 'a season of it', paid: serial.title, item: season.id, refused: false },
+    {
+      record: 'a season of another serial',
+      paid: serial.title,
+      item: seasonOf(otherSerial).id,
+      refused: true,
+    },
+  ])(
+    'a card payment names its item by title: the record of $paid for $record is refused: $refused',
+    async ({ paid: title, item, refused }) => {
+      const user = await signedInUser(store);
+      const paid = await checkout(store, 'braintree/public_html/', {
+        ...itemQuery('braintree', user.id, '5'),
+        item_name: title,
+      });
+      const record = purchaseRecord(
+        user.id,
+        paid,
+        'braintree',
+        { id: item, name: title },
+        '1',
+        '5',
+      );
+      expect(await store.post('buynow', record, user.token)).toMatchObject({
+        error: refused ? 1 : 0,
+      });
+      const [order] = await ordersOf(user.id);
+      expect(order).toMatchObject(
+        refused ? { movie_id: '', d_status: 'Awaiting the delivery address' } : { movie_id: item },
+      );
+    },
+  );
 
   it('sells a season, named by its serial', async () => {
     const user = await signedInUser(store);

@@ -140,6 +140,16 @@ export function returnPage(base: string, id: string, status: string): string {
   return layout(base, paid ? 'Payment complete' : 'Payment cancelled', body);
 }
 
+/** The answer to a Pay or Cancel that no page served here carries the id of. */
+export function expiredCheckoutPage(base: string): string {
+  const body = `<section class="done stopped">
+  <p class="seal" aria-hidden="true">&#10005;</p>
+  <h1>This payment page has expired</h1>
+  <p>Nothing was charged. Close it and start the payment again from the app.</p>
+</section>`;
+  return layout(base, 'This payment page has expired', body);
+}
+
 /** Served in place of every checkout page when the store has no checkout provider. */
 export function notConfiguredPage(base: string): string {
   const body = `<section class="done stopped">

@@ -5,24 +5,40 @@ import { isUnsetText } from '../envelope.ts';
 import { findByPublicId, parseId } from '../repos/accounts.ts';
 import { findSellableItem } from '../repos/catalogue.ts';
 import * as commerce from '../repos/commerce.ts';
-import { checkoutPage, returnPage, sendPage, type CheckoutView, type Method } from './pages.ts';
-import { PAGE_PATHS, type CheckoutProvider } from './provider.ts';
+import {
+  checkoutPage,
+  expiredCheckoutPage,
+  returnPage,
+  sendPage,
+  type CheckoutView,
+  type Method,
+} from './pages.ts';
+import { PAGE_PATHS, type CheckoutProvider, type CheckoutTransaction } from './provider.ts';
 
 /** The query pairs the app puts on a checkout address, sent back by the page's form. */
 const CHECKOUT_KEYS = ['amount', 'planid', 'userid', 'planname', 'item_name', 'custom'] as const;
 type CheckoutInput = Partial<Record<(typeof CHECKOUT_KEYS)[number], string>>;
 
+/** The first query or form value of a key, when it is a text of at most 500 characters. */
+function firstText(source: unknown, key: string): string | undefined {
+  if (!source || typeof source !== 'object') return undefined;
+  const raw = (source as Record<string, unknown>)[key];
+  const value = Array.isArray(raw) ? raw[0] : raw;
+  return typeof value === 'string' && value.length <= 500 ? value : undefined;
+}
+
 /** Query or form values, the first one of each known key, as texts. */
 function checkoutInput(source: unknown): CheckoutInput {
   const input: CheckoutInput = {};
-  if (!source || typeof source !== 'object') return input;
   for (const key of CHECKOUT_KEYS) {
-    const raw = (source as Record<string, unknown>)[key];
-    const value = Array.isArray(raw) ? raw[0] : raw;
-    if (typeof value === 'string' && value.length <= 500) input[key] = value;
+    const value = firstText(source, key);
+    if (value !== undefined) input[key] = value;
   }
   return input;
 }
+
+/** The form field of a checkout page's one-time id. */
+const CHECKOUT_ID = 'checkout_id';
 
 interface Checkout {
   view: CheckoutView;
@@ -52,7 +68,7 @@ function itemProblem(
   return sold ? undefined : 'This item is not sold by the store.';
 }
 
-function readCheckout(db: DB, method: Method, input: CheckoutInput): Checkout {
+function readCheckout(db: DB, method: Method, input: CheckoutInput, checkoutId: string): Checkout {
   const amountCents = commerce.parseAmount(input.amount);
   const user = findByPublicId(db, input.userid);
   const planId = parseId(input.planid);
@@ -72,15 +88,18 @@ function readCheckout(db: DB, method: Method, input: CheckoutInput): Checkout {
     problem = 'The item to pay for is not named.';
   else if (amountCents === 0) problem = 'There is nothing to pay.';
   else if (!forPlan) problem = itemProblem(db, method, amountCents, itemId, itemName);
+  // Bitcoin names its item by id: the payment is shown, and kept, under the store's name.
+  const soldName = !forPlan && itemId !== null ? findSellableItem(db, itemId)?.name : undefined;
 
   const view: CheckoutView = {
     method,
     amount: amountCents === null ? undefined : `$${commerce.formatCents(amountCents)}`,
     itemLabel: forPlan ? 'Plan' : 'Item',
-    itemName: forPlan ? (plan?.title ?? input.planname ?? '') : itemName,
+    itemName: forPlan ? (plan?.title ?? input.planname ?? '') : (soldName ?? itemName),
     itemDetail: forPlan && plan ? `Access for ${plan.days} days` : undefined,
     problem,
-    hidden: Object.fromEntries(Object.entries(input)),
+    // The pairs go back too, so that a submit counts against the account it names.
+    hidden: { ...input, [CHECKOUT_ID]: checkoutId },
   };
   return {
     view,
@@ -90,10 +109,16 @@ function readCheckout(db: DB, method: Method, input: CheckoutInput): Checkout {
       amount_cents: amountCents,
       plan_id: plan ? plan.id : null,
       item_id: forPlan ? null : itemId,
-      item_name: forPlan ? null : itemName || null,
+      item_name: forPlan ? null : soldName || itemName || null,
     },
   };
 }
+
+/** How a Pay or Cancel ends: at the transaction of its page, or refused with a page. */
+type Submitted =
+  | { kind: 'issued'; id: string; outcome: CheckoutTransaction['outcome'] }
+  | { kind: 'refused'; view: CheckoutView }
+  | { kind: 'expired' };
 
 /**
  * The store's sandbox checkout: its own pages with a test card and a test wallet. "Pay"
@@ -110,8 +135,12 @@ export function sandboxCheckout(db: DB): CheckoutProvider {
         sendPage(reply, status, checkoutPage(base, view));
 
       for (const method of ['braintree', 'bitcoin'] as const) {
+        // Each page served is a checkout of its own, under a one-time id: the Pay or
+        // Cancel of a form sent twice takes one payment.
         app.get(PAGE_PATHS[method], async (request, reply) => {
-          const checkout = readCheckout(db, method, checkoutInput(request.query));
+          const input = checkoutInput(request.query);
+          const id = commerce.openCheckout(db, method, input);
+          const checkout = readCheckout(db, method, input, id);
           return page(reply, checkout.valid ? 200 : 400, checkout.view);
         });
 
@@ -119,22 +148,32 @@ export function sandboxCheckout(db: DB): CheckoutProvider {
         // and the outcome. A payment is settled here, when it is taken: the app's record
         // of it may never come.
         app.post<{ Body: Record<string, unknown> }>(PAGE_PATHS[method], async (request, reply) => {
-          const checkout = readCheckout(db, method, checkoutInput(request.body));
-          const decision = (request.body as Record<string, unknown> | undefined)?.decision;
-          const paying = decision === 'pay';
-          if (!paying && decision !== 'cancel') return page(reply, 400, checkout.view);
-          if (paying && !checkout.valid) return page(reply, 400, checkout.view);
-          const outcome = paying ? 'success' : 'cancelled';
-          const id = db.transaction(() => {
-            const issued = commerce.issueCheckoutTransaction(db, {
-              method,
-              outcome,
-              ...checkout.binding,
-            });
-            settle(commerce.findCheckoutTransaction(db, issued)!);
-            return issued;
-          })();
-          return reply.redirect(`${base}/return?id=${id}&status=${outcome}`, 303);
+          const id = firstText(request.body, CHECKOUT_ID);
+          const decision = firstText(request.body, 'decision');
+          const ended = db
+            .transaction((): Submitted => {
+              const opened = id === undefined ? undefined : commerce.findOpenedCheckout(db, id);
+              if (!opened || opened.method !== method) return { kind: 'expired' };
+              if (opened.issued) return { kind: 'issued', ...opened.issued };
+              // Judged by what the page was served for: the form's copy may have been edited.
+              const checkout = readCheckout(db, method, opened.pairs, opened.id);
+              const paying = decision === 'pay';
+              if ((!paying && decision !== 'cancel') || (paying && !checkout.valid))
+                return { kind: 'refused', view: checkout.view };
+              const outcome = paying ? 'success' : 'cancelled';
+              const issued = commerce.issueCheckoutTransaction(db, {
+                method,
+                outcome,
+                ...checkout.binding,
+              });
+              commerce.closeCheckout(db, opened.id, issued);
+              settle(commerce.findCheckoutTransaction(db, issued)!);
+              return { kind: 'issued', id: issued, outcome };
+            })
+            .immediate();
+          if (ended.kind === 'expired') return sendPage(reply, 400, expiredCheckoutPage(base));
+          if (ended.kind === 'refused') return page(reply, 400, ended.view);
+          return reply.redirect(`${base}/return?id=${ended.id}&status=${ended.outcome}`, 303);
         });
       }
 

@@ -49,5 +49,5 @@ export function settleCheckout(db: DB, tx: CheckoutTransaction): void {
       addresses: {},
       answer: null,
     });
-  })();
+  }).immediate();
 }

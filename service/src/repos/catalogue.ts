@@ -367,19 +367,21 @@ export function listDownloads(db: DB): DownloadEntry[] {
 
 /**
  * What a purchase can name as its item: a movie or a season of a serial (the purchase
- * screens send either id under the same name).
+ * screens send either id under the same name). `name` is what the app names it by: the
+ * movie's title, or the title of the season's serial.
  */
 export function findSellableItem(
   db: DB,
   id: string,
-): { kind: 'movie' | 'season'; id: string; title: string } | undefined {
-  const movie = db.prepare('SELECT id, title FROM movies WHERE id = ?').get(id) as
-    { id: string; title: string } | undefined;
+): { kind: 'movie' | 'season'; id: string; title: string; name: string } | undefined {
+  const movie = db.prepare('SELECT id, title, title AS name FROM movies WHERE id = ?').get(id) as
+    { id: string; title: string; name: string } | undefined;
   if (movie) return { kind: 'movie', ...movie };
   const season = db
     .prepare(
-      `SELECT se.id, sr.title || ' – ' || se.name AS title FROM seasons se JOIN serials sr ON sr.id = se.serial_id WHERE se.id = ?`,
+      `SELECT se.id, sr.title || ' – ' || se.name AS title, sr.title AS name
+       FROM seasons se JOIN serials sr ON sr.id = se.serial_id WHERE se.id = ?`,
     )
-    .get(id) as { id: string; title: string } | undefined;
+    .get(id) as { id: string; title: string; name: string } | undefined;
   return season ? { kind: 'season', ...season } : undefined;
 }

@@ -29,6 +29,18 @@ CREATE TABLE IF NOT EXISTS checkout_transactions (
   created_at   TEXT NOT NULL
 );
 
+-- Every checkout page served, under the one-time id its form carries: the page's first
+-- Pay or Cancel issues its transaction, a repeated one is shown that transaction again.
+CREATE TABLE IF NOT EXISTS checkouts (
+  id             TEXT PRIMARY KEY,
+  method         TEXT NOT NULL CHECK (method IN ('braintree', 'bitcoin')),
+  -- the query pairs the page was opened with, as JSON: what it takes payment for, and whose
+  pairs          TEXT NOT NULL,
+  transaction_id TEXT UNIQUE REFERENCES checkout_transactions(id),
+  opened_at      TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS checkouts_unsubmitted ON checkouts(opened_at) WHERE transaction_id IS NULL;
+
 CREATE TABLE IF NOT EXISTS payments (
   id             INTEGER PRIMARY KEY AUTOINCREMENT,
   transaction_id TEXT NOT NULL UNIQUE,
@@ -191,6 +203,79 @@ export function findCheckoutTransaction(db: DB, id: string): CheckoutRow | undef
     CheckoutRow | undefined;
 }
 
+/** How long a served checkout page can still be submitted. */
+export const CHECKOUT_PAGE_LIFETIME_MS = 86_400_000;
+
+export interface OpenedCheckout {
+  id: string;
+  method: CheckoutMethod;
+  pairs: Record<string, string>;
+  /** The transaction its first Pay or Cancel issued, with that transaction's outcome. */
+  issued: { id: string; outcome: CheckoutRow['outcome'] } | null;
+}
+
+/** Keeps a checkout page being served; gives the id its form carries. */
+export function openCheckout(
+  db: DB,
+  method: CheckoutMethod,
+  pairs: Record<string, string>,
+  now = new Date(),
+): string {
+  const id = `co_${crypto.randomBytes(16).toString('hex')}`;
+  db.transaction(() => {
+    // Pages that were never submitted are of no use once they are out of date.
+    db.prepare('DELETE FROM checkouts WHERE transaction_id IS NULL AND opened_at < ?').run(
+      new Date(now.getTime() - CHECKOUT_PAGE_LIFETIME_MS).toISOString(),
+    );
+    db.prepare('INSERT INTO checkouts (id, method, pairs, opened_at) VALUES (?, ?, ?, ?)').run(
+      id,
+      method,
+      JSON.stringify(pairs),
+      now.toISOString(),
+    );
+  }).immediate();
+  return id;
+}
+
+/** The served checkout page of this id, unless it is unknown or out of date unsubmitted. */
+export function findOpenedCheckout(
+  db: DB,
+  id: string,
+  now = new Date(),
+): OpenedCheckout | undefined {
+  const row = db
+    .prepare(
+      `SELECT c.id, c.method, c.pairs, c.transaction_id, t.outcome
+       FROM checkouts c LEFT JOIN checkout_transactions t ON t.id = c.transaction_id
+       WHERE c.id = ? AND (c.transaction_id IS NOT NULL OR c.opened_at >= ?)`,
+    )
+    .get(id, new Date(now.getTime() - CHECKOUT_PAGE_LIFETIME_MS).toISOString()) as
+    | {
+        id: string;
+        method: CheckoutMethod;
+        pairs: string;
+        transaction_id: string | null;
+        outcome: CheckoutRow['outcome'] | null;
+      }
+    | undefined;
+  if (!row) return undefined;
+  return {
+    id: row.id,
+    method: row.method,
+    pairs: JSON.parse(row.pairs) as Record<string, string>,
+    issued:
+      row.transaction_id && row.outcome ? { id: row.transaction_id, outcome: row.outcome } : null,
+  };
+}
+
+/** Ties a served page to the transaction its first Pay or Cancel issued. */
+export function closeCheckout(db: DB, id: string, transactionId: string): void {
+  db.prepare('UPDATE checkouts SET transaction_id = ? WHERE id = ? AND transaction_id IS NULL').run(
+    transactionId,
+    id,
+  );
+}
+
 /** The method names payments and orders are kept under, as the app sends them. */
 export const RECORDED_METHOD_NAMES: Record<CheckoutMethod, string> = {
   braintree: 'braintree',
@@ -288,12 +373,32 @@ export function recordedTransaction(db: DB, transactionId: string) {
     return { kind: 'plan' as const, ...rest, method: paymentMethod(paymentmethod) };
   }
   const order = db
-    .prepare('SELECT user_id, movie_id, d_status, answer FROM orders WHERE transaction_id = ?')
+    .prepare(
+      `SELECT user_id, paymentmethod, movie_id, movie_name, quantity, price_cents, addresses, d_status, answer
+       FROM orders WHERE transaction_id = ?`,
+    )
     .get(transactionId) as
-    { user_id: number; movie_id: string; d_status: string; answer: string } | undefined;
+    | {
+        user_id: number;
+        paymentmethod: string;
+        movie_id: string;
+        movie_name: string;
+        quantity: number;
+        price_cents: number;
+        addresses: string;
+        d_status: string;
+        answer: string;
+      }
+    | undefined;
   if (order) {
-    const { d_status, ...rest } = order;
-    return { kind: 'order' as const, ...rest, awaiting: d_status === AWAITING_ADDRESS_STATUS };
+    const { d_status, paymentmethod, addresses, ...rest } = order;
+    return {
+      kind: 'order' as const,
+      ...rest,
+      method: paymentMethod(paymentmethod),
+      addresses: JSON.parse(addresses) as Record<string, string>,
+      awaiting: d_status === AWAITING_ADDRESS_STATUS,
+    };
   }
   return undefined;
 }
@@ -391,7 +496,10 @@ export function insertOrder(db: DB, o: NewOrder): number {
   return Number(info.lastInsertRowid);
 }
 
-/** The app's record of an order settled at payment time: it brings the item id and the addresses. */
+/**
+ * The app's record of an order settled at payment time: it brings the item id and the
+ * addresses. An order placed already keeps its own.
+ */
 export function confirmOrder(
   db: DB,
   transactionId: string,
@@ -399,7 +507,7 @@ export function confirmOrder(
 ): void {
   db.prepare(
     `UPDATE orders SET movie_id = ?, movie_name = ?, addresses = ?, d_status = ?, answer = ?
-     WHERE transaction_id = ?`,
+     WHERE transaction_id = ? AND d_status = ?`,
   ).run(
     o.movieId,
     o.movieName,
@@ -407,6 +515,7 @@ export function confirmOrder(
     NEW_ORDER_DELIVERY_STATUS,
     JSON.stringify(o.answer),
     transactionId,
+    AWAITING_ADDRESS_STATUS,
   );
 }
 

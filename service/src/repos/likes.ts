@@ -50,16 +50,18 @@ export function toggleLike(
   itemId: string,
 ): Static<typeof records.LikeToggle> {
   const { table, column } = TABLES[kind];
-  return db.transaction(() => {
-    const removed =
-      db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND ${column} = ?`).run(userId, itemId)
-        .changes > 0;
-    if (!removed)
-      db.prepare(`INSERT INTO ${table} (user_id, ${column}, liked_at) VALUES (?, ?, ?)`).run(
-        userId,
-        itemId,
-        new Date().toISOString(),
-      );
-    return { ...countLikes(db, kind, itemId), liked: !removed };
-  })();
+  return db
+    .transaction(() => {
+      const removed =
+        db.prepare(`DELETE FROM ${table} WHERE user_id = ? AND ${column} = ?`).run(userId, itemId)
+          .changes > 0;
+      if (!removed)
+        db.prepare(`INSERT INTO ${table} (user_id, ${column}, liked_at) VALUES (?, ?, ?)`).run(
+          userId,
+          itemId,
+          new Date().toISOString(),
+        );
+      return { ...countLikes(db, kind, itemId), liked: !removed };
+    })
+    .immediate();
 }

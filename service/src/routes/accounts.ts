@@ -200,18 +200,20 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
     const token = newSessionToken();
     let user: users.UserRow;
     try {
-      user = db.transaction(() => {
-        const row = users.insertUser(db, {
-          username: username.trim(),
-          email,
-          phone,
-          passwordHash,
-          image: pending?.url ?? '',
-        });
-        users.setSession(db, row.id, tokenDigest(token), false);
-        pending?.place();
-        return row;
-      })();
+      user = db
+        .transaction(() => {
+          const row = users.insertUser(db, {
+            username: username.trim(),
+            email,
+            phone,
+            passwordHash,
+            image: pending?.url ?? '',
+          });
+          users.setSession(db, row.id, tokenDigest(token), false);
+          pending?.place();
+          return row;
+        })
+        .immediate();
     } catch (error) {
       await pending?.discard();
       // Two sign-ups with one address racing each other: the second one loses here.
@@ -238,12 +240,14 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
       try {
         // Read and replaced in one step: of photos sent at once, each removes the one it
         // replaced, and only the last one stays.
-        replaced = db.transaction(() => {
-          const before = users.findById(db, user.id)?.image ?? '';
-          users.setImage(db, user.id, pending.url);
-          pending.place();
-          return before;
-        })();
+        replaced = db
+          .transaction(() => {
+            const before = users.findById(db, user.id)?.image ?? '';
+            users.setImage(db, user.id, pending.url);
+            pending.place();
+            return before;
+          })
+          .immediate();
       } catch (error) {
         await pending.discard();
         throw error;

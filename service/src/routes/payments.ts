@@ -78,43 +78,45 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
 
       // One synchronous transaction: a resent record cannot slip in between the check
       // and the write, and a refusal leaves nothing behind.
-      return db.transaction((): Envelope => {
-        const prior = commerce.recordedTransaction(db, transactionId);
-        const amountCents = commerce.parseAmount(body.price);
-        // A resent record, or the app's record of a payment settled when it was taken.
-        if (
-          prior?.kind === 'plan' &&
-          prior.user_id === userId &&
-          prior.method === method &&
-          prior.plan_id === plan?.id &&
-          prior.amount_cents === amountCents
-        )
-          return JSON.parse(prior.answer) as Envelope;
-        if (!plan) return fail('No such plan');
-        if (amountCents !== plan.price_cents) return fail('The price does not match the plan');
-        const verdict = commerce.verifyTransaction(checkout, config.sandbox, {
-          transactionId,
-          method,
-          userId,
-          amountCents,
-          planId: plan.id,
-        });
-        if ('problem' in verdict) return fail(verdict.problem);
-        if (prior) return fail('This transaction has already been recorded');
+      return db
+        .transaction((): Envelope => {
+          const prior = commerce.recordedTransaction(db, transactionId);
+          const amountCents = commerce.parseAmount(body.price);
+          // A resent record, or the app's record of a payment settled when it was taken.
+          if (
+            prior?.kind === 'plan' &&
+            prior.user_id === userId &&
+            prior.method === method &&
+            prior.plan_id === plan?.id &&
+            prior.amount_cents === amountCents
+          )
+            return JSON.parse(prior.answer) as Envelope;
+          if (!plan) return fail('No such plan');
+          if (amountCents !== plan.price_cents) return fail('The price does not match the plan');
+          const verdict = commerce.verifyTransaction(checkout, config.sandbox, {
+            transactionId,
+            method,
+            userId,
+            amountCents,
+            planId: plan.id,
+          });
+          if ('problem' in verdict) return fail(verdict.problem);
+          if (prior) return fail('This transaction has already been recorded');
 
-        const expiresAt = commerce.extendSubscription(db, userId, plan);
-        const answer = commerce.planPaymentAnswer(plan, transactionId, verdict.status, expiresAt);
-        commerce.insertPayment(db, {
-          transactionId,
-          userId,
-          planId: plan.id,
-          paymentmethod: body.paymentmethod.trim(),
-          amountCents,
-          status: verdict.status,
-          answer,
-        });
-        return answer;
-      })();
+          const expiresAt = commerce.extendSubscription(db, userId, plan);
+          const answer = commerce.planPaymentAnswer(plan, transactionId, verdict.status, expiresAt);
+          commerce.insertPayment(db, {
+            transactionId,
+            userId,
+            planId: plan.id,
+            paymentmethod: body.paymentmethod.trim(),
+            amountCents,
+            status: verdict.status,
+            answer,
+          });
+          return answer;
+        })
+        .immediate();
     },
   );
 
