@@ -26,6 +26,17 @@ export function newSessionToken(): string {
   return crypto.randomBytes(24).toString('base64url');
 }
 
+/** The account whose current token the request carries, with that token; else undefined. */
+export function sessionHolder(
+  db: DB,
+  request: FastifyRequest,
+): { user: UserRow; token: string } | undefined {
+  const token = bearerToken(request);
+  if (token === undefined) return undefined;
+  const user = findBySessionHash(db, tokenDigest(token));
+  return user && { user, token };
+}
+
 /**
  * The account whose current token the request carries, when it is the account the
  * request names (its id field as the app sends it); otherwise undefined. An id alone
@@ -36,9 +47,7 @@ export function sessionAccount(
   request: FastifyRequest,
   claimedId: string | undefined,
 ): UserRow | undefined {
-  const token = bearerToken(request);
-  if (token === undefined) return undefined;
-  const user = findBySessionHash(db, tokenDigest(token));
+  const user = sessionHolder(db, request)?.user;
   if (!user || claimedId === undefined || user.public_id !== claimedId.trim()) return undefined;
   return user;
 }

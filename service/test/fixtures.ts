@@ -159,6 +159,25 @@ export const PURCHASE_ADDRESSES = {
   s_zip: 'undefined',
 };
 
+/** A payment-SDK purchase record of one unit of a movie, as the app sends it. */
+export function sdkPurchase(
+  userid: string,
+  transactionid: string,
+  movie: { id: string; title: string },
+): Record<string, string> {
+  return {
+    userid,
+    paymentmethod: 'paypal',
+    transactionid,
+    status: 'approved',
+    movie_id: movie.id,
+    movie_name: movie.title,
+    movie_price: '5',
+    quantity: '1',
+    ...PURCHASE_ADDRESSES,
+  };
+}
+
 /** When the account's subscription ends, or undefined while it has none. */
 export function subscriptionExpiry(store: TestStore, userId: string): string | undefined {
   return store.db

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildCatalogue } from '../src/seed/catalogue-data.ts';
 import { hasForbiddenCharacter, isEmailAddress } from '../src/text-rules.ts';
 import { makeStore, type TestStore } from './helpers.ts';
-import { PURCHASE_ADDRESSES, planNamed, sandboxToken, signedInUser } from './fixtures.ts';
+import { planNamed, sandboxToken, sdkPurchase, signedInUser } from './fixtures.ts';
 
 /** One of each kind of character no stored text may hold. */
 const FORBIDDEN: [string, string][] = [
@@ -84,15 +84,7 @@ describe('stored text fields refuse forbidden characters', () => {
     },
     editusrdetails: () => ({ username: 'New Name', phone: '5550002222', id: user.id }),
     buynow: () => ({
-      userid: user.id,
-      paymentmethod: 'paypal',
-      transactionid: transaction(),
-      status: 'approved',
-      movie_id: movie.id,
-      movie_name: movie.title,
-      movie_price: '5',
-      quantity: '1',
-      ...PURCHASE_ADDRESSES,
+      ...sdkPurchase(user.id, transaction(), movie),
       s_address: '7 Loom Lane',
     }),
     'payment/paymentgateway': () => ({

@@ -11,7 +11,7 @@ import { buildApp } from '../src/app.ts';
 import { configFromEnv } from '../src/config.ts';
 import { openDatabase, type DB } from '../src/db.ts';
 import { buildCatalogue } from '../src/seed/catalogue-data.ts';
-import { checkout, PURCHASE_ADDRESSES } from './fixtures.ts';
+import { checkout, sdkPurchase } from './fixtures.ts';
 import { bearer } from './helpers.ts';
 
 /** How long a writer waits for the other one's lock; far longer than any write takes. */
@@ -79,17 +79,7 @@ export async function writeFor(
       paymentmethod: 'payPal',
       status: 'approved',
     });
-    await post('buynow', {
-      userid: user.id,
-      paymentmethod: 'paypal',
-      transactionid: `PAY-SANDBOX-${tag}item${round}`,
-      status: 'approved',
-      movie_id: movie.id,
-      movie_name: movie.title,
-      movie_price: '5',
-      quantity: '1',
-      ...PURCHASE_ADDRESSES,
-    });
+    await post('buynow', sdkPurchase(user.id, `PAY-SANDBOX-${tag}item${round}`, movie));
     try {
       await checkout({ app }, 'braintree/public_html/', {
         amount: '5',

@@ -19,9 +19,9 @@ import { identityKey, type VerifiedIdentity } from '../identity/provider.ts';
 import { decodePhoto, receivePhoto, removePhoto, type Photo } from '../photos.ts';
 import * as users from '../repos/accounts.ts';
 import {
-  bearerToken,
   newSessionToken,
   sessionAccount,
+  sessionHolder,
   signInAgain,
   tokenDigest,
 } from '../sessions.ts';
@@ -75,13 +75,11 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
       // The token is named back only to the device that holds it: an e-mail address
       // alone learns nothing. Any other request gets a `user` that equals no token (and
       // is not null, which an app without a kept copy would take for a match).
-      const token = bearerToken(request);
-      const user =
-        token === undefined ? undefined : users.findBySessionHash(db, tokenDigest(token));
+      const session = sessionHolder(db, request);
       const email = request.body.email.trim().toLowerCase();
-      if (!user || user.email.toLowerCase() !== email)
+      if (!session || session.user.email.toLowerCase() !== email)
         return fail('Please sign in again', { user: '' });
-      return ok('', null, { user: user.check_names_token ? token : null });
+      return ok('', null, { user: session.user.check_names_token ? session.token : null });
     },
   );
 
@@ -322,10 +320,9 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
 
   // Logout on the device ends its session here too, so a copied token dies with it.
   app.post(users_logout.path, { schema: { body: users_logout.fields } }, async (request) => {
-    const token = bearerToken(request);
-    const user = token === undefined ? undefined : users.findBySessionHash(db, tokenDigest(token));
-    if (!user) return signInAgain();
-    users.endSession(db, user.id);
+    const session = sessionHolder(db, request);
+    if (!session) return signInAgain();
+    users.endSession(db, session.user.id);
     return ok('Signed out');
   });
 };
