@@ -6,7 +6,7 @@ import { givenOnly } from '../../base/params.ts';
 import { USERID } from '../../providers/common/session.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
-import { captionTracks } from '../../toolkit/player.ts';
+import { captionTracks } from '../../features/watching/player.ts';
 import { TabBarHiding } from '../../toolkit/tabbar.ts';
 import '../../toolkit/title-layout.css';
 import './episodedetails.css';
