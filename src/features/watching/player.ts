@@ -50,7 +50,7 @@ export function trackElements(tracks: readonly CaptionTrack[]) {
  */
 export function pauseOtherVideos(event: Event): void {
   const video = event.currentTarget as HTMLVideoElement;
-  servicesOf(video)?.common.pauseOthers(video);
+  servicesOf(video)?.videos.pauseOthers(video);
 }
 
 /**

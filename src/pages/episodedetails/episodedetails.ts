@@ -28,8 +28,8 @@ export class EpisodedetailsPage extends Page<'EpisodedetailsPage'> {
     super.connectedCallback();
     if (this.tabBar) return;
     // Stops the serial's trailer on the screen beneath.
-    this.app.common.watchVideos();
-    this.app.common.pauseVideos();
+    this.app.videos.watchVideos();
+    this.app.videos.pauseVideos();
     this.srl = this.param('season_id');
     this.srlt = this.param('serial_id');
     this.srltt = this.param('episode_id');

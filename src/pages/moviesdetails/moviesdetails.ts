@@ -31,8 +31,8 @@ export class MoviesdetailsPage extends Page<'MoviesdetailsPage'> {
   override connectedCallback(): void {
     super.connectedCallback();
     if (this.tabBar) return;
-    this.app.common.watchVideos();
-    this.app.common.pauseVideos();
+    this.app.videos.watchVideos();
+    this.app.videos.pauseVideos();
     this.movie_id = this.param('movie_id');
     this.getlikes();
     this.tabBar = new TabBarHiding();
