@@ -2,9 +2,10 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 // The app's layers, top first. A file may import its own layer and the layers below it,
-// never one above: screens build on flows, flows on the toolkit and the store's providers,
-// and so on down to the tiny helpers of `base` that every layer may use.
-const layers = ['app', 'pages', 'flows', 'toolkit', 'providers', 'platform', 'base'];
+// never one above: screens build on flows, flows on the features (watching: the player and
+// what goes with it), the features on the toolkit and the store's providers, and so on down
+// to the tiny helpers of `base` that every layer may use.
+const layers = ['app', 'pages', 'flows', 'features', 'toolkit', 'providers', 'platform', 'base'];
 
 function layerRule(layer) {
   const above = layers.slice(0, layers.indexOf(layer));

@@ -1,6 +1,7 @@
 import { LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { CommonProvider } from '../providers/common/common.ts';
+import { VideoRegistry } from '../features/watching/videos.ts';
 import { sessionCredential } from '../providers/common/session.ts';
 import { createStore } from '../providers/store/index.ts';
 import { resumeOutbox } from '../flows/payments.ts';
@@ -57,6 +58,7 @@ export class MyApp extends LitElement {
       ...platform,
       common,
       store: createStore(common),
+      videos: new VideoRegistry(),
       events: new EventBus(),
       rootNav,
     };

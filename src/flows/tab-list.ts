@@ -75,9 +75,9 @@ export class TabListController<T = unknown> implements ReactiveController {
   hostConnected(): void {
     if (!this.created) {
       this.created = true;
-      const common = this.app.common;
-      if (this.options.watchVideos) common.watchVideos();
-      common.pauseVideos();
+      const videos = this.app.videos;
+      if (this.options.watchVideos) videos.watchVideos();
+      videos.pauseVideos();
       this.copy = takeSessionCopy(this.app.storage);
       this.check();
     }
@@ -88,7 +88,7 @@ export class TabListController<T = unknown> implements ReactiveController {
       clearTimeout(this.subscribeTimer);
       this.subscribeTimer = setTimeout(() => {
         this.unsubscribe = this.app.events.subscribe(topic, () => {
-          this.app.common.pauseVideos();
+          this.app.videos.pauseVideos();
           this.check();
         });
       });

@@ -1,10 +1,15 @@
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
-import type { CastEntry } from '../providers/common/cast.ts';
 import { scrollBehavior } from './motion.ts';
 import './carousel.css';
 
 const PER_VIEW = 3;
+
+/** One slide: a picture with a name beneath (an actor of a cast). */
+export interface CarouselSlide {
+  name: string;
+  image: string;
+}
 
 /**
  * A horizontal strip of actor slides, three per view, that snaps a view at a time,
@@ -15,7 +20,7 @@ const PER_VIEW = 3;
  */
 @customElement('cast-carousel')
 export class CastCarousel extends LitElement {
-  @property({ attribute: false }) entries: CastEntry[] = [];
+  @property({ attribute: false }) entries: CarouselSlide[] = [];
   @state() private page = 0;
   @query('.carousel-track') private track?: HTMLElement;
 

@@ -1,4 +1,5 @@
 import { CommonProvider } from '../../src/providers/common/common.ts';
+import { VideoRegistry } from '../../src/features/watching/videos.ts';
 import { createStore } from '../../src/providers/store/index.ts';
 import { webStorage } from '../../src/platform/storage.ts';
 import { EventBus } from '../../src/toolkit/events.ts';
@@ -90,6 +91,7 @@ export function fakeApp(
     storage: webStorage(window.localStorage),
     common: store.common,
     store: createStore(store.common),
+    videos: new VideoRegistry(),
     events: new EventBus(),
     rootNav: new Nav(container, context),
   } as Services;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readCast } from '../../src/providers/common/cast.ts';
+import { readCast } from '../../src/features/watching/cast.ts';
 
 const names = (text: unknown) => {
   const reading = readCast(text);

@@ -13,7 +13,7 @@ import {
   withPosition,
   type WatchEntry,
   type WatchTitle,
-} from '../../src/providers/common/watching.ts';
+} from '../../src/features/watching/positions.ts';
 
 const movie = (id: string): WatchTitle => ({ kind: 'movie', movie_id: id, title: id, picture: '' });
 const entry = (id: string, position: number, savedAt: number, duration = 100) => ({

@@ -6,7 +6,7 @@ import { givenOnly } from '../../base/params.ts';
 import { USERID } from '../../providers/common/session.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
-import { captionTracks } from '../../toolkit/player.ts';
+import { captionTracks } from '../../features/watching/player.ts';
 import { TabBarHiding } from '../../toolkit/tabbar.ts';
 import '../../toolkit/title-layout.css';
 import './episodedetails.css';
@@ -28,8 +28,8 @@ export class EpisodedetailsPage extends Page<'EpisodedetailsPage'> {
     super.connectedCallback();
     if (this.tabBar) return;
     // Stops the serial's trailer on the screen beneath.
-    this.app.common.watchVideos();
-    this.app.common.pauseVideos();
+    this.app.videos.watchVideos();
+    this.app.videos.pauseVideos();
     this.srl = this.param('season_id');
     this.srlt = this.param('serial_id');
     this.srltt = this.param('episode_id');

@@ -1,14 +1,14 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { readCast, type CastEntry } from '../../providers/common/cast.ts';
+import { readCast, type CastEntry } from '../../features/watching/cast.ts';
 import { isSuccess } from '../../providers/common/envelope.ts';
 import { recordOf, type RecordIn } from '../../providers/store/request.ts';
 import { USERID } from '../../providers/common/session.ts';
 import '../../toolkit/carousel.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
-import { captionTracks } from '../../toolkit/player.ts';
-import type { WatchTitle } from '../../providers/common/watching.ts';
+import { captionTracks } from '../../features/watching/player.ts';
+import type { WatchTitle } from '../../features/watching/positions.ts';
 import { durationRow, likeRow } from '../../toolkit/title-facts.ts';
 import '../../toolkit/title-layout.css';
 import { plainText } from '../../base/text.ts';

@@ -3,7 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { TabListController } from '../../flows/tab-list.ts';
 import { memberOf, type EntryIn } from '../../providers/store/request.ts';
 import { icon } from '../../toolkit/icons.ts';
-import '../../toolkit/continue-watching.ts';
+import '../../features/watching/continue-watching.ts';
 import { listHeader } from '../../toolkit/list-header.ts';
 import { presentModal } from '../../toolkit/modal.ts';
 import { Page } from '../../toolkit/nav.ts';

@@ -1,12 +1,12 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { readCast, type CastEntry } from '../../providers/common/cast.ts';
+import { readCast, type CastEntry } from '../../features/watching/cast.ts';
 import { recordOf, type RecordIn } from '../../providers/store/request.ts';
 import { givenOnly } from '../../base/params.ts';
 import '../../toolkit/carousel.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
-import { captionTracks } from '../../toolkit/player.ts';
+import { captionTracks } from '../../features/watching/player.ts';
 import { TabBarHiding } from '../../toolkit/tabbar.ts';
 import { durationRow, likeRow } from '../../toolkit/title-facts.ts';
 import '../../toolkit/title-layout.css';
@@ -31,8 +31,8 @@ export class MoviesdetailsPage extends Page<'MoviesdetailsPage'> {
   override connectedCallback(): void {
     super.connectedCallback();
     if (this.tabBar) return;
-    this.app.common.watchVideos();
-    this.app.common.pauseVideos();
+    this.app.videos.watchVideos();
+    this.app.videos.pauseVideos();
     this.movie_id = this.param('movie_id');
     this.getlikes();
     this.tabBar = new TabBarHiding();

@@ -6,7 +6,7 @@ import { TabListController } from '../../flows/tab-list.ts';
 import { memberOf, type EntryIn } from '../../providers/store/request.ts';
 import { listHeader } from '../../toolkit/list-header.ts';
 import { Page } from '../../toolkit/nav.ts';
-import { captionTracks, pauseOtherVideos, trackElements } from '../../toolkit/player.ts';
+import { captionTracks, pauseOtherVideos, trackElements } from '../../features/watching/player.ts';
 import './moviestrailer.css';
 import { textOf } from '../../base/text.ts';
 

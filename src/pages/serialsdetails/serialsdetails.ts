@@ -9,7 +9,7 @@ import { Loading } from '../../toolkit/loading.ts';
 import { scrollBehavior } from '../../toolkit/motion.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
-import { captionTracks } from '../../toolkit/player.ts';
+import { captionTracks } from '../../features/watching/player.ts';
 import { TabBarHiding } from '../../toolkit/tabbar.ts';
 import '../../toolkit/title-layout.css';
 import { toast } from '../../toolkit/toast.ts';

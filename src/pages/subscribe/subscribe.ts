@@ -15,7 +15,7 @@ export class SubscribePage extends Page<'SubscribePage'> {
   override connectedCallback(): void {
     super.connectedCallback();
     // A trailer may still be playing on the screen the user came from.
-    this.app.common.pauseVideos();
+    this.app.videos.pauseVideos();
   }
 
   /** The first payment-status record's `status`; undefined when the answer gives none. */

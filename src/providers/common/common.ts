@@ -22,10 +22,7 @@ export interface RequestOptions {
   headers: Record<string, string>;
 }
 
-/**
- * The one service object of the app: where the store lives, how requests are sent,
- * and the shared live list of inline videos.
- */
+/** The app's HTTP client of the store: where the store lives and how requests are sent. */
 export class CommonProvider {
   /** The store's base URL, ending in "api/"; paths are appended with no separator. */
   readonly base_url: string;
@@ -33,8 +30,6 @@ export class CommonProvider {
   readonly options: RequestOptions = {
     headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8' },
   };
-  /** Every inline video of the app, once a trailer or details screen has set it. */
-  video: HTMLCollectionOf<HTMLVideoElement> | undefined;
   readonly serializeObj = serializeObj;
 
   private readonly http: HttpClient;
@@ -78,29 +73,6 @@ export class CommonProvider {
     token: string | null = this.credential(),
   ): Record<string, string> {
     return token ? { ...headers, Authorization: `Bearer ${token}` } : headers;
-  }
-
-  /** Points `video` at the live list of every video element in the app. */
-  watchVideos(): void {
-    this.video = document.getElementsByTagName('video');
-  }
-
-  /** Pauses every playing video of the shared list; nothing while it is unset. */
-  pauseVideos(): void {
-    if (!this.video) return;
-    for (const element of Array.from(this.video)) {
-      if (!element.paused) element.pause();
-    }
-  }
-
-  /**
-   * Pauses every other playing video of the app, so that one plays at a time. It uses the
-   * same live view as the shared list, whether or not a screen has set the list yet.
-   */
-  pauseOthers(playing: HTMLVideoElement): void {
-    for (const element of Array.from(this.video ?? document.getElementsByTagName('video'))) {
-      if (element !== playing && !element.paused) element.pause();
-    }
   }
 
   private async send(path: string, init: RequestInit): Promise<Answer> {

@@ -6,8 +6,8 @@ import {
   WATCHING_CHANGED,
   watchPositions,
   type WatchEntry,
-} from '../providers/common/watching.ts';
-import { servicesOf } from './nav.ts';
+} from './positions.ts';
+import { servicesOf } from '../../toolkit/nav.ts';
 import './continue-watching.css';
 
 /**

@@ -5,7 +5,7 @@
  */
 import type { Platform } from '../../platform/index.ts';
 import type { NativeStore } from '../../platform/native-store.ts';
-import { USERID } from './session.ts';
+import { USERID } from '../../providers/common/session.ts';
 import { textForm } from '../../base/text.ts';
 
 /** A title a player shows, with what the continue-watching row and the lock screen need. */

@@ -1,10 +1,10 @@
 import { html, LitElement, nothing, type PropertyValues } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
-import { clock, type WatchTitle } from '../providers/common/watching.ts';
+import { clock, type WatchTitle } from './positions.ts';
 import { attachHls, isHlsAddress, playsHlsNatively, sourceType } from './hls-source.ts';
-import { icon } from './icons.ts';
+import { icon } from '../../toolkit/icons.ts';
 import { claimSession, releaseSession, updatePosition } from './media-session.ts';
-import { servicesOf } from './nav.ts';
+import { servicesOf } from '../../toolkit/nav.ts';
 import { PositionKeeper } from './position-keeper.ts';
 import { RotateFullscreen } from './rotate-fullscreen.ts';
 import './player.css';
@@ -50,7 +50,7 @@ export function trackElements(tracks: readonly CaptionTrack[]) {
  */
 export function pauseOtherVideos(event: Event): void {
   const video = event.currentTarget as HTMLVideoElement;
-  servicesOf(video)?.common.pauseOthers(video);
+  servicesOf(video)?.videos.pauseOthers(video);
 }
 
 /**

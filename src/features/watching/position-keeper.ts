@@ -4,7 +4,7 @@ import {
   watchPositions,
   type WatchingPlatform,
   type WatchTitle,
-} from '../providers/common/watching.ts';
+} from './positions.ts';
 
 // Positions are saved this often while playing, and on pause and when the player goes away.
 const SAVE_EVERY_MS = 5000;
