@@ -6,7 +6,6 @@ import {
   USERID,
 } from '../providers/common/session.ts';
 import type { KeyValueStorage } from '../platform/storage.ts';
-import { serials } from '../providers/store/catalogue.ts';
 import { send } from '../providers/store/request.ts';
 
 /**
@@ -65,7 +64,7 @@ export class EarlyStart {
     const common = new CommonProvider(baseUrl, recording, sessionCredential(storage, baseUrl));
     // The list request is made (its entry recorded) as it is sent.
     const checked = checkSession(common, takeSessionCopy(storage)).then((outcome) => {
-      if (outcome === 'match') void send(common, serials);
+      if (outcome === 'match') void send(common, 'serials');
     });
     this.checked = checked;
     // The check's answer reaches the screen only once the list has been sent, so that the

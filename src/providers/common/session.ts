@@ -1,7 +1,6 @@
 import type { KeyValueStorage } from '../../platform/storage.ts';
 import { config } from '../../base/config.ts';
 import type { CommonProvider, Credential } from './common.ts';
-import { users_login_check } from '../store/accounts.ts';
 import { send } from '../store/request.ts';
 
 /** Identity keys in local key-value storage. */
@@ -83,7 +82,7 @@ export async function checkSession(
   common: CommonProvider,
   copy: SessionCopy,
 ): Promise<'match' | 'mismatch' | 'failed'> {
-  const answer = await send(common, users_login_check, { email: copy.email });
+  const answer = await send(common, 'users_login_check', { email: copy.email });
   if (!answer.ok) return 'failed';
   return tokensMatch(copy.random, answer.body.user) ? 'match' : 'mismatch';
 }
