@@ -17,7 +17,14 @@ import {
   type TProperties,
   type TSchema,
 } from 'typebox';
-import type { Encoding, FieldList, HttpMethod, Request } from './requests/request.ts';
+import {
+  fieldOf,
+  type Encoding,
+  type FieldNamesOf,
+  type HttpMethod,
+  type OptionalFieldsOf,
+  type Request,
+} from './requests/request.ts';
 
 export type { Encoding, EncodingOf, HttpMethod } from './requests/request.ts';
 
@@ -37,16 +44,18 @@ export interface Operation<
 }
 
 /** Schemas for some of a request's fields, by name; a name the request lacks is refused. */
-type FieldSchemas<F extends FieldList> = { readonly [K in keyof F]?: TSchema };
-type OnlyFieldsOf<F extends FieldList, S> = S & {
-  readonly [K in Exclude<keyof S, keyof F>]: never;
+type FieldSchemas<R extends Request> = { readonly [K in FieldNamesOf<R>]?: TSchema };
+type OnlyFieldsOf<R extends Request, S> = S & {
+  readonly [K in Exclude<keyof S, FieldNamesOf<R>>]: never;
 };
 
 type SchemaAt<S, K> = K extends keyof S ? (S[K] extends TSchema ? S[K] : typeof Text) : typeof Text;
 
 /** A request's fields as schemas: each as given (a Text by default), optional ones optional. */
-export type FieldsSchema<F extends FieldList, S = Record<never, never>> = TObject<{
-  -readonly [K in keyof F]: F[K] extends 'optional' ? TOptional<SchemaAt<S, K>> : SchemaAt<S, K>;
+export type FieldsSchema<R extends Request, S = Record<never, never>> = TObject<{
+  [K in FieldNamesOf<R>]: K extends OptionalFieldsOf<R>
+    ? TOptional<SchemaAt<S, K>>
+    : SchemaAt<S, K>;
 }>;
 
 /**
@@ -58,17 +67,18 @@ export type FieldsSchema<F extends FieldList, S = Record<never, never>> = TObjec
 export function operation<
   R extends Request,
   Answer extends TSchema,
-  const S extends FieldSchemas<R['fields']> = Record<never, never>,
+  const S extends FieldSchemas<R> = Record<never, never>,
 >(
   request: R,
   answer: Answer,
-  schemas?: OnlyFieldsOf<R['fields'], S>,
-): Operation<R['path'], R['method'], R['encoding'], FieldsSchema<R['fields'], S>, Answer> {
+  schemas?: OnlyFieldsOf<R, S>,
+): Operation<R['path'], R['method'], R['encoding'], FieldsSchema<R, S>, Answer> {
   const given = (schemas ?? {}) as Partial<Record<string, TSchema>>;
   const properties = Object.fromEntries(
-    Object.entries(request.fields).map(([name, presence]) => {
+    request.fields.map((spec) => {
+      const { name, optional } = fieldOf(spec);
       const schema = given[name] ?? Text;
-      return [name, presence === 'optional' ? Type.Optional(schema) : schema];
+      return [name, optional ? Type.Optional(schema) : schema];
     }),
   );
   const { path, method, encoding } = request;
@@ -76,7 +86,7 @@ export function operation<
     path,
     method,
     encoding,
-    fields: Type.Object(properties) as FieldsSchema<R['fields'], S>,
+    fields: Type.Object(properties) as FieldsSchema<R, S>,
     answer,
   };
 }

@@ -2,63 +2,48 @@
 import { formRequest, jsonRequest } from './request.ts';
 
 /** The session check; the app's session token travels in its header. */
-export const users_login_check = formRequest('users_login_check', { email: 'required' });
+export const users_login_check = formRequest('users_login_check', 'email');
 
 /** Ends the session whose token the request carries. */
-export const users_logout = formRequest('users_logout', {});
+export const users_logout = formRequest('users_logout');
 
-export const users_login = formRequest('users/login', {
-  email: 'required',
-  password: 'required',
-});
+export const users_login = formRequest('users/login', 'email', 'password');
 
-export const user_register_fb_app = formRequest('user_register_fb_app', {
-  username: 'required',
-  role: 'optional',
-  facebook_id: 'required',
-  profile_picture: 'optional',
-  email: 'required',
-  phone: 'optional',
-  password: 'optional',
-  access_token: 'optional',
-});
+export const user_register_fb_app = formRequest(
+  'user_register_fb_app',
+  'username',
+  'role?',
+  'facebook_id',
+  'profile_picture?',
+  'email',
+  'phone?',
+  'password?',
+  'access_token?',
+);
 
 /** The sign-up fields, the same in both encodings; `image` is a base64 photo or ''. */
-const signUp = {
-  username: 'required',
-  phone: 'required',
-  email: 'required',
-  password: 'required',
-  image: 'optional',
-  role: 'optional',
-} as const;
+const signUp = ['username', 'phone', 'email', 'password', 'image?', 'role?'] as const;
 
 /** Sign-up as a form, without a photo. */
-export const users = formRequest('users', signUp);
+export const users = formRequest('users', ...signUp);
 
 /** Sign-up with a photo, as JSON. */
-export const usersWithPhoto = jsonRequest('users', signUp);
+export const usersWithPhoto = jsonRequest('users', ...signUp);
 
 /** A new profile photo, base64. */
-export const post_user_image_app = formRequest('post_user_image_app', {
-  user_id: 'required',
-  profile_picture: 'required',
-});
+export const post_user_image_app = formRequest('post_user_image_app', 'user_id', 'profile_picture');
 
-export const forgetpass = formRequest('forgetpass', { email: 'required' });
+export const forgetpass = formRequest('forgetpass', 'email');
 
-export const change_password_app = formRequest('change_password_app', {
-  id: 'required',
-  email: 'required',
-  new_password: 'required',
-  confirm: 'required',
-  old_password: 'optional',
-});
+export const change_password_app = formRequest(
+  'change_password_app',
+  'id',
+  'email',
+  'new_password',
+  'confirm',
+  'old_password?',
+);
 
-export const fetchuserdeatils = formRequest('fetchuserdeatils', { id: 'required' });
+export const fetchuserdeatils = formRequest('fetchuserdeatils', 'id');
 
-export const editusrdetails = formRequest('editusrdetails', {
-  username: 'required',
-  phone: 'required',
-  id: 'required',
-});
+export const editusrdetails = formRequest('editusrdetails', 'username', 'phone', 'id');

@@ -5,20 +5,18 @@ import { formRequest, getRequest } from './request.ts';
 // ---- movies ----
 
 /** Movies, a page number at a time. */
-export const videos = formRequest('videos', { loaddata: 'required' });
+export const videos = formRequest('videos', 'loaddata');
 
 /** A movie's details; `path` holds the movie id. */
-export const videos_moviebyid = formRequest('videos/moviebyid', { path: 'required' });
+export const videos_moviebyid = formRequest('videos/moviebyid', 'path');
 
 export const categorylist = getRequest('categorylist');
 
 export const subcategory_categorylist = getRequest('subcategory/categorylist');
 
-export const videos_moviebycatid = formRequest('videos/moviebycatid', { cat_id: 'required' });
+export const videos_moviebycatid = formRequest('videos/moviebycatid', 'cat_id');
 
-export const videos_moviebysubcatid = formRequest('videos/moviebysubcatid', {
-  subcatid: 'required',
-});
+export const videos_moviebysubcatid = formRequest('videos/moviebysubcatid', 'subcatid');
 
 export const latesttrailers = getRequest('latesttrailers');
 
@@ -27,33 +25,35 @@ export const latesttrailers = getRequest('latesttrailers');
 export const serials = getRequest('serials');
 
 /** Despite its name it pages through serials. */
-export const loadmore_episode = formRequest('loadmore_episode', { loaddata: 'required' });
+export const loadmore_episode = formRequest('loadmore_episode', 'loaddata');
 
-export const serialbyid = formRequest('serialbyid', { id: 'required' });
+export const serialbyid = formRequest('serialbyid', 'id');
 
-export const allseasonsbyid = formRequest('allseasonsbyid', { id: 'required' });
+export const allseasonsbyid = formRequest('allseasonsbyid', 'id');
 
 export const episodelist = getRequest('episodelist');
 
-export const episode_allepisodebyid = formRequest('episode/allepisodebyid', {
-  serial_id: 'optional',
-  season_id: 'required',
-});
+export const episode_allepisodebyid = formRequest(
+  'episode/allepisodebyid',
+  'serial_id?',
+  'season_id',
+);
 
 /** The episode id alone decides; the player sends no `user_id`. */
-export const episodedetail = formRequest('episodedetail', {
-  user_id: 'optional',
-  serialid: 'optional',
-  seasonid: 'optional',
-  episodeid: 'required',
-});
+export const episodedetail = formRequest(
+  'episodedetail',
+  'user_id?',
+  'serialid?',
+  'seasonid?',
+  'episodeid',
+);
 
 // ---- actors ----
 
 /** Actors, a page number at a time in `s`. */
-export const actors = formRequest('actors', { s: 'required' });
+export const actors = formRequest('actors', 's');
 
-export const Movielist_actor = formRequest('Movielist_actor', { name: 'required' });
+export const Movielist_actor = formRequest('Movielist_actor', 'name');
 
 // ---- downloads ----
 

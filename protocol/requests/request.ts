@@ -4,8 +4,8 @@
 //
 // Each constant is named after its path with '_' for '/'; a second form of one request
 // (another encoding or field order) is named for what sets it apart (usersWithPhoto,
-// buynowFromSdk). A request's fields are listed in the order the app sends them: the
-// body is built in that order, so `Object.keys(request.fields)` is the wire order.
+// buynowFromSdk). A request lists its fields in the order the app sends them: the body is
+// built in that order.
 
 export type HttpMethod = 'GET' | 'POST';
 
@@ -15,11 +15,11 @@ export type Encoding = 'form' | 'json' | 'none';
 /** GET sends no body; POST sends a form or JSON one. */
 export type EncodingOf<M extends HttpMethod> = M extends 'GET' ? 'none' : 'form' | 'json';
 
-/** Whether a request must carry a field or may leave it out. */
-export type Presence = 'required' | 'optional';
-
-/** A request's field names, in send order, each with its presence. */
-export type FieldList = Readonly<Record<string, Presence>>;
+/**
+ * A request's fields in send order, each by its name; a name ending in "?" is a field the
+ * request may leave out (the "?" is not part of the name).
+ */
+export type FieldList = readonly string[];
 
 export interface Request<
   Path extends string = string,
@@ -34,18 +34,36 @@ export interface Request<
   readonly fields: Fields;
 }
 
-/** The names of a request's fields. */
-export type FieldNamesOf<R extends Request> = keyof R['fields'] & string;
+type NameIn<Spec> = Spec extends `${infer Name}?` ? Name : Spec;
 
-/** The names of the fields a request must carry. */
-export type RequiredFieldsOf<R extends Request> = {
-  [K in FieldNamesOf<R>]: R['fields'][K] extends 'required' ? K : never;
-}[FieldNamesOf<R>];
+/** The names of a request's fields. */
+export type FieldNamesOf<R extends Request> = NameIn<R['fields'][number]>;
 
 /** The names of the fields a request may leave out. */
-export type OptionalFieldsOf<R extends Request> = Exclude<FieldNamesOf<R>, RequiredFieldsOf<R>>;
+export type OptionalFieldsOf<R extends Request> = R['fields'][number] extends infer Spec
+  ? Spec extends `${infer Name}?`
+    ? Name
+    : never
+  : never;
 
-type NoFields = Record<never, Presence>;
+/** The names of the fields a request must carry. */
+export type RequiredFieldsOf<R extends Request> = Exclude<FieldNamesOf<R>, OptionalFieldsOf<R>>;
+
+/** A field's name and whether the request may leave it out. */
+export function fieldOf(spec: string): { name: string; optional: boolean } {
+  const optional = spec.endsWith('?');
+  return { name: optional ? spec.slice(0, -1) : spec, optional };
+}
+
+/** The names of a request's fields, in send order. */
+export function fieldNames(request: Request): string[] {
+  return request.fields.map((spec) => fieldOf(spec).name);
+}
+
+/** Marks each of a list of field names as one a request may leave out. */
+export function optional<const Name extends string>(names: readonly Name[]): `${Name}?`[] {
+  return names.map((name): `${Name}?` => `${name}?`);
+}
 
 /**
  * A GET request: no fields.
@@ -54,32 +72,24 @@ type NoFields = Record<never, Presence>;
  */
 export function getRequest<const Path extends string>(
   path: Path,
-): Request<Path, 'GET', 'none', NoFields> {
-  return { path, method: 'GET', encoding: 'none', fields: {} };
+): Request<Path, 'GET', 'none', []> {
+  return { path, method: 'GET', encoding: 'none', fields: [] };
 }
 
 /** A POST request builder for one encoding; `fields` lists the members in send order. */
 function posted<const Enc extends 'form' | 'json'>(encoding: Enc) {
   return <const Path extends string, const Fields extends FieldList>(
     path: Path,
-    fields: Fields,
+    ...fields: Fields
   ): Request<Path, 'POST', Enc, Fields> => ({ path, method: 'POST', encoding, fields });
 }
 
 /**
  * A POST of a form body.
  *
- * @example export const forgetpass = formRequest('forgetpass', { email: 'required' });
+ * @example export const forgetpass = formRequest('forgetpass', 'email');
  */
 export const formRequest = posted('form');
 
 /** A POST of a JSON body. */
 export const jsonRequest = posted('json');
-
-/** The same presence for each of a list of field names, in the list's order. */
-export function each<const Name extends string, const P extends Presence>(
-  names: readonly Name[],
-  presence: P,
-): { readonly [N in Name]: P } {
-  return Object.fromEntries(names.map((name) => [name, presence])) as { [N in Name]: P };
-}

@@ -7,6 +7,7 @@ import {
 } from '../providers/common/session.ts';
 import type { KeyValueStorage } from '../platform/storage.ts';
 import { send } from '../providers/store/request.ts';
+import { serials } from '../../protocol/requests/catalogue.ts';
 
 /**
  * A stored session opens on the serials tab, whose first two requests are known before
@@ -64,7 +65,7 @@ export class EarlyStart {
     const common = new CommonProvider(baseUrl, recording, sessionCredential(storage, baseUrl));
     // The list request is made (its entry recorded) as it is sent.
     const checked = checkSession(common, takeSessionCopy(storage)).then((outcome) => {
-      if (outcome === 'match') void send(common, 'serials');
+      if (outcome === 'match') void send(common, serials);
     });
     this.checked = checked;
     // The check's answer reaches the screen only once the list has been sent, so that the

@@ -11,7 +11,7 @@ import {
   type Operation,
 } from '../../protocol/operation.ts';
 import * as requests from '../../protocol/requests/index.ts';
-import type { Request, RequiredFieldsOf } from '../../protocol/requests/index.ts';
+import type { FieldNamesOf, Request, RequiredFieldsOf } from '../../protocol/requests/index.ts';
 
 type Contract = typeof contract;
 type Requests = typeof requests;
@@ -26,7 +26,7 @@ type Plain = { [N in keyof Requests]: Requests[N] extends Request ? N : never }[
 
 /** A schema's fields, and the required ones among them, are its request's. */
 type FieldsAgree<O extends Operation, R extends Request> =
-  Same<keyof FieldsOf<O>, keyof R['fields']> extends true
+  Same<keyof FieldsOf<O>, FieldNamesOf<R>> extends true
     ? Same<RequiredNames<FieldsOf<O>>, RequiredFieldsOf<R>>
     : false;
 

@@ -9,8 +9,7 @@ import {
   type OutboxStore,
 } from '../../src/providers/common/outbox.ts';
 import { serializeObj } from '../../src/base/text.ts';
-import { keptPath, type MoneyRecord } from '../../src/providers/store/kept.ts';
-import { bodyOf } from '../../src/providers/store/request.ts';
+import { keptBody, keptPath, type MoneyRecord } from '../../src/providers/store/kept.ts';
 
 describe('retryDelay', () => {
   it('waits 1, 2, 4, 8 and 16 s after the first five failures, then gives up for this run', () => {
@@ -47,7 +46,7 @@ function harness(
     store,
     session,
     send: async (record, token) => {
-      const body = serializeObj(bodyOf(record.operation, record.fields as never));
+      const body = serializeObj(keptBody(record));
       sent.push({ at: now, path: keptPath(record), body });
       tokens.push(token);
       const answer = answers.shift();

@@ -2,6 +2,7 @@ import type { KeyValueStorage } from '../../platform/storage.ts';
 import { config } from '../../base/config.ts';
 import type { CommonProvider, Credential } from './common.ts';
 import { send } from '../store/request.ts';
+import { users_login_check } from '../../../protocol/requests/accounts.ts';
 
 /** Identity keys in local key-value storage. */
 export const USERID = 'USERID';
@@ -82,7 +83,7 @@ export async function checkSession(
   common: CommonProvider,
   copy: SessionCopy,
 ): Promise<'match' | 'mismatch' | 'failed'> {
-  const answer = await send(common, 'users_login_check', { email: copy.email });
+  const answer = await send(common, users_login_check, { email: copy.email });
   if (!answer.ok) return 'failed';
   return tokensMatch(copy.random, answer.body.user) ? 'match' : 'mismatch';
 }

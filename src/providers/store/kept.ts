@@ -2,7 +2,12 @@
 // item's purchase. Each carries its operation with its fields, so that the path it goes
 // to and the body it sends cannot disagree. They go out only through `commerce.kept`,
 // never straight from a screen, so that a lost answer can always be sent again.
-import * as requests from '../../../protocol/requests/commerce.ts';
+import {
+  buynow,
+  buynowFromSdk,
+  payment_paymentgateway,
+} from '../../../protocol/requests/commerce.ts';
+import { fieldNames } from '../../../protocol/requests/request.ts';
 import { textForm } from '../../base/text.ts';
 import type { CommonProvider } from '../common/common.ts';
 import { bodyOf, type FieldName, type Fields, type Reply } from './request.ts';
@@ -10,11 +15,9 @@ import { bodyOf, type FieldName, type Fields, type Reply } from './request.ts';
 /** The operations whose records the outbox keeps; all three are form POSTs. */
 export type KeptOperation = 'payment_paymentgateway' | 'buynow' | 'buynowFromSdk';
 
-const KEPT_OPERATIONS: readonly KeptOperation[] = [
-  'payment_paymentgateway',
-  'buynow',
-  'buynowFromSdk',
-];
+const requests = { payment_paymentgateway, buynow, buynowFromSdk };
+
+const KEPT_OPERATIONS = Object.keys(requests) as KeptOperation[];
 
 /** A payment or purchase record as built: its operation and that operation's fields. */
 export type MoneyRecord<Name extends KeptOperation = KeptOperation> = {
@@ -43,7 +46,7 @@ export function keptPath(record: KeptRecord): string {
 export function keptRecord<Name extends KeptOperation>(
   record: MoneyRecord<Name>,
 ): KeptRecord<Name> {
-  const body = bodyOf<KeptOperation>(record.operation, record.fields as never);
+  const body = bodyOf(requests[record.operation], record.fields as never);
   const fields = Object.fromEntries(
     Object.entries(body).map(([name, value]) => [name, textForm(value)]),
   );
@@ -56,8 +59,12 @@ export function sendKept(
   record: KeptRecord,
   token?: string | null,
 ): Promise<KeptReply> {
-  const body = bodyOf<KeptOperation>(record.operation, record.fields as never);
-  return common.postForm(keptPath(record), body, token) as Promise<KeptReply>;
+  return common.postForm(keptPath(record), keptBody(record), token) as Promise<KeptReply>;
+}
+
+/** The body of a kept record: its fields in its operation's order. */
+export function keptBody(record: KeptRecord): Record<string, unknown> {
+  return bodyOf(requests[record.operation], record.fields as never);
 }
 
 /**
@@ -72,7 +79,7 @@ export function keptFromPairs(
   const names = pairs.map(([name]) => name);
   const candidates = KEPT_OPERATIONS.filter((name) => requests[name].path === path);
   const inOrder = candidates.find((operation) => {
-    const order = Object.keys(requests[operation].fields).filter((name) => names.includes(name));
+    const order = fieldNames(requests[operation]).filter((name) => names.includes(name));
     return order.join('&') === names.join('&');
   });
   const operation = inOrder ?? candidates[0];

@@ -1,12 +1,14 @@
 // How the app speaks an operation of the store: the path, encoding and field order come
 // from the contract's plain requests, and the answer is read leniently. Only types come
 // from the contract's schema modules: the schemas stay out of the app's bundle.
-import * as requests from '../../../protocol/requests/index.ts';
-import type {
-  OptionalFieldsOf,
-  Request,
-  RequiredFieldsOf,
-} from '../../../protocol/requests/index.ts';
+import type * as requests from '../../../protocol/requests/index.ts';
+import {
+  fieldNames,
+  type FieldNamesOf,
+  type OptionalFieldsOf,
+  type Request,
+  type RequiredFieldsOf,
+} from '../../../protocol/requests/request.ts';
 import type { AnswerOf } from '../../../protocol/operation.ts';
 import type { CommonProvider, RequestFailure } from '../common/common.ts';
 import { asList, isRecord, member } from '../common/envelope.ts';
@@ -21,6 +23,15 @@ export type OperationName = {
 
 /** How an operation is asked for. */
 export type RequestOf<Name extends OperationName> = Requests[Name];
+
+/** The name of the operation a request declares: no two requests have the same type. */
+export type NameOf<R extends Request> = {
+  [Name in OperationName]: [R] extends [Requests[Name]]
+    ? [Requests[Name]] extends [R]
+      ? Name
+      : never
+    : never;
+}[OperationName];
 
 type Flat<T> = { [K in keyof T]: T[K] };
 
@@ -37,7 +48,7 @@ export type Fields<Name extends OperationName> = Flat<
 >;
 
 /** The names of an operation's fields. */
-export type FieldName<Name extends OperationName> = keyof RequestOf<Name>['fields'] & string;
+export type FieldName<Name extends OperationName> = FieldNamesOf<RequestOf<Name>>;
 
 declare const recordShape: unique symbol;
 declare const listShape: unique symbol;
@@ -122,14 +133,14 @@ export function memberOf<T, K extends keyof T>(entry: T | undefined, name: K): T
   return member(entry, name as string) as T[K] | undefined;
 }
 
-/** The body record of an operation: the given fields in the request's order. */
-export function bodyOf<Name extends OperationName>(
-  name: Name,
-  fields: Fields<Name>,
+/** The body record of a request: the given fields in the request's order. */
+export function bodyOf<R extends Request>(
+  request: R,
+  fields: Fields<NameOf<R>>,
 ): Record<string, unknown> {
   const given = fields as Record<string, unknown>;
   const body: Record<string, unknown> = {};
-  for (const field of Object.keys(requests[name].fields)) {
+  for (const field of fieldNames(request)) {
     if (field in given) body[field] = given[field];
   }
   return body;
@@ -143,39 +154,35 @@ type FieldArgs<Name extends OperationName> = [FieldName<Name>] extends [never]
 /** An operation as a function. */
 export type Call<Name extends OperationName> = (...fields: FieldArgs<Name>) => Promise<Reply<Name>>;
 
-/** Sends an operation through the app's one request path. */
-export function send<Name extends OperationName>(
+/** Sends a request through the app's one request path. */
+export function send<R extends Request>(
   common: CommonProvider,
-  name: Name,
-  ...[fields]: FieldArgs<Name>
-): Promise<Reply<Name>> {
-  const { path, encoding } = requests[name] as Request;
-  const body = bodyOf(name, (fields ?? {}) as Fields<Name>);
+  request: R,
+  ...[fields]: FieldArgs<NameOf<R>>
+): Promise<Reply<NameOf<R>>> {
+  const { path, encoding } = request;
+  const body = bodyOf(request, (fields ?? {}) as Fields<NameOf<R>>);
   const answer =
     encoding === 'none'
       ? common.get(path)
       : encoding === 'json'
         ? common.postJson(path, body)
         : common.postForm(path, body);
-  return answer as Promise<Reply<Name>>;
+  return answer as Promise<Reply<NameOf<R>>>;
 }
 
-/** An area of the store: its functions' names, each for the operation it sends. */
-export type Area = Readonly<Record<string, OperationName>>;
+/** An area of the store: its functions' names, each with the request it sends. */
+export type Area = Readonly<Record<string, Request>>;
 
 /** The functions of one area of the store. */
-export type AreaCalls<A extends Area> = { [Key in keyof A]: Call<A[Key]> };
+export type AreaCalls<A extends Area> = { [Key in keyof A]: Call<NameOf<A[Key]>> };
 
-/** Binds an area's operations to the app's request path. */
-export function bindArea<const A extends Area>(common: CommonProvider, area: A): AreaCalls<A> {
-  const sendAny = send as (
-    common: CommonProvider,
-    name: OperationName,
-    fields?: unknown,
-  ) => unknown;
+/** Binds an area's requests to the app's request path. */
+export function bindArea<A extends Area>(common: CommonProvider, area: A): AreaCalls<A> {
+  const sendAny = send as (common: CommonProvider, request: Request, fields?: unknown) => unknown;
   const calls: Record<string, (fields?: unknown) => unknown> = {};
-  for (const [key, name] of Object.entries(area)) {
-    calls[key] = (fields) => sendAny(common, name, fields);
+  for (const [key, request] of Object.entries(area)) {
+    calls[key] = (fields) => sendAny(common, request, fields);
   }
   return calls as unknown as AreaCalls<A>;
 }
