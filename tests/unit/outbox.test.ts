@@ -9,7 +9,8 @@ import {
   type OutboxStore,
 } from '../../src/providers/common/outbox.ts';
 import { serializeObj } from '../../src/base/text.ts';
-import { keptBody, keptPath, type MoneyRecord } from '../../src/providers/store/kept.ts';
+import { CommonProvider } from '../../src/providers/common/common.ts';
+import { keptBody, keptPath, sendKept, type MoneyRecord } from '../../src/providers/store/kept.ts';
 
 describe('retryDelay', () => {
   it('waits 1, 2, 4, 8 and 16 s after the first five failures, then gives up for this run', () => {
@@ -246,5 +247,97 @@ describe('Outbox', () => {
     timers.shift()?.();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(sends).toEqual(['payment_paymentgateway', 'payment_paymentgateway']);
+  });
+});
+
+describe('entries an earlier build kept', () => {
+  const ITEM: Array<[string, string]> = [
+    ['movie_id', 'm1'],
+    ['movie_name', 'Night Train'],
+    ['movie_price', '5'],
+    ['quantity', '2'],
+    ['b_name', 'Ann'],
+    ['s_zip', 'undefined'],
+  ];
+  const ITEM_BODY =
+    'movie_id=m1&movie_name=Night%20Train&movie_price=5&quantity=2&b_name=Ann&s_zip=undefined';
+
+  // As that build stored them: the path, and the fields as pairs in the order first sent.
+  // prettier-ignore
+  const OLD: Array<[operation: string, path: string, pairs: Array<[string, string]>, body: string]> = [
+    ['payment_paymentgateway', 'payment/paymentgateway',
+      [['userid', '42'], ['transactionid', 'tx1'], ['price', '9.99'], ['planid', 'p1'], ['planname', 'null'], ['paymentmethod', 'payPal'], ['status', 'approved']],
+      'userid=42&transactionid=tx1&price=9.99&planid=p1&planname=null&paymentmethod=payPal&status=approved'],
+    ['buynow', 'buynow',
+      [['userid', '42'], ['transactionid', 'tx1'], ['price', '10'], ['planid', ''], ['planname', ''], ['paymentmethod', 'Bitcoin'], ['status', 'success'], ...ITEM],
+      `userid=42&transactionid=tx1&price=10&planid=&planname=&paymentmethod=Bitcoin&status=success&${ITEM_BODY}`],
+    ['buynowFromSdk', 'buynow',
+      [['userid', '42'], ['paymentmethod', 'paypal'], ['transactionid', 'tx1'], ['status', 'approved'], ...ITEM],
+      `userid=42&paymentmethod=paypal&transactionid=tx1&status=approved&${ITEM_BODY}`],
+  ];
+
+  it.each(OLD)(
+    'a %s record is read as one and sent again byte for byte',
+    async (operation, path, pairs, body) => {
+      const sent: string[] = [];
+      const common = new CommonProvider('https://store.test/api/', async (url, init) => {
+        sent.push(`${url} ${String(init.body)}`);
+        return new Response('{"error":0,"message":"ok"}');
+      });
+      const entry = { key: `${path} tx1`, path, fields: pairs, account: '42', queuedAt: '' };
+      const memory = new Map<string, Record<string, unknown>>([[OUTBOX_KEY, { entries: [entry] }]]);
+      const outbox = new Outbox({
+        store: {
+          getItem: async (key) => memory.get(key),
+          setItem: async (key, value) => void memory.set(key, value),
+        },
+        send: (record, token) => sendKept(common, record, token),
+      });
+      expect((await outbox.entries()).map((e) => [e.key, e.record.operation, e.account])).toEqual([
+        [`${path} tx1`, operation, '42'],
+      ]);
+      await outbox.resume();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(sent).toEqual([`https://store.test/api/${path} ${body}`]);
+      expect(await outbox.entries()).toEqual([]);
+    },
+  );
+
+  it('a record this build keeps is stored with its operation, and read back as it was', async () => {
+    const h = harness([failed]);
+    await h.outbox.send(record);
+    const stored = h.memory.get(OUTBOX_KEY)?.entries as unknown[];
+    expect(stored).toEqual([
+      expect.objectContaining({
+        key: `${PATH} tx1`,
+        record: {
+          operation: 'payment_paymentgateway',
+          fields: {
+            userid: '42',
+            transactionid: 'tx1',
+            price: '9.99',
+            planid: 'p1',
+            planname: 'undefined',
+            paymentmethod: 'payPal',
+            status: 'success',
+          },
+        },
+      }),
+    ]);
+    const next = harness([accepted], h.memory.get(OUTBOX_KEY));
+    await next.outbox.resume();
+    await next.advance(0);
+    expect(next.sent).toEqual([{ at: 0, path: PATH, body }]);
+  });
+
+  it('drops a stored entry whose operation is not one the outbox keeps', async () => {
+    const h = harness([], {
+      entries: [
+        { key: 'a', record: { operation: 'fetchmyorder', fields: { userid: '1' } } },
+        { key: 'b', path: 'fetchmyorder', fields: [['userid', '1']] },
+        { key: 'c', record: { operation: 'buynow', fields: { userid: 1 } } },
+      ],
+    });
+    expect(await h.outbox.entries()).toEqual([]);
   });
 });
