@@ -1,5 +1,6 @@
 import type { Answer } from './common.ts';
 import {
+  isKeptOperation,
   keptFromPairs,
   keptPath,
   keptRecord,
@@ -103,15 +104,12 @@ function isPairs(value: unknown): value is Array<[string, string]> {
   );
 }
 
-/** A stored record; `fields` keeps no names but the operation's own (the wire order is the operation's). */
+/** A stored record: one of the kept operations and its fields as texts. */
 function readRecord(value: unknown): KeptRecord | undefined {
-  if (!isRecord(value) || !isTexts(value.fields)) return undefined;
-  const operation = value.operation;
-  return operation === 'payment_paymentgateway' ||
-    operation === 'buynow' ||
-    operation === 'buynowFromSdk'
-    ? ({ operation, fields: value.fields } as KeptRecord)
-    : undefined;
+  if (!isRecord(value) || !isTexts(value.fields) || !isKeptOperation(value.operation)) {
+    return undefined;
+  }
+  return { operation: value.operation, fields: value.fields } as KeptRecord;
 }
 
 /**

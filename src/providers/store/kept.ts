@@ -19,6 +19,11 @@ const requests = { payment_paymentgateway, buynow, buynowFromSdk };
 
 const KEPT_OPERATIONS = Object.keys(requests) as KeptOperation[];
 
+/** Whether a stored name is one of the kept operations. */
+export function isKeptOperation(name: unknown): name is KeptOperation {
+  return KEPT_OPERATIONS.some((kept) => kept === name);
+}
+
 /** A payment or purchase record as built: its operation and that operation's fields. */
 export type MoneyRecord<Name extends KeptOperation = KeptOperation> = {
   [N in Name]: { readonly operation: N; readonly fields: Fields<N> };
