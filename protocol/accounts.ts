@@ -1,6 +1,7 @@
 // Accounts: sign-in, sign-up, the session check, profile and password.
 import { Type } from 'typebox';
-import { Envelope, Failed, Text, TextOrNull, formOperation, jsonOperation } from './operation.ts';
+import { Envelope, Failed, TextOrNull, operation } from './operation.ts';
+import * as requests from './requests/accounts.ts';
 
 /** The session token an answer hands over beside its record (sign-up, password change). */
 const SessionToken = { token: Type.String() };
@@ -33,9 +34,8 @@ const FailedWithMessageInData = Failed(
  * with it: while that is the account's current token, `user` names it back (null for a
  * sign-up's session, whose app keeps no copy); otherwise `user` equals no token.
  */
-export const users_login_check = formOperation(
-  'users_login_check',
-  { email: Text },
+export const users_login_check = operation(
+  requests.users_login_check,
   Envelope(
     Type.Null(),
     { user: TextOrNull },
@@ -44,89 +44,55 @@ export const users_login_check = formOperation(
 );
 
 /** Ends the session whose token the request carries, on every device that holds it. */
-export const users_logout = formOperation('users_logout', {}, Envelope(Type.Null()));
+export const users_logout = operation(requests.users_logout, Envelope(Type.Null()));
 
 /** Sign-in with e-mail and password: `data` is the new session token. */
-export const users_login = formOperation(
-  'users/login',
-  { email: Text, password: Text },
+export const users_login = operation(
+  requests.users_login,
   Envelope(Type.String(), { user: PublicUser }),
 );
 
 /** Sign-in with a social-login account, registering it the first time. */
-export const user_register_fb_app = formOperation(
-  'user_register_fb_app',
-  {
-    username: Text,
-    role: Type.Optional(Text),
-    facebook_id: Text,
-    profile_picture: Type.Optional(Text),
-    email: Text,
-    phone: Type.Optional(Text),
-    password: Type.Optional(Text),
-    access_token: Type.Optional(Text),
-  },
+export const user_register_fb_app = operation(
+  requests.user_register_fb_app,
   Envelope(Type.Object({ ...PublicUser.properties, random: Type.String() })),
 );
 
-/** The sign-up fields, the same in both encodings; `image` is a base64 photo or ''. */
-export const SignUpFields = Type.Object({
-  username: Text,
-  phone: Text,
-  email: Text,
-  password: Text,
-  image: Type.Optional(PhotoText),
-  role: Type.Optional(Text),
-});
+/** The photo of a sign-up, a few megabytes as base64 (or ''). */
+const SignUpPhoto = { image: PhotoText };
 
 /** Sign-up as a form, without a photo. */
-export const users = formOperation(
-  'users',
-  SignUpFields.properties,
-  Envelope(PublicUser, SessionToken),
-);
+export const users = operation(requests.users, Envelope(PublicUser, SessionToken), SignUpPhoto);
+
+/** The sign-up fields, the same in both encodings; `image` is a base64 photo or ''. */
+export const SignUpFields = users.fields;
 
 /** Sign-up with a photo, as JSON: the message travels in `data.message` too. */
-export const usersWithPhoto = jsonOperation(
-  'users',
-  SignUpFields.properties,
+export const usersWithPhoto = operation(
+  requests.usersWithPhoto,
   Envelope(
     Type.Object({ ...PublicUser.properties, message: Type.String() }),
     SessionToken,
     FailedWithMessageInData,
   ),
+  SignUpPhoto,
 );
 
 /** A new profile photo, base64. */
-export const post_user_image_app = formOperation(
-  'post_user_image_app',
-  { user_id: Text, profile_picture: PhotoText },
+export const post_user_image_app = operation(
+  requests.post_user_image_app,
   Envelope(Type.Object({ image: Type.String() })),
+  { profile_picture: PhotoText },
 );
 
-export const forgetpass = formOperation('forgetpass', { email: Text }, Envelope(Type.Null()));
+export const forgetpass = operation(requests.forgetpass, Envelope(Type.Null()));
 
 /** The password change: the message travels in `data.message`. */
-export const change_password_app = formOperation(
-  'change_password_app',
-  {
-    id: Text,
-    email: Text,
-    new_password: Text,
-    confirm: Text,
-    old_password: Type.Optional(Text),
-  },
+export const change_password_app = operation(
+  requests.change_password_app,
   Envelope(Type.Object({ message: Type.String() }), SessionToken, FailedWithMessageInData),
 );
 
-export const fetchuserdeatils = formOperation(
-  'fetchuserdeatils',
-  { id: Text },
-  Envelope(PublicUser),
-);
+export const fetchuserdeatils = operation(requests.fetchuserdeatils, Envelope(PublicUser));
 
-export const editusrdetails = formOperation(
-  'editusrdetails',
-  { username: Text, phone: Text, id: Text },
-  Envelope(Type.Null()),
-);
+export const editusrdetails = operation(requests.editusrdetails, Envelope(Type.Null()));

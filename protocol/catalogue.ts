@@ -1,7 +1,8 @@
 // The catalogue: movies, categories, trailers, serials with their seasons and episodes,
 // actors and downloads.
 import { Type } from 'typebox';
-import { Envelope, Text, formOperation, getOperation } from './operation.ts';
+import { Envelope, operation } from './operation.ts';
+import * as requests from './requests/catalogue.ts';
 
 /** A WebVTT caption track: its language (BCP 47), the label players list, its address. */
 export const CaptionTrack = Type.Object({
@@ -129,67 +130,57 @@ const LoadMore = Type.Union([Type.Literal(0), Type.Literal(1)]);
 // ---- movies ----
 
 /** Movies, a page number at a time: page n answers the first n + 1 pages. */
-export const videos = formOperation(
-  'videos',
-  { loaddata: Text },
+export const videos = operation(
+  requests.videos,
   Envelope(Type.Array(MovieSummary), { loadmore: LoadMore }),
 );
 
 /** A movie's details; `path` holds the movie id. */
-export const videos_moviebyid = formOperation(
-  'videos/moviebyid',
-  { path: Text },
-  Envelope(MovieRecord),
-);
+export const videos_moviebyid = operation(requests.videos_moviebyid, Envelope(MovieRecord));
 
-export const categorylist = getOperation('categorylist', Envelope(Type.Array(Category)));
+export const categorylist = operation(requests.categorylist, Envelope(Type.Array(Category)));
 
-export const subcategory_categorylist = getOperation(
-  'subcategory/categorylist',
+export const subcategory_categorylist = operation(
+  requests.subcategory_categorylist,
   Envelope(Type.Array(Subcategory)),
 );
 
-export const videos_moviebycatid = formOperation(
-  'videos/moviebycatid',
-  { cat_id: Text },
+export const videos_moviebycatid = operation(
+  requests.videos_moviebycatid,
   Envelope(Type.Array(MovieSummary)),
 );
 
-export const videos_moviebysubcatid = formOperation(
-  'videos/moviebysubcatid',
-  { subcatid: Text },
+export const videos_moviebysubcatid = operation(
+  requests.videos_moviebysubcatid,
   Envelope(Type.Array(MovieSummary)),
 );
 
-export const latesttrailers = getOperation('latesttrailers', Envelope(Type.Array(Trailer)));
+export const latesttrailers = operation(requests.latesttrailers, Envelope(Type.Array(Trailer)));
 
 // ---- serials ----
 
-export const serials = getOperation('serials', Envelope(Type.Array(SerialRecord)));
+export const serials = operation(requests.serials, Envelope(Type.Array(SerialRecord)));
 
 /** Despite its name it pages through serials: the serial list's "See More". */
-export const loadmore_episode = formOperation(
-  'loadmore_episode',
-  { loaddata: Text },
+export const loadmore_episode = operation(
+  requests.loadmore_episode,
   Envelope(Type.Array(SerialRecord)),
 );
 
-export const serialbyid = formOperation('serialbyid', { id: Text }, Envelope(SerialRecord));
+export const serialbyid = operation(requests.serialbyid, Envelope(SerialRecord));
 
 /** A serial's seasons, in `data` and again in `allseason`. */
-export const allseasonsbyid = formOperation(
-  'allseasonsbyid',
-  { id: Text },
+export const allseasonsbyid = operation(
+  requests.allseasonsbyid,
   Envelope(Type.Array(SeasonRecord), { allseason: Type.Array(SeasonRecord) }),
 );
 
 /** Names no serial, so the store answers no episodes. */
-export const episodelist = getOperation('episodelist', Envelope(Type.Array(EpisodeRecord)));
+export const episodelist = operation(requests.episodelist, Envelope(Type.Array(EpisodeRecord)));
 
 /** A season's episodes, in `data` and again in `allseason`. */
-export const episode_allepisodebyid = formOperation(
-  'episode/allepisodebyid',
-  { serial_id: Type.Optional(Text), season_id: Text },
+export const episode_allepisodebyid = operation(
+  requests.episode_allepisodebyid,
   Envelope(Type.Array(EpisodeRecord), { allseason: Type.Array(EpisodeRecord) }),
 );
 
@@ -197,31 +188,24 @@ export const episode_allepisodebyid = formOperation(
  * An episode's details, a list of one in `data` and in `allseason`. The episode id alone
  * decides; the player sends no `user_id`.
  */
-export const episodedetail = formOperation(
-  'episodedetail',
-  {
-    user_id: Type.Optional(Text),
-    serialid: Type.Optional(Text),
-    seasonid: Type.Optional(Text),
-    episodeid: Text,
-  },
+export const episodedetail = operation(
+  requests.episodedetail,
   Envelope(Type.Array(EpisodeRecord), { allseason: Type.Array(EpisodeRecord) }),
 );
 
 // ---- actors ----
 
 /** Actors, a page number at a time in `s`. */
-export const actors = formOperation('actors', { s: Text }, Envelope(Type.Array(ActorRecord)));
+export const actors = operation(requests.actors, Envelope(Type.Array(ActorRecord)));
 
-export const Movielist_actor = formOperation(
-  'Movielist_actor',
-  { name: Text },
+export const Movielist_actor = operation(
+  requests.Movielist_actor,
   Envelope(Type.Array(ActorMovieEntry)),
 );
 
 // ---- downloads ----
 
-export const downloads_downloadfile = getOperation(
-  'downloads/downloadfile',
+export const downloads_downloadfile = operation(
+  requests.downloads_downloadfile,
   Envelope(Type.Array(DownloadEntry)),
 );

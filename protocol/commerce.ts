@@ -1,6 +1,7 @@
 // Plans, payments, item orders and the user's payment status.
 import { Type, type TOptional } from 'typebox';
-import { Envelope, Failed, Text, TextOrNull, formOperation, getOperation } from './operation.ts';
+import { Envelope, Failed, Text, TextOrNull, operation } from './operation.ts';
+import * as requests from './requests/commerce.ts';
 import { ORDER_ADDRESS_FIELDS, type OrderAddressField } from './order-fields.ts';
 
 export * from './order-fields.ts';
@@ -66,17 +67,8 @@ export const OrderAddressFields = Object.fromEntries(
   ORDER_ADDRESS_FIELDS.map((name) => [name, Type.Optional(Text)]),
 ) as { [Name in OrderAddressField]: TOptional<typeof Text> };
 
-/** The item an order names: an id (a movie or a season), its name, unit price and quantity. */
-const OrderItemFields = {
-  movie_id: Text,
-  movie_name: Text,
-  movie_price: Text,
-  quantity: Text,
-};
-
-export const payment_paymentstatus = formOperation(
-  'payment/paymentstatus',
-  { userid: Text },
+export const payment_paymentstatus = operation(
+  requests.payment_paymentstatus,
   Envelope(
     Type.Null(),
     { pay: Type.Array(SubscriptionEntry) },
@@ -84,27 +76,17 @@ export const payment_paymentstatus = formOperation(
   ),
 );
 
-export const plans_planlist = getOperation('plans/planlist', Envelope(Type.Array(Plan)));
+export const plans_planlist = operation(requests.plans_planlist, Envelope(Type.Array(Plan)));
 
 /** The payment record of a plan. */
-export const payment_paymentgateway = formOperation(
-  'payment/paymentgateway',
-  {
-    userid: Text,
-    transactionid: Text,
-    price: Text,
-    planid: Text,
-    planname: Type.Optional(Text),
-    paymentmethod: Text,
-    status: Type.Optional(Text),
-  },
+export const payment_paymentgateway = operation(
+  requests.payment_paymentgateway,
   Envelope(RecordedPayment),
 );
 
 /** The latest plan payment and the plan it bought (with the subscription's end). */
-export const plan_plandata = formOperation(
-  'plan/plandata',
-  { userid: Text },
+export const plan_plandata = operation(
+  requests.plan_plandata,
   Envelope(
     Type.Object({ ...Plan.properties, expires_at: TextOrNull }),
     { method: PlanPayment },
@@ -116,41 +98,15 @@ export const plan_plandata = formOperation(
  * The purchase record of an item paid on a checkout page: the payment fields, then the
  * item and the addresses. The store reads fields by name; this is the order they are sent in.
  */
-export const buynow = formOperation(
-  'buynow',
-  {
-    userid: Text,
-    transactionid: Text,
-    price: Type.Optional(Text),
-    planid: Type.Optional(Text),
-    planname: Type.Optional(Text),
-    paymentmethod: Text,
-    status: Type.Optional(Text),
-    ...OrderItemFields,
-    ...OrderAddressFields,
-  },
-  Envelope(RecordedOrder),
-);
+export const buynow = operation(requests.buynow, Envelope(RecordedOrder));
 
 /**
  * The purchase record of an item paid with the payment SDK: the same operation with
  * fewer fields (no amount, no plan), in the order this record sends them.
  */
-export const buynowFromSdk = formOperation(
-  'buynow',
-  {
-    userid: Text,
-    paymentmethod: Text,
-    transactionid: Text,
-    status: Type.Optional(Text),
-    ...OrderItemFields,
-    ...OrderAddressFields,
-  },
-  buynow.answer,
-);
+export const buynowFromSdk = operation(requests.buynowFromSdk, buynow.answer);
 
-export const fetchmyorder = formOperation(
-  'fetchmyorder',
-  { userid: Text },
+export const fetchmyorder = operation(
+  requests.fetchmyorder,
   Envelope(Type.Array(Order), {}, Failed(Type.Union([Type.Array(Order), Type.Null()]))),
 );

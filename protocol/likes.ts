@@ -1,6 +1,7 @@
 // Likes of movies and episodes.
 import { Type } from 'typebox';
-import { Envelope, Failed, Text, formOperation } from './operation.ts';
+import { Envelope, Failed, operation } from './operation.ts';
+import * as requests from './requests/likes.ts';
 
 /** A title's counts; the store keeps no dislikes, so `countdislikes` is 0. */
 export const LikeCounts = Type.Object({
@@ -14,22 +15,16 @@ export const LikeToggle = Type.Object({ ...LikeCounts.properties, liked: Type.Bo
 /** A refused like still reports the true counts (the player shows any counts it gets). */
 const RefusedLike = Failed(Type.Union([LikeCounts, Type.Null()]));
 
-export const likesdislike = formOperation('likesdislike', { movieid: Text }, Envelope(LikeCounts));
+export const likesdislike = operation(requests.likesdislike, Envelope(LikeCounts));
 
-export const likeunlikebyId = formOperation(
-  'likeunlikebyId',
-  { user_id: Text, movieid: Text },
+export const likeunlikebyId = operation(
+  requests.likeunlikebyId,
   Envelope(LikeToggle, {}, RefusedLike),
 );
 
-export const likesdislikeepisode = formOperation(
-  'likesdislikeepisode',
-  { episodeid: Text },
-  Envelope(LikeCounts),
-);
+export const likesdislikeepisode = operation(requests.likesdislikeepisode, Envelope(LikeCounts));
 
-export const likeunlikebyepisodeId = formOperation(
-  'likeunlikebyepisodeId',
-  { user_id: Text, episodeid: Text },
+export const likeunlikebyepisodeId = operation(
+  requests.likeunlikebyepisodeId,
   Envelope(LikeToggle, {}, RefusedLike),
 );

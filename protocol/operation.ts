@@ -1,23 +1,32 @@
-// The shape every store operation is declared in, and the types read from it. Areas
-// declare theirs with getOperation, formOperation and jsonOperation, each constant named
-// after its path with '_' for '/'; a second form of one request (another encoding or
-// field order) is named for what sets it apart (usersWithPhoto, buynowFromSdk).
+// The shape every store operation is declared in, and the types read from it. Each area
+// builds its operations from the plain requests of ./requests/ (path, method, encoding,
+// field order) with `operation`, adding the answer's schema and, where a field is not an
+// ordinary text, that field's schema; every other field is a Text.
 //
 //   FieldsOf<typeof op>  the request fields, as texts, optional ones typed optional
 //   AnswerOf<typeof op>  the answer the store sends: success and failure envelopes
 //   PathOf<typeof op>    the operation's path, as a literal type
 //
-// Field schemas list their members in the order the app sends them: the request body
-// is built in that order, so `Object.keys(op.fields.properties)` is the wire order.
-import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
+// The field schema lists its members in the request's order, so
+// `Object.keys(op.fields.properties)` is the wire order too.
+import {
+  Type,
+  type Static,
+  type TObject,
+  type TOptional,
+  type TProperties,
+  type TSchema,
+} from 'typebox';
+import {
+  fieldOf,
+  type Encoding,
+  type FieldNamesOf,
+  type HttpMethod,
+  type OptionalFieldsOf,
+  type Request,
+} from './requests/request.ts';
 
-export type HttpMethod = 'GET' | 'POST';
-
-/** How the fields travel: a form body, a JSON body, or nothing (GET). */
-export type Encoding = 'form' | 'json' | 'none';
-
-/** GET sends no body; POST sends a form or JSON one. */
-export type EncodingOf<M extends HttpMethod> = M extends 'GET' ? 'none' : 'form' | 'json';
+export type { Encoding, EncodingOf, HttpMethod } from './requests/request.ts';
 
 export interface Operation<
   Path extends string = string,
@@ -34,49 +43,53 @@ export interface Operation<
   readonly answer: Answer;
 }
 
-/** Declares an operation; the path and method keep their literal types. */
+/** Schemas for some of a request's fields, by name; a name the request lacks is refused. */
+type FieldSchemas<R extends Request> = { readonly [K in FieldNamesOf<R>]?: TSchema };
+type OnlyFieldsOf<R extends Request, S> = S & {
+  readonly [K in Exclude<keyof S, FieldNamesOf<R>>]: never;
+};
+
+type SchemaAt<S, K> = K extends keyof S ? (S[K] extends TSchema ? S[K] : typeof Text) : typeof Text;
+
+/** A request's fields as schemas: each as given (a Text by default), optional ones optional. */
+export type FieldsSchema<R extends Request, S = Record<never, never>> = TObject<{
+  [K in FieldNamesOf<R>]: K extends OptionalFieldsOf<R>
+    ? TOptional<SchemaAt<S, K>>
+    : SchemaAt<S, K>;
+}>;
+
+/**
+ * The operation of a plain request: its fields as a schema (in the request's order), and
+ * the answer's schema.
+ *
+ * @example export const forgetpass = operation(requests.forgetpass, Envelope(Type.Null()));
+ */
 export function operation<
-  const Path extends string,
-  const Method extends HttpMethod,
-  const Enc extends EncodingOf<Method>,
-  Fields extends TObject,
+  R extends Request,
   Answer extends TSchema,
+  const S extends FieldSchemas<R> = Record<never, never>,
 >(
-  declared: Operation<Path, Method, Enc, Fields, Answer>,
-): Operation<Path, Method, Enc, Fields, Answer> {
-  return declared;
-}
-
-/**
- * A GET operation: no fields.
- *
- * @example export const serials = getOperation('serials', Envelope(Type.Array(SerialRecord)));
- */
-export function getOperation<const Path extends string, Answer extends TSchema>(
-  path: Path,
+  request: R,
   answer: Answer,
-) {
-  return operation({ path, method: 'GET', encoding: 'none', fields: NoFields, answer });
+  schemas?: OnlyFieldsOf<R, S>,
+): Operation<R['path'], R['method'], R['encoding'], FieldsSchema<R, S>, Answer> {
+  const given = (schemas ?? {}) as Partial<Record<string, TSchema>>;
+  const properties = Object.fromEntries(
+    request.fields.map((spec) => {
+      const { name, optional } = fieldOf(spec);
+      const schema = given[name] ?? Text;
+      return [name, optional ? Type.Optional(schema) : schema];
+    }),
+  );
+  const { path, method, encoding } = request;
+  return {
+    path,
+    method,
+    encoding,
+    fields: Type.Object(properties) as FieldsSchema<R, S>,
+    answer,
+  };
 }
-
-/** A POST operation builder for one encoding; `fields` lists the members in send order. */
-function posted<const Enc extends 'form' | 'json'>(encoding: Enc) {
-  return <const Path extends string, Fields extends TProperties, Answer extends TSchema>(
-    path: Path,
-    fields: Fields,
-    answer: Answer,
-  ) => operation({ path, method: 'POST', encoding, fields: Type.Object(fields), answer });
-}
-
-/**
- * A POST of a form body.
- *
- * @example export const forgetpass = formOperation('forgetpass', { email: Text }, Envelope(Type.Null()));
- */
-export const formOperation = posted('form');
-
-/** A POST of a JSON body. */
-export const jsonOperation = posted('json');
 
 export type FieldsOf<O extends Operation> = Static<O['fields']>;
 export type AnswerOf<O extends Operation> = Static<O['answer']>;
@@ -104,9 +117,6 @@ export const MAX_TEXT = 100_000;
 
 /** A form field: always a text, of at most MAX_TEXT characters. */
 export const Text = Type.String({ maxLength: MAX_TEXT });
-
-/** The fields of an operation that sends none. */
-export const NoFields = Type.Object({});
 
 /** A member that is null or a text. */
 export const TextOrNull = Type.Union([Type.String(), Type.Null()]);

@@ -1,6 +1,7 @@
 // The store's content pages (about, terms, ...).
 import { Type } from 'typebox';
-import { Envelope, getOperation } from './operation.ts';
+import { Envelope, operation } from './operation.ts';
+import * as requests from './requests/pages.ts';
 
 /** A content page: plain text, paragraphs separated by a blank line. */
 export const ContentPage = Type.Object({
@@ -9,4 +10,4 @@ export const ContentPage = Type.Object({
   description: Type.String(),
 });
 
-export const pages_pagelist = getOperation('pages/pagelist', Envelope(Type.Array(ContentPage)));
+export const pages_pagelist = operation(requests.pages_pagelist, Envelope(Type.Array(ContentPage)));

@@ -6,8 +6,8 @@ import {
   USERID,
 } from '../providers/common/session.ts';
 import type { KeyValueStorage } from '../platform/storage.ts';
-import { serials } from '../providers/store/catalogue.ts';
 import { send } from '../providers/store/request.ts';
+import { serials } from '../../protocol/requests/catalogue.ts';
 
 /**
  * A stored session opens on the serials tab, whose first two requests are known before

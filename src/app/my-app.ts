@@ -4,7 +4,7 @@ import { CommonProvider } from '../providers/common/common.ts';
 import { VideoRegistry } from '../features/watching/videos.ts';
 import { sessionCredential } from '../providers/common/session.ts';
 import { createStore } from '../providers/store/index.ts';
-import { resumeOutbox } from '../flows/payments.ts';
+import { paymentOutbox, resumeOutbox } from '../flows/payments.ts';
 import { createPlatform } from '../platform/index.ts';
 import { webStorage } from '../platform/storage.ts';
 import { alertDialog } from '../toolkit/dialogs.ts';
@@ -54,10 +54,12 @@ export class MyApp extends LitElement {
       early.client((url, init) => fetch(url, init)),
       sessionCredential(platform.storage, config.STORE_API_URL),
     );
+    const store = createStore(common);
     const app: Services = {
       ...platform,
       common,
-      store: createStore(common),
+      store,
+      outbox: paymentOutbox(platform, store),
       videos: new VideoRegistry(),
       events: new EventBus(),
       rootNav,

@@ -2,8 +2,7 @@ import { itemSubtotal, namesItem, orderQuantity } from '../../protocol/purchase.
 import type { BrowserWindow, InAppBrowser } from '../platform/in-app-browser.ts';
 import { ORDER_RECORD_FIELDS } from '../../protocol/order-fields.ts';
 import { serializeObj, textForm } from '../base/text.ts';
-import { buynow, buynowFromSdk, paymentgateway } from '../providers/store/kept.ts';
-import { bodyOf } from '../providers/store/request.ts';
+import type { MoneyRecord } from '../providers/store/kept.ts';
 
 export { UNIT_PRICE } from '../../protocol/purchase.ts';
 
@@ -110,7 +109,7 @@ export interface PlanValues {
 
 export type PaymentMethodName = 'payPal' | 'braintree' | 'Bitcoin';
 
-/** The payment record of a plan, fields in the order the store reads them. */
+/** The payment record of a plan. */
 export function paymentRecord(fields: {
   userid: unknown;
   transactionid: unknown;
@@ -119,8 +118,8 @@ export function paymentRecord(fields: {
   planname: unknown;
   paymentmethod: PaymentMethodName;
   status: unknown;
-}): Record<string, unknown> {
-  return bodyOf(paymentgateway, fields);
+}): MoneyRecord<'payment_paymentgateway'> {
+  return { operation: 'payment_paymentgateway', fields };
 }
 
 /** The item and address keys of the stored checkout record, in record order: an order's. */
@@ -162,14 +161,17 @@ export function sdkPurchaseRecord(
   userid: unknown,
   transactionid: unknown,
   record: CheckoutRecord,
-): Record<string, unknown> {
-  return bodyOf(buynowFromSdk, {
-    userid,
-    paymentmethod: 'paypal',
-    transactionid,
-    status: 'approved',
-    ...itemFields(record),
-  });
+): MoneyRecord<'buynowFromSdk'> {
+  return {
+    operation: 'buynowFromSdk',
+    fields: {
+      userid,
+      paymentmethod: 'paypal',
+      transactionid,
+      status: 'approved',
+      ...itemFields(record),
+    },
+  };
 }
 
 /** The purchase record of an item paid on a checkout page; it has no plan. */
@@ -179,17 +181,20 @@ export function checkoutPurchaseRecord(
   returned: ReturnValues,
   amount: number,
   record: CheckoutRecord,
-): Record<string, unknown> {
-  return bodyOf(buynow, {
-    userid,
-    transactionid: returned.id,
-    price: amount,
-    planid: '',
-    planname: '',
-    paymentmethod: method,
-    status: returned.status,
-    ...itemFields(record),
-  });
+): MoneyRecord<'buynow'> {
+  return {
+    operation: 'buynow',
+    fields: {
+      userid,
+      transactionid: returned.id,
+      price: amount,
+      planid: '',
+      planname: '',
+      paymentmethod: method,
+      status: returned.status,
+      ...itemFields(record),
+    },
+  };
 }
 
 // ---- the watch -----------------------------------------------------------------------

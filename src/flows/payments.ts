@@ -6,7 +6,9 @@ import { isSuccess, member } from '../providers/common/envelope.ts';
 import { Outbox, type OutboxEntry } from '../providers/common/outbox.ts';
 import { sessionToken, USERID } from '../providers/common/session.ts';
 import { failureText, shownText, textForm } from '../base/text.ts';
-import type { KeptPath } from '../providers/store/kept.ts';
+import type { MoneyRecord } from '../providers/store/kept.ts';
+import type { Store } from '../providers/store/index.ts';
+import type { Platform } from '../platform/index.ts';
 
 export const PAYMENT_DONE = 'Payment Succefully Completed';
 export const PAYMENT_QUEUED = 'Your payment will be recorded as soon as the store can be reached.';
@@ -16,24 +18,25 @@ export const PAYMENT_RECORDED_LATER = 'Your payment has been recorded.';
 export type RecordOutcome =
   { kind: 'recorded' } | { kind: 'refused' } | { kind: 'queued'; failure: RequestFailure };
 
-let outbox: Outbox | undefined;
-
-function outboxOf(app: Services): Outbox {
-  outbox ??= new Outbox({
-    store: app.nativeStore,
-    send: (path, record, token) => app.store.commerce.kept(path, record, token),
-    session: () => ({ account: app.storage.get(USERID), token: sessionToken(app.storage) }),
+/**
+ * The app's one outbox of payment and purchase records, kept in the native store and
+ * sent through the store client. The app's root creates it with the other services.
+ */
+export function paymentOutbox(platform: Pick<Platform, 'nativeStore' | 'storage'>, store: Store) {
+  const { storage } = platform;
+  return new Outbox({
+    store: platform.nativeStore,
+    send: (record, token) => store.commerce.kept(record, token),
+    session: () => ({ account: storage.get(USERID), token: sessionToken(storage) }),
     delivered: (entry, answer) => {
       // The record is sent whoever is signed in now; only its own account hears of it.
-      if (!signedInAs(app, entry)) return;
+      if (!signedInAs(storage.get(USERID), entry)) return;
       toast(isSuccess(answer.body) ? PAYMENT_RECORDED_LATER : shownText(answer.body.message));
     },
   });
-  return outbox;
 }
 
-function signedInAs(app: Services, entry: OutboxEntry): boolean {
-  const userid = app.storage.get(USERID);
+function signedInAs(userid: string | null, entry: OutboxEntry): boolean {
   return userid !== null && userid === entry.account;
 }
 
@@ -42,9 +45,9 @@ function signedInAs(app: Services, entry: OutboxEntry): boolean {
  * again whenever the browser reports that it is back online.
  */
 export function resumeOutbox(app: Services, win: Window | undefined = globalThis.window): void {
-  const kept = outboxOf(app);
-  kept.resume();
-  win?.addEventListener('online', () => kept.resume());
+  const { outbox } = app;
+  outbox.resume();
+  win?.addEventListener('online', () => outbox.resume());
 }
 
 /**
@@ -53,12 +56,8 @@ export function resumeOutbox(app: Services, win: Window | undefined = globalThis
  * shows the store's message; a record the store could not be reached for is resent.
  * Call it as soon as the payment is known, before any alert, storage write or navigation.
  */
-export async function sendRecord(
-  app: Services,
-  path: KeptPath,
-  record: Record<string, unknown>,
-): Promise<RecordOutcome> {
-  const answer = await outboxOf(app).send(path, record);
+export async function sendRecord(app: Services, record: MoneyRecord): Promise<RecordOutcome> {
+  const answer = await app.outbox.send(record);
   if (!answer.ok) return { kind: 'queued', failure: answer.failure };
   if (isSuccess(answer.body)) return { kind: 'recorded' };
   toast(shownText(answer.body.message));

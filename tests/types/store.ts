@@ -1,8 +1,12 @@
 // Compiled, never run: each `@ts-expect-error` below must meet an error, so the store
 // client's types cannot grow loose without `npm run typecheck` failing.
 import { createStore } from '../../src/providers/store/index.ts';
-import { declared, listOf, recordOf } from '../../src/providers/store/request.ts';
+import { listOf, recordOf } from '../../src/providers/store/request.ts';
+import type { MoneyRecord } from '../../src/providers/store/kept.ts';
 import { CommonProvider } from '../../src/providers/common/common.ts';
+import { paymentRecord, sdkPurchaseRecord } from '../../src/flows/checkout.ts';
+import { sendRecord } from '../../src/flows/payments.ts';
+import type { Services } from '../../src/toolkit/services.ts';
 
 const store = createStore(new CommonProvider('/api/', fetch));
 
@@ -68,18 +72,45 @@ export async function answers(): Promise<void> {
   if (check.ok) void check.body.user;
 }
 
-export const declarations = [
-  declared<'likeunlikebyId'>('likeunlikebyId', 'form', 'user_id', 'movieid'),
-  // @ts-expect-error a path other than the operation's
-  declared<'likeunlikebyId'>('likeunlikebyid', 'form', 'user_id', 'movieid'),
-  // @ts-expect-error an encoding other than the operation's
-  declared<'likeunlikebyId'>('likeunlikebyId', 'json', 'user_id', 'movieid'),
-  // @ts-expect-error a GET operation has no body
-  declared<'serials'>('serials', 'form'),
-  // @ts-expect-error a field the operation does not declare
-  declared<'likeunlikebyId'>('likeunlikebyId', 'form', 'user_id', 'movie_id'),
-  // @ts-expect-error an operation the store does not have
-  declared<'likeunlikebyid'>('likeunlikebyid', 'form'),
-  // @ts-expect-error without the operation named, nothing fits
-  declared('likeunlikebyId', 'form'),
-];
+const planFields = {
+  userid: 'u1',
+  transactionid: 'T1',
+  price: '9.99',
+  planid: 'p1',
+  planname: 'Gold',
+  paymentmethod: 'payPal',
+  status: 'approved',
+};
+
+export async function moneyRecords(app: Services): Promise<void> {
+  await sendRecord(app, { operation: 'payment_paymentgateway', fields: planFields });
+  await sendRecord(app, sdkPurchaseRecord('u1', 'T1', {}));
+  // @ts-expect-error a plan's payment record sent as an item's purchase
+  await sendRecord(app, { operation: 'buynow', fields: planFields });
+  // @ts-expect-error a record built for a plan cannot pass for a purchase
+  const purchase: MoneyRecord<'buynow'> = paymentRecord({ ...planFields, paymentmethod: 'payPal' });
+  void purchase;
+  await sendRecord(app, {
+    operation: 'payment_paymentgateway',
+    // @ts-expect-error a missing field (planid)
+    fields: { userid: 'u1', transactionid: 'T1', price: '9.99', paymentmethod: 'payPal' },
+  });
+  await sendRecord(app, {
+    operation: 'payment_paymentgateway',
+    fields: {
+      userid: 'u1',
+      transactionid: 'T1',
+      price: '9.99',
+      planid: 'p1',
+      paymentmethod: 'payPal',
+      // @ts-expect-error a field the operation does not declare
+      movie_id: 'm1',
+    },
+  });
+  // @ts-expect-error an operation whose records the outbox does not keep
+  await sendRecord(app, { operation: 'fetchmyorder', fields: { userid: 'u1' } });
+  // @ts-expect-error a path and a body given apart
+  await sendRecord(app, 'buynow', planFields);
+  // @ts-expect-error a kept record names its operation
+  await app.store.commerce.kept({ path: 'buynow', fields: { userid: 'u1' } });
+}

@@ -17,6 +17,8 @@ import {
   watchCheckout,
 } from '../../src/flows/checkout.ts';
 import { serializeObj } from '../../src/base/text.ts';
+import { CommonProvider } from '../../src/providers/common/common.ts';
+import { keptRecord, sendKept, type MoneyRecord } from '../../src/providers/store/kept.ts';
 import type { BrowserWindow, InAppBrowser } from '../../src/platform/in-app-browser.ts';
 
 describe('parseReturnAddress', () => {
@@ -156,7 +158,18 @@ describe('records', () => {
     '&b_city=undefined&b_state=undefined&b_country=undefined&b_zip=undefined&s_name=undefined&s_phone=undefined' +
     '&s_address=undefined&s_city=undefined&s_state=undefined&s_country=undefined&s_zip=';
 
-  it('plan payment record fields in order', () => {
+  /** The request a record goes out as once kept: its address and body. */
+  async function wire(record: MoneyRecord): Promise<string> {
+    let sent = '';
+    const common = new CommonProvider('/api/', async (url, init) => {
+      sent = `${url} ${String(init.body)}`;
+      return new Response('{}');
+    });
+    await sendKept(common, keptRecord(record));
+    return sent;
+  }
+
+  it('plan payment record fields in order', async () => {
     const record = paymentRecord({
       userid: '42',
       transactionid: 'PAY-1',
@@ -166,18 +179,18 @@ describe('records', () => {
       paymentmethod: 'payPal',
       status: 'approved',
     });
-    expect(serializeObj(record)).toBe(
-      'userid=42&transactionid=PAY-1&price=9.99&planid=p1&planname=Gold&paymentmethod=payPal&status=approved',
+    expect(await wire(record)).toBe(
+      '/api/payment/paymentgateway userid=42&transactionid=PAY-1&price=9.99&planid=p1&planname=Gold&paymentmethod=payPal&status=approved',
     );
   });
 
-  it('payment SDK purchase record', () => {
-    expect(serializeObj(sdkPurchaseRecord('42', 'PAY-1', item))).toBe(
-      `userid=42&paymentmethod=paypal&transactionid=PAY-1&status=approved&${addressTail}`,
+  it('payment SDK purchase record', async () => {
+    expect(await wire(sdkPurchaseRecord('42', 'PAY-1', item))).toBe(
+      `/api/buynow userid=42&paymentmethod=paypal&transactionid=PAY-1&status=approved&${addressTail}`,
     );
   });
 
-  it('checkout purchase record: price is the amount, plan fields empty', () => {
+  it('checkout purchase record: price is the amount, plan fields empty', async () => {
     const record = checkoutPurchaseRecord(
       '42',
       'Bitcoin',
@@ -185,8 +198,8 @@ describe('records', () => {
       10,
       item,
     );
-    expect(serializeObj(record)).toBe(
-      `userid=42&transactionid=tx1&price=10&planid=&planname=&paymentmethod=Bitcoin&status=success&${addressTail}`,
+    expect(await wire(record)).toBe(
+      `/api/buynow userid=42&transactionid=tx1&price=10&planid=&planname=&paymentmethod=Bitcoin&status=success&${addressTail}`,
     );
   });
 });

@@ -9,6 +9,8 @@ import {
   type OutboxStore,
 } from '../../src/providers/common/outbox.ts';
 import { serializeObj } from '../../src/base/text.ts';
+import { CommonProvider } from '../../src/providers/common/common.ts';
+import { keptBody, keptPath, sendKept, type MoneyRecord } from '../../src/providers/store/kept.ts';
 
 describe('retryDelay', () => {
   it('waits 1, 2, 4, 8 and 16 s after the first five failures, then gives up for this run', () => {
@@ -44,8 +46,9 @@ function harness(
   const outbox = new Outbox({
     store,
     session,
-    send: async (path, record, token) => {
-      sent.push({ at: now, path, body: serializeObj(record) });
+    send: async (record, token) => {
+      const body = serializeObj(keptBody(record));
+      sent.push({ at: now, path: keptPath(record), body });
       tokens.push(token);
       const answer = answers.shift();
       return answer === null ? new Promise<Answer>(() => {}) : (answer ?? failed);
@@ -76,20 +79,26 @@ function harness(
   return { outbox, memory, sent, delivered, advance, pending, tokens };
 }
 
-const record = {
-  userid: '42',
-  transactionid: 'tx1',
-  price: 9.99,
-  planid: 'p1',
-  planname: undefined,
-  status: 'success',
+const record: MoneyRecord = {
+  operation: 'payment_paymentgateway',
+  fields: {
+    status: 'success',
+    userid: '42',
+    transactionid: 'tx1',
+    price: 9.99,
+    planid: 'p1',
+    planname: undefined,
+    paymentmethod: 'payPal',
+  },
 };
-const body = 'userid=42&transactionid=tx1&price=9.99&planid=p1&planname=undefined&status=success';
+const PATH = 'payment/paymentgateway';
+const body =
+  'userid=42&transactionid=tx1&price=9.99&planid=p1&planname=undefined&paymentmethod=payPal&status=success';
 
 describe('Outbox', () => {
   it('sends at once, resends on the schedule, unchanged, until the store answers, then forgets the record', async () => {
     const h = harness([failed, failed, failed, accepted]);
-    expect(await h.outbox.send('payment/paymentgateway', record)).toEqual(failed);
+    expect(await h.outbox.send(record)).toEqual(failed);
     expect((await h.outbox.entries()).map((e) => [e.key, e.account])).toEqual([
       ['payment/paymentgateway tx1', '42'],
     ]);
@@ -104,22 +113,22 @@ describe('Outbox', () => {
 
   it('keeps a record written before its first send across a restart, and the next start resends it', async () => {
     const h = harness([null]);
-    h.outbox.send('buynow', record);
+    h.outbox.send(record);
     await h.advance(0);
     // The app is killed here, its record still on the way.
     expect(h.sent).toHaveLength(1);
     const next = harness([accepted], h.memory.get(OUTBOX_KEY));
-    expect((await next.outbox.entries()).map((e) => e.key)).toEqual(['buynow tx1']);
+    expect((await next.outbox.entries()).map((e) => e.key)).toEqual([`${PATH} tx1`]);
     await next.outbox.resume();
     await next.advance(0);
-    expect(next.sent).toEqual([{ at: 0, path: 'buynow', body }]);
+    expect(next.sent).toEqual([{ at: 0, path: PATH, body }]);
     expect(next.delivered).toEqual([{ account: '42', error: 0, message: 'Payment recorded' }]);
     expect(await next.outbox.entries()).toEqual([]);
   });
 
   it('a first send that the store answers leaves nothing behind and reports nothing later', async () => {
     const h = harness([accepted]);
-    expect(await h.outbox.send('buynow', record)).toEqual(accepted);
+    expect(await h.outbox.send(record)).toEqual(accepted);
     await h.advance(60_000);
     expect(h.sent).toHaveLength(1);
     expect(h.delivered).toEqual([]);
@@ -128,7 +137,7 @@ describe('Outbox', () => {
 
   it('back online: a record waiting for its next try goes at once, once', async () => {
     const h = harness([failed, accepted]);
-    await h.outbox.send('buynow', record);
+    await h.outbox.send(record);
     await h.advance(500);
     await h.outbox.resume();
     await h.advance(60_000);
@@ -138,7 +147,7 @@ describe('Outbox', () => {
 
   it('a record on its way is not sent twice when the connection comes back', async () => {
     const h = harness([null]);
-    h.outbox.send('buynow', record);
+    h.outbox.send(record);
     await h.advance(0);
     await h.outbox.resume();
     await h.advance(0);
@@ -154,7 +163,7 @@ describe('Outbox', () => {
 
   it('keeps the record after five failed resends, and the next start sends it at once', async () => {
     const h = harness([]);
-    await h.outbox.send('buynow', record);
+    await h.outbox.send(record);
     await h.advance(120_000);
     expect(h.sent.map((s) => s.at)).toEqual([0, 1000, 3000, 7000, 15000, 31000]);
     expect(h.pending).toHaveLength(0);
@@ -162,14 +171,14 @@ describe('Outbox', () => {
     const next = harness([accepted], h.memory.get(OUTBOX_KEY));
     await next.outbox.resume();
     await next.advance(0);
-    expect(next.sent).toEqual([{ at: 0, path: 'buynow', body }]);
+    expect(next.sent).toEqual([{ at: 0, path: PATH, body }]);
     expect(await next.outbox.entries()).toEqual([]);
   });
 
   it('forgets a record the store refuses: a resend would be refused too', async () => {
     const refused: Answer = { ok: true, body: { error: 1, message: 'The payment was cancelled' } };
     const h = harness([failed, refused]);
-    await h.outbox.send('buynow', record);
+    await h.outbox.send(record);
     await h.advance(5000);
     expect(h.sent).toHaveLength(2);
     expect(h.delivered).toEqual([
@@ -185,7 +194,7 @@ describe('Outbox', () => {
     };
     let signedIn: OutboxSession = { account: '42', token: 'token-42' };
     const h = harness([failed, ended, accepted], undefined, () => signedIn);
-    await h.outbox.send('buynow', record);
+    await h.outbox.send(record);
     expect((await h.outbox.entries())[0].token).toBe('token-42');
     // Another account signs in on the device: the record keeps its own account's proof.
     signedIn = { account: '77', token: 'token-77' };
@@ -208,8 +217,8 @@ describe('Outbox', () => {
       entries: [{ key: 1 }, 'junk', { key: 'k', path: 'buynow', fields: [['a', 2]] }],
     });
     expect(await h.outbox.entries()).toEqual([]);
-    await h.outbox.send('buynow', record);
-    await h.outbox.send('buynow', record);
+    await h.outbox.send(record);
+    await h.outbox.send(record);
     expect(await h.outbox.entries()).toHaveLength(1);
     await h.advance(1000);
     expect(h.sent.map((s) => s.at)).toEqual([0, 0, 1000]);
@@ -228,15 +237,107 @@ describe('Outbox', () => {
     const timers: Array<() => void> = [];
     const outbox = new Outbox({
       store: broken,
-      send: async (path) => {
-        sends.push(path);
+      send: async (kept) => {
+        sends.push(kept.operation);
         return sends.length === 1 ? failed : accepted;
       },
       timers: { set: (run) => timers.push(run), clear: () => {} },
     });
-    expect(await outbox.send('buynow', record)).toEqual(failed);
+    expect(await outbox.send(record)).toEqual(failed);
     timers.shift()?.();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(sends).toEqual(['buynow', 'buynow']);
+    expect(sends).toEqual(['payment_paymentgateway', 'payment_paymentgateway']);
+  });
+});
+
+describe('entries an earlier build kept', () => {
+  const ITEM: Array<[string, string]> = [
+    ['movie_id', 'm1'],
+    ['movie_name', 'Night Train'],
+    ['movie_price', '5'],
+    ['quantity', '2'],
+    ['b_name', 'Ann'],
+    ['s_zip', 'undefined'],
+  ];
+  const ITEM_BODY =
+    'movie_id=m1&movie_name=Night%20Train&movie_price=5&quantity=2&b_name=Ann&s_zip=undefined';
+
+  // As that build stored them: the path, and the fields as pairs in the order first sent.
+  // prettier-ignore
+  const OLD: Array<[operation: string, path: string, pairs: Array<[string, string]>, body: string]> = [
+    ['payment_paymentgateway', 'payment/paymentgateway',
+      [['userid', '42'], ['transactionid', 'tx1'], ['price', '9.99'], ['planid', 'p1'], ['planname', 'null'], ['paymentmethod', 'payPal'], ['status', 'approved']],
+      'userid=42&transactionid=tx1&price=9.99&planid=p1&planname=null&paymentmethod=payPal&status=approved'],
+    ['buynow', 'buynow',
+      [['userid', '42'], ['transactionid', 'tx1'], ['price', '10'], ['planid', ''], ['planname', ''], ['paymentmethod', 'Bitcoin'], ['status', 'success'], ...ITEM],
+      `userid=42&transactionid=tx1&price=10&planid=&planname=&paymentmethod=Bitcoin&status=success&${ITEM_BODY}`],
+    ['buynowFromSdk', 'buynow',
+      [['userid', '42'], ['paymentmethod', 'paypal'], ['transactionid', 'tx1'], ['status', 'approved'], ...ITEM],
+      `userid=42&paymentmethod=paypal&transactionid=tx1&status=approved&${ITEM_BODY}`],
+  ];
+
+  it.each(OLD)(
+    'a %s record is read as one and sent again byte for byte',
+    async (operation, path, pairs, body) => {
+      const sent: string[] = [];
+      const common = new CommonProvider('https://store.test/api/', async (url, init) => {
+        sent.push(`${url} ${String(init.body)}`);
+        return new Response('{"error":0,"message":"ok"}');
+      });
+      const entry = { key: `${path} tx1`, path, fields: pairs, account: '42', queuedAt: '' };
+      const memory = new Map<string, Record<string, unknown>>([[OUTBOX_KEY, { entries: [entry] }]]);
+      const outbox = new Outbox({
+        store: {
+          getItem: async (key) => memory.get(key),
+          setItem: async (key, value) => void memory.set(key, value),
+        },
+        send: (record, token) => sendKept(common, record, token),
+      });
+      expect((await outbox.entries()).map((e) => [e.key, e.record.operation, e.account])).toEqual([
+        [`${path} tx1`, operation, '42'],
+      ]);
+      await outbox.resume();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(sent).toEqual([`https://store.test/api/${path} ${body}`]);
+      expect(await outbox.entries()).toEqual([]);
+    },
+  );
+
+  it('a record this build keeps is stored with its operation, and read back as it was', async () => {
+    const h = harness([failed]);
+    await h.outbox.send(record);
+    const stored = h.memory.get(OUTBOX_KEY)?.entries as unknown[];
+    expect(stored).toEqual([
+      expect.objectContaining({
+        key: `${PATH} tx1`,
+        record: {
+          operation: 'payment_paymentgateway',
+          fields: {
+            userid: '42',
+            transactionid: 'tx1',
+            price: '9.99',
+            planid: 'p1',
+            planname: 'undefined',
+            paymentmethod: 'payPal',
+            status: 'success',
+          },
+        },
+      }),
+    ]);
+    const next = harness([accepted], h.memory.get(OUTBOX_KEY));
+    await next.outbox.resume();
+    await next.advance(0);
+    expect(next.sent).toEqual([{ at: 0, path: PATH, body }]);
+  });
+
+  it('drops a stored entry whose operation is not one the outbox keeps', async () => {
+    const h = harness([], {
+      entries: [
+        { key: 'a', record: { operation: 'fetchmyorder', fields: { userid: '1' } } },
+        { key: 'b', path: 'fetchmyorder', fields: [['userid', '1']] },
+        { key: 'c', record: { operation: 'buynow', fields: { userid: 1 } } },
+      ],
+    });
+    expect(await h.outbox.entries()).toEqual([]);
   });
 });

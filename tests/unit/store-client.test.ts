@@ -5,9 +5,12 @@ import * as contract from '../../protocol/index.ts';
 import type { Operation } from '../../protocol/operation.ts';
 import { CommonProvider, type HttpClient } from '../../src/providers/common/common.ts';
 import { createStore, type Store } from '../../src/providers/store/index.ts';
-import * as kept from '../../src/providers/store/kept.ts';
-import { bodyOf, listOf, memberOf, recordOf } from '../../src/providers/store/request.ts';
-import { textForm } from '../../src/base/text.ts';
+import {
+  keptRecord,
+  type KeptOperation,
+  type MoneyRecord,
+} from '../../src/providers/store/kept.ts';
+import { listOf, memberOf, recordOf } from '../../src/providers/store/request.ts';
 
 const BASE = 'https://store.test/api/';
 const FORM = { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8' };
@@ -122,23 +125,18 @@ const ROWS: Row[] = [
   ['pages', 'pagelist', 'pages_pagelist', undefined, undefined],
 ];
 
-type KeptRow = [
-  declaration: keyof typeof kept,
-  operation: string,
-  fields: Record<string, unknown>,
-  body: string,
-];
+type KeptRow = [operation: KeptOperation, fields: Record<string, unknown>, body: string];
 
-// The records the outbox keeps: built from their declarations, sent through `kept`.
+// The records the outbox keeps: frozen as kept, sent through `kept`.
 // prettier-ignore
 const KEPT_ROWS: KeptRow[] = [
-  ['paymentgateway', 'payment_paymentgateway',
+  ['payment_paymentgateway',
     reversed({ userid: 'u1', transactionid: 'T1', price: 9.99, planid: 'p1', planname: 'Gold', paymentmethod: 'payPal', status: 'approved' }),
     'userid=u1&transactionid=T1&price=9.99&planid=p1&planname=Gold&paymentmethod=payPal&status=approved'],
-  ['buynow', 'buynow',
+  ['buynow',
     reversed({ userid: 'u1', transactionid: 'T1', price: 20, planid: '', planname: '', paymentmethod: 'Bitcoin', status: 'success', ...ITEM }),
     `userid=u1&transactionid=T1&price=20&planid=&planname=&paymentmethod=Bitcoin&status=success&${ITEM_BODY}`],
-  ['buynowFromSdk', 'buynowFromSdk',
+  ['buynowFromSdk',
     reversed({ userid: 'u1', paymentmethod: 'paypal', transactionid: 'PAY-1', status: 'approved', ...ITEM }),
     `userid=u1&paymentmethod=paypal&transactionid=PAY-1&status=approved&${ITEM_BODY}`],
 ];
@@ -187,14 +185,10 @@ describe('store client requests', () => {
   );
 
   it.each(KEPT_ROWS)(
-    'the kept record %s goes out as the contract declares %s',
-    async (declaration, name, fields, body) => {
+    'the kept record %s goes out as the contract declares it',
+    async (name, fields, body) => {
       const { store, sent } = client();
-      const record = bodyOf(kept[declaration], fields as never);
-      const texts = Object.fromEntries(
-        Object.entries(record).map(([field, value]) => [field, textForm(value)]),
-      );
-      await store.commerce.kept(kept[declaration].path, texts);
+      await store.commerce.kept(keptRecord({ operation: name, fields } as MoneyRecord));
       expectSent(sent, name, fields, body);
     },
   );
@@ -209,8 +203,8 @@ describe('store client requests', () => {
       email: 'a@b.c',
       password: 'p',
     });
-    await store.commerce.kept('buynow', { userid: 'u1' });
-    await store.commerce.kept('buynow', { userid: 'u2' }, 'tok-kept');
+    await store.commerce.kept({ operation: 'buynow', fields: { userid: 'u1' } });
+    await store.commerce.kept({ operation: 'buynow', fields: { userid: 'u2' } }, 'tok-kept');
     expect(sent.map(({ init }) => (init.headers as Record<string, string>).Authorization)).toEqual([
       'Bearer tok-now',
       'Bearer tok-now',
@@ -224,7 +218,7 @@ describe('store client requests', () => {
     expect(signedOut.sent[0].init.headers).toEqual(FORM);
   });
 
-  it('every client function and kept record is in the tables above, each sending a different operation', () => {
+  it('every client function and kept record is in the tables above, and every operation of the contract is one of them, once', () => {
     const { store } = client();
     const declared = Object.entries(store).flatMap(([area, calls]) =>
       Object.keys(calls)
@@ -232,12 +226,12 @@ describe('store client requests', () => {
         .map((call) => `${area}.${call}`),
     );
     expect(new Set(ROWS.map(([area, call]) => `${area}.${call}`))).toEqual(new Set(declared));
-    const keptDeclared = Object.keys(kept).filter(
-      (key) => typeof kept[key as keyof typeof kept] === 'object',
-    );
-    expect(new Set(KEPT_ROWS.map(([declaration]) => declaration))).toEqual(new Set(keptDeclared));
-    const names = [...ROWS.map(([, , name]) => name), ...KEPT_ROWS.map(([, name]) => name)];
+    const names = [...ROWS.map(([, , name]) => name), ...KEPT_ROWS.map(([name]) => name)];
     expect(new Set(names).size).toBe(names.length);
+    const operations = Object.keys(contract).filter((name) =>
+      contract.isOperation((contract as Record<string, unknown>)[name]),
+    );
+    expect(new Set(names)).toEqual(new Set(operations));
   });
 
   it('an optional field is sent when it is given, as "undefined" when it holds no value', async () => {
@@ -255,14 +249,21 @@ describe('store client requests', () => {
     ]);
   });
 
-  it('a kept record goes out exactly as it was kept', async () => {
-    const { store, sent } = client();
-    await store.commerce.kept('buynow', { userid: 'u1', status: 'approved', transactionid: 'T' });
-    expect(sent[0].url).toBe(`${BASE}buynow`);
-    expect(sent[0].init.method).toBe('POST');
-    expect(sent[0].init.headers).toEqual(FORM);
-    expect(sent[0].init.body).toBe('userid=u1&status=approved&transactionid=T');
-  });
+  it.each([
+    ['buynow', 'userid=u1&transactionid=T&paymentmethod=paypal'],
+    ['buynowFromSdk', 'userid=u1&paymentmethod=paypal&transactionid=T'],
+  ] as const)(
+    'a kept %s record goes out in its own order, whatever order it was kept in',
+    async (operation, body) => {
+      const { store, sent } = client();
+      const fields = { transactionid: 'T', paymentmethod: 'paypal', userid: 'u1' };
+      await store.commerce.kept({ operation, fields });
+      expect(sent[0].url).toBe(`${BASE}buynow`);
+      expect(sent[0].init.method).toBe('POST');
+      expect(sent[0].init.headers).toEqual(FORM);
+      expect(sent[0].init.body).toBe(body);
+    },
+  );
 
   it('hands back the answer as it arrived', async () => {
     const { store } = client('{"error":"0","message":7,"data":{"title":null},"odd":[1]}');
@@ -306,7 +307,11 @@ describe('lenient readers', () => {
 
 describe('the contract in the app', () => {
   // Schemas would bring the schema library into the bundle; plain value modules are fine.
-  const VALUE_MODULES = ['order-fields.ts', 'purchase.ts'];
+  const VALUE_MODULES = [
+    'order-fields.ts',
+    'purchase.ts',
+    ...readdirSync('protocol/requests').map((file) => `requests/${file}`),
+  ];
 
   function sources(dir: string): string[] {
     return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
@@ -324,7 +329,7 @@ describe('the contract in the app', () => {
         ...readFileSync(file, 'utf8').matchAll(
           /^(?:import|export)(?! type)[^;]*?from '([^']*protocol\/[^']+)'/gms,
         ),
-      ].map((match) => path.basename(match[1])),
+      ].map((match) => match[1].replace(/^.*protocol\//, '')),
     );
     expect(valueImports.length).toBeGreaterThan(0);
     expect(valueImports.filter((module) => !VALUE_MODULES.includes(module))).toEqual([]);

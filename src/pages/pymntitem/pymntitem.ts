@@ -58,7 +58,6 @@ export class PymntitemPage extends Page {
     if (transactionid === undefined) return;
     const outcome = await sendRecord(
       this.app,
-      'buynow',
       sdkPurchaseRecord(purchase.userid, transactionid, purchase.item),
     );
     if (outcome.kind === 'recorded') this.nav.push('BuynowlistingPage');
@@ -90,7 +89,7 @@ export class PymntitemPage extends Page {
       purchase.amount,
       purchase.item,
     );
-    const outcome = await sendRecord(this.app, 'buynow', record);
+    const outcome = await sendRecord(this.app, record);
     if (outcome.kind === 'recorded') {
       toast(PAYMENT_DONE);
       this.nav.push('BuynowlistingPage');

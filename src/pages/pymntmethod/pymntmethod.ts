@@ -27,8 +27,6 @@ import { backToolbar } from '../../toolkit/toolbar.ts';
 import { toast } from '../../toolkit/toast.ts';
 import { methodList } from './methods.ts';
 
-const GATEWAY = 'payment/paymentgateway';
-
 /** How a plan is paid: card or Bitcoin checkout, or the payment SDK. */
 @customElement('pymntmethod-page')
 export class PymntmethodPage extends Page<'PymntmethodPage'> {
@@ -47,7 +45,6 @@ export class PymntmethodPage extends Page<'PymntmethodPage'> {
     if (transactionid === undefined) return;
     const outcome = await sendRecord(
       this.app,
-      GATEWAY,
       paymentRecord({
         userid,
         transactionid,
@@ -74,7 +71,6 @@ export class PymntmethodPage extends Page<'PymntmethodPage'> {
     if (!returned) return;
     const outcome = await sendRecord(
       this.app,
-      GATEWAY,
       paymentRecord({
         userid,
         transactionid: returned.id,
@@ -106,7 +102,6 @@ export class PymntmethodPage extends Page<'PymntmethodPage'> {
     // user on this screen; the record holds what the checkout keys hold.
     const outcome = await sendRecord(
       this.app,
-      GATEWAY,
       paymentRecord({
         userid: storage.get(USERID),
         transactionid: returned.id,

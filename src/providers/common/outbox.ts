@@ -1,7 +1,13 @@
 import type { Answer } from './common.ts';
-import type { KeptPath } from '../store/kept.ts';
+import {
+  isKeptOperation,
+  keptFromPairs,
+  keptPath,
+  keptRecord,
+  type KeptRecord,
+  type MoneyRecord,
+} from '../store/kept.ts';
 import { isRecord } from './envelope.ts';
-import { textForm } from '../../base/text.ts';
 
 /**
  * Waits between resends of a record the store could not be reached for: after the
@@ -18,11 +24,10 @@ export function retryDelay(failures: number): number | undefined {
 
 /** A payment or purchase record on its way to the store, exactly as first sent. */
 export interface OutboxEntry {
-  /** Operation and transaction id: a record is kept once. */
+  /** Path and transaction id: a record is kept once. */
   key: string;
-  path: KeptPath;
-  /** The record's fields in order, already in their text form. */
-  fields: Array<[string, string]>;
+  /** The record, its fields already in their text form. */
+  record: KeptRecord;
   /** The account the record belongs to (the user id it carries). */
   account: string;
   /**
@@ -53,7 +58,7 @@ export interface Timers {
 export interface OutboxOptions {
   store: OutboxStore;
   /** Sends a record with the given session token (undefined: the session signed in now). */
-  send(path: KeptPath, record: Record<string, string>, token?: string): Promise<Answer>;
+  send(record: KeptRecord, token?: string): Promise<Answer>;
   /** The session signed in now; a record is kept with its token. */
   session?(): OutboxSession;
   /** The store answered a resent record (accepted or refused); it has left the outbox. */
@@ -65,21 +70,16 @@ export const OUTBOX_KEY = 'payment-outbox';
 
 /** The entry for a record, its fields frozen in text form so a resend is identical. */
 export function outboxEntry(
-  path: KeptPath,
-  record: Record<string, unknown>,
+  record: MoneyRecord,
   now = new Date(),
   token: string | null = null,
 ): OutboxEntry {
-  const fields = Object.keys(record).map((name): [string, string] => [
-    name,
-    textForm(record[name]),
-  ]);
-  const field = (name: string) => fields.find(([key]) => key === name)?.[1] ?? '';
+  const kept = keptRecord(record);
+  const fields: Partial<Record<string, string>> = kept.fields;
   return {
-    key: `${path} ${field('transactionid')}`,
-    path,
-    fields,
-    account: field('userid'),
+    key: `${keptPath(kept)} ${fields.transactionid ?? ''}`,
+    record: kept,
+    account: fields.userid ?? '',
     ...(token === null ? {} : { token }),
     queuedAt: now.toISOString(),
   };
@@ -93,23 +93,45 @@ function sessionEnded(answer: Answer): boolean {
   return answer.ok && answer.body.error !== 0 && answer.body.session === 'ended';
 }
 
-function isEntry(value: unknown): value is OutboxEntry {
+function isTexts(value: unknown): value is Record<string, string> {
+  return isRecord(value) && Object.values(value).every((text) => typeof text === 'string');
+}
+
+function isPairs(value: unknown): value is Array<[string, string]> {
   return (
-    isRecord(value) &&
-    typeof value.key === 'string' &&
-    typeof value.path === 'string' &&
-    Array.isArray(value.fields) &&
-    value.fields.every(
-      (f) => Array.isArray(f) && f.length === 2 && f.every((t) => typeof t === 'string'),
-    )
+    Array.isArray(value) &&
+    value.every((f) => Array.isArray(f) && f.length === 2 && f.every((t) => typeof t === 'string'))
   );
 }
 
-/** An entry as stored; one kept before entries named their account belongs to its `userid`. */
-function readEntry(value: OutboxEntry): OutboxEntry {
-  if (typeof value.account === 'string') return value;
-  const userid = value.fields.find(([name]) => name === 'userid')?.[1] ?? '';
-  return { ...value, account: userid };
+/** A stored record: one of the kept operations and its fields as texts. */
+function readRecord(value: unknown): KeptRecord | undefined {
+  if (!isRecord(value) || !isTexts(value.fields) || !isKeptOperation(value.operation)) {
+    return undefined;
+  }
+  return { operation: value.operation, fields: value.fields } as KeptRecord;
+}
+
+/**
+ * An entry as stored. Earlier builds kept the path and the fields as ordered pairs
+ * (`{key, path, fields: [[name, text], ...]}`), and before that named no account (it is
+ * the record's `userid`); such entries are read as the record they hold.
+ */
+function readEntry(value: unknown): OutboxEntry | undefined {
+  if (!isRecord(value) || typeof value.key !== 'string') return undefined;
+  const record =
+    typeof value.path === 'string' && isPairs(value.fields)
+      ? keptFromPairs(value.path, value.fields)
+      : readRecord(value.record);
+  if (record === undefined) return undefined;
+  const fields: Partial<Record<string, string>> = record.fields;
+  return {
+    key: value.key,
+    record,
+    account: typeof value.account === 'string' ? value.account : (fields.userid ?? ''),
+    ...(typeof value.token === 'string' ? { token: value.token } : {}),
+    queuedAt: typeof value.queuedAt === 'string' ? value.queuedAt : '',
+  };
 }
 
 /** What this run is doing with a kept record: sending it, or waiting to send it again. */
@@ -138,8 +160,8 @@ export class Outbox {
    * Keeps the record, then sends it; resolves the store's first answer. When the store
    * cannot be reached the record stays and is resent from 1 s on.
    */
-  async send(path: KeptPath, record: Record<string, unknown>): Promise<Answer> {
-    const entry = outboxEntry(path, record, new Date(), this.options.session?.().token ?? null);
+  async send(record: MoneyRecord): Promise<Answer> {
+    const entry = outboxEntry(record, new Date(), this.options.session?.().token ?? null);
     await this.update((entries) => [...entries.filter((e) => e.key !== entry.key), entry]);
     this.stop(entry.key);
     return this.attempt(entry, 0, false);
@@ -184,11 +206,7 @@ export class Outbox {
     this.runs.set(entry.key, { sending: true });
     let answer: Answer;
     try {
-      answer = await this.options.send(
-        entry.path,
-        Object.fromEntries(entry.fields),
-        this.tokenFor(entry),
-      );
+      answer = await this.options.send(entry.record, this.tokenFor(entry));
     } catch (error) {
       answer = { ok: false, failure: { kind: 'transport', detail: String(error) } };
     }
@@ -217,7 +235,8 @@ export class Outbox {
   private async read(): Promise<OutboxEntry[]> {
     try {
       const stored = await this.options.store.getItem(OUTBOX_KEY);
-      return Array.isArray(stored?.entries) ? stored.entries.filter(isEntry).map(readEntry) : [];
+      if (!Array.isArray(stored?.entries)) return [];
+      return stored.entries.flatMap((value) => readEntry(value) ?? []);
     } catch {
       return [];
     }

@@ -1,8 +1,8 @@
 import type { KeyValueStorage } from '../../platform/storage.ts';
 import { config } from '../../base/config.ts';
 import type { CommonProvider, Credential } from './common.ts';
-import { users_login_check } from '../store/accounts.ts';
 import { send } from '../store/request.ts';
+import { users_login_check } from '../../../protocol/requests/accounts.ts';
 
 /** Identity keys in local key-value storage. */
 export const USERID = 'USERID';

@@ -1,21 +1,38 @@
-// How the app speaks an operation of the store: the operation's path, encoding and field
-// order, each checked by the compiler against the shared contract, and the answer read
-// leniently. Only types come from the contract: its schemas stay out of the app's bundle.
-import type { AnswerOf, FieldsOf, Operation } from '../../../protocol/operation.ts';
+// How the app speaks an operation of the store: the path, encoding and field order come
+// from the contract's plain requests, and the answer is read leniently. Only types come
+// from the contract's schema modules: the schemas stay out of the app's bundle.
+import type * as requests from '../../../protocol/requests/index.ts';
+import {
+  fieldNames,
+  type FieldNamesOf,
+  type OptionalFieldsOf,
+  type Request,
+  type RequiredFieldsOf,
+} from '../../../protocol/requests/request.ts';
+import type { AnswerOf } from '../../../protocol/operation.ts';
 import type { CommonProvider, RequestFailure } from '../common/common.ts';
 import { asList, isRecord, member } from '../common/envelope.ts';
 
 type Contract = typeof import('../../../protocol/index.ts');
+type Requests = typeof requests;
 
-/** The contract's operations by their exported names (`videos_moviebyid`, `buynow`, ...). */
+/** The store's operations by their exported names (`videos_moviebyid`, `buynow`, ...). */
 export type OperationName = {
-  [Name in keyof Contract]: Contract[Name] extends Operation ? Name : never;
-}[keyof Contract];
+  [Name in keyof Requests & keyof Contract]: Requests[Name] extends Request ? Name : never;
+}[keyof Requests & keyof Contract];
 
-export type OperationOf<Name extends OperationName> = Extract<Contract[Name], Operation>;
+/** How an operation is asked for. */
+export type RequestOf<Name extends OperationName> = Requests[Name];
 
-type RequiredNames<T> = { [K in keyof T]-?: object extends Pick<T, K> ? never : K }[keyof T];
-type OptionalNames<T> = Exclude<keyof T, RequiredNames<T>>;
+/** The name of the operation a request declares: no two requests have the same type. */
+export type NameOf<R extends Request> = {
+  [Name in OperationName]: [R] extends [Requests[Name]]
+    ? [Requests[Name]] extends [R]
+      ? Name
+      : never
+    : never;
+}[OperationName];
+
 type Flat<T> = { [K in keyof T]: T[K] };
 
 /**
@@ -25,13 +42,13 @@ type Flat<T> = { [K in keyof T]: T[K] };
  * An optional field is sent when its name is present, whatever its value.
  */
 export type Fields<Name extends OperationName> = Flat<
-  { [K in RequiredNames<FieldsOf<OperationOf<Name>>>]: unknown } & {
-    [K in OptionalNames<FieldsOf<OperationOf<Name>>>]?: unknown;
+  { [K in RequiredFieldsOf<RequestOf<Name>>]: unknown } & {
+    [K in OptionalFieldsOf<RequestOf<Name>>]?: unknown;
   }
 >;
 
 /** The names of an operation's fields. */
-export type FieldName<Name extends OperationName> = keyof FieldsOf<OperationOf<Name>> & string;
+export type FieldName<Name extends OperationName> = FieldNamesOf<RequestOf<Name>>;
 
 declare const recordShape: unique symbol;
 declare const listShape: unique symbol;
@@ -74,9 +91,9 @@ export type Members<T> = { readonly [K in NamesOf<T>]?: Loose<ValueAt<T, K>> };
 
 /** An operation's answer: the parsed envelope (a non-object reads as empty), or the failure. */
 export type Reply<Name extends OperationName> =
-  { ok: true; body: Members<AnswerOf<OperationOf<Name>>> } | { ok: false; failure: RequestFailure };
+  { ok: true; body: Members<AnswerIn<Name>> } | { ok: false; failure: RequestFailure };
 
-type AnswerIn<Name extends OperationName> = AnswerOf<OperationOf<Name>>;
+type AnswerIn<Name extends OperationName> = AnswerOf<Contract[Name]>;
 
 /**
  * The members of the record an operation answers in one of its members.
@@ -116,44 +133,15 @@ export function memberOf<T, K extends keyof T>(entry: T | undefined, name: K): T
   return member(entry, name as string) as T[K] | undefined;
 }
 
-declare const declaredOperation: unique symbol;
-
-/**
- * One operation as the app sends it: where, how, and its fields in the order they go out,
- * which is the contract's order (a unit test compares the two). The method follows from
- * the encoding: an operation without a body is a GET.
- */
-export interface Declared<Name extends OperationName> {
-  readonly path: OperationOf<Name>['path'];
-  readonly encoding: OperationOf<Name>['encoding'];
-  readonly order: readonly FieldName<Name>[];
-  /** Which operation of the contract this is; for the compiler only. */
-  readonly [declaredOperation]?: Name;
-}
-
-/**
- * Declares how an operation is sent; the compiler holds each part to the contract's
- * operation named in the type argument (without one, nothing fits).
- *
- * @example declared<'likeunlikebyId'>('likeunlikebyId', 'form', 'user_id', 'movieid')
- */
-export function declared<Name extends OperationName = never>(
-  path: OperationOf<Name>['path'],
-  encoding: OperationOf<Name>['encoding'],
-  ...order: FieldName<Name>[]
-): Declared<Name> {
-  return { path, encoding, order };
-}
-
-/** The body record of a declared operation: its fields in the declared order. */
-export function bodyOf<Name extends OperationName>(
-  declaration: Declared<Name>,
-  fields: Fields<Name>,
+/** The body record of a request: the given fields in the request's order. */
+export function bodyOf<R extends Request>(
+  request: R,
+  fields: Fields<NameOf<R>>,
 ): Record<string, unknown> {
   const given = fields as Record<string, unknown>;
   const body: Record<string, unknown> = {};
-  for (const name of declaration.order) {
-    if (name in given) body[name] = given[name];
+  for (const field of fieldNames(request)) {
+    if (field in given) body[field] = given[field];
   }
   return body;
 }
@@ -163,51 +151,38 @@ type FieldArgs<Name extends OperationName> = [FieldName<Name>] extends [never]
   ? []
   : [fields: Fields<Name>];
 
-/** A declared operation as a function. */
+/** An operation as a function. */
 export type Call<Name extends OperationName> = (...fields: FieldArgs<Name>) => Promise<Reply<Name>>;
 
-/** Sends a declared operation through the app's one request path. */
-export function send<Name extends OperationName>(
+/** Sends a request through the app's one request path. */
+export function send<R extends Request>(
   common: CommonProvider,
-  declaration: Declared<Name>,
-  ...[fields]: FieldArgs<Name>
-): Promise<Reply<Name>> {
-  const { path, encoding } = declaration;
-  const body = bodyOf(declaration, (fields ?? {}) as Fields<Name>);
+  request: R,
+  ...[fields]: FieldArgs<NameOf<R>>
+): Promise<Reply<NameOf<R>>> {
+  const { path, encoding } = request;
+  const body = bodyOf(request, (fields ?? {}) as Fields<NameOf<R>>);
   const answer =
     encoding === 'none'
       ? common.get(path)
       : encoding === 'json'
         ? common.postJson(path, body)
         : common.postForm(path, body);
-  return answer as Promise<Reply<Name>>;
+  return answer as Promise<Reply<NameOf<R>>>;
 }
 
-/** What every declaration is, whichever operation it declares. */
-interface AnyDeclared {
-  readonly path: string;
-  readonly encoding: string;
-  readonly order: readonly string[];
-}
-
-type Area = Record<string, AnyDeclared>;
+/** An area of the store: its functions' names, each with the request it sends. */
+export type Area = Readonly<Record<string, Request>>;
 
 /** The functions of one area of the store. */
-export type AreaCalls<A extends Area> = {
-  [Key in keyof A]: A[Key] extends Declared<infer Name> ? Call<Name> : never;
-};
+export type AreaCalls<A extends Area> = { [Key in keyof A]: Call<NameOf<A[Key]>> };
 
-/** Binds an area's declarations to the app's request path. */
+/** Binds an area's requests to the app's request path. */
 export function bindArea<A extends Area>(common: CommonProvider, area: A): AreaCalls<A> {
-  // Each declaration was checked where it was written; here they are all alike.
-  const sendAny = send as (
-    common: CommonProvider,
-    declaration: AnyDeclared,
-    fields?: unknown,
-  ) => unknown;
+  const sendAny = send as (common: CommonProvider, request: Request, fields?: unknown) => unknown;
   const calls: Record<string, (fields?: unknown) => unknown> = {};
-  for (const [key, declaration] of Object.entries(area)) {
-    calls[key] = (fields) => sendAny(common, declaration, fields);
+  for (const [key, request] of Object.entries(area)) {
+    calls[key] = (fields) => sendAny(common, request, fields);
   }
   return calls as unknown as AreaCalls<A>;
 }
