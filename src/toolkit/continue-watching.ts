@@ -7,7 +7,7 @@ import {
   watchPositions,
   type WatchEntry,
 } from '../providers/common/watching.ts';
-import { servicesOf } from './nav.ts';
+import { servicesOf } from './services.ts';
 import './continue-watching.css';
 
 /**
