@@ -23,8 +23,8 @@ export const servicesContext = createContext<Services>(Symbol('services'));
 
 /**
  * Makes `services` the services of every element below `element`. They never change, so
- * each request is answered once and nothing is kept for it: the whole of a provider that
- * the first script can afford.
+ * answering each request is all there is to provide: the library's provider, which keeps
+ * its subscribers, would only add to the first script.
  */
 export function provideServices(element: HTMLElement, services: Services): void {
   element.addEventListener('context-request', (event) => {
@@ -35,8 +35,8 @@ export function provideServices(element: HTMLElement, services: Services): void 
 }
 
 /**
- * The services an element is shown under, asked for once; undefined while it is out of
- * the document or under no provider.
+ * The services an element is shown under, asked for once; undefined where no provider is
+ * above it (out of the document, for one).
  */
 export function servicesOf(element: Element): Services | undefined {
   let found: Services | undefined;

@@ -39,7 +39,7 @@ describe('layer rule', () => {
     ['src/flows/payments.ts', '../providers/common/outbox.ts'],
     ['src/toolkit/player.ts', '../providers/common/watching.ts'],
     ['src/flows/tab-list.ts', '../toolkit/services.ts'],
-    ['src/pages/movies/movies.ts', '../../toolkit/screen-params.ts'],
+    ['src/pages/movies/movies.ts', '../../toolkit/navigator.ts'],
     ['src/platform/payment.ts', '../base/layer.ts'],
     ['src/flows/checkout.ts', '../../protocol/purchase.ts'],
     ['service/src/routes/likes.ts', '../repos/likes.ts'],
