@@ -4,15 +4,16 @@ import {
   onTopChanged,
   type Nav,
   type Opening,
-  type Screen,
+  type Screen as TypedScreen,
+  type ScreenMap,
   type ScreenName,
   type ScreenParams,
 } from '../toolkit/nav.ts';
 import { addressOf, destinationOf, type Route } from './addresses.ts';
 import type { Services } from '../toolkit/services.ts';
 
-// Before sign-in the address keeps what the user opened, or shows the start.
-const SIGNED_OUT = new Set(['HomePage', 'SigninPage', 'SignupPage', 'ForgetpasswordPage']);
+/** A screen of any navigator, as the navigators' listeners hear of it. */
+type Screen = TypedScreen<ScreenMap>;
 
 interface TabsScreen extends Screen {
   tabIs(index: number): Promise<void>;
@@ -61,7 +62,7 @@ export function startAddressBar(app: Services, win: Window = window): void {
   const addressOfTop = (top: Screen | undefined): string | undefined => {
     const name = top?.screenName;
     if (!top || !name) return undefined;
-    if (SIGNED_OUT.has(name)) return '/';
+    // The signed-out screens' address is the start (the address opened waits in `pending`).
     return addressOf(name, top.navParams, isTabs(top) ? selectedTab(top) : 0);
   };
 

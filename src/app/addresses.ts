@@ -1,9 +1,10 @@
 import type { NavParams, ScreenName, ScreenParams } from '../toolkit/nav.ts';
-import { addressText } from '../base/text.ts';
+import { descriptorOf, screenEntries } from './screens.ts';
 
 /**
  * The address of each screen that stands alone, and the way back from an address to the
- * screen. Pure: the wiring to the navigator and the browser's history is in address-bar.ts.
+ * screen, both from the screens' address patterns. Pure: the wiring to the navigator and
+ * the browser's history is in address-bar.ts.
  */
 
 /** How an address is opened once the tabs screen is up. */
@@ -24,49 +25,15 @@ export interface Destination {
   route: Route | undefined;
 }
 
-const TAB_COUNT = 5;
-
 /**
  * The address of a screen on the root navigator or in the category chooser; undefined for
  * one that keeps the address of the screen it was opened from (the access gate, plans,
- * payment, billing, confirmation, players, password change) and for the signed-out screens.
+ * payment, billing, confirmation, players, password change); the start for the signed-out
+ * screens.
  */
 export function addressOf(name: string, params: NavParams, tabIndex = 0): string | undefined {
-  const id = (key: string) => addressText(params[key]);
-  switch (name) {
-    case 'TabsPage':
-      return `/tabs/${tabIndex}`;
-    case 'MoviesdetailsPage':
-      return join('movies', id('movie_id'));
-    case 'SerialsdetailsPage':
-      return join('serials', id('serial_id'));
-    case 'EpisodedetailsPage':
-      return join('episodes', id('serial_id'), id('season_id'), id('episode_id'));
-    case 'ActordetailsPage':
-      return join('actors', id('actor_id'), id('actor_name'));
-    case 'ModalPage':
-      return '/categories';
-    case 'FiltersPage':
-      // As the screen itself: a subcategory, when given, wins over the category.
-      return params.subcatid === undefined || params.subcatid === null
-        ? join('categories', id('catid'))
-        : join('subcategories', id('subcatid'));
-    default: {
-      const fixed = FIXED.find((entry) => entry.name === name);
-      return fixed?.path;
-    }
-  }
+  return descriptorOf(name)?.address?.build(params, tabIndex);
 }
-
-/** Screens without parameters that stand alone, each opened by root replacement. */
-const FIXED = [
-  { path: '/account', name: 'AccountPage' },
-  { path: '/profile', name: 'LogoutPage' },
-  { path: '/orders', name: 'BuynowlistingPage' },
-  { path: '/about', name: 'AboutusPage' },
-  { path: '/privacy', name: 'PrivacypolicyPage' },
-  { path: '/terms', name: 'TermsandconditionsPage' },
-] as const;
 
 /** Reads an address; anything it does not know leads to the start (`/`, no route). */
 export function destinationOf(pathname: string): Destination {
@@ -83,53 +50,16 @@ export function destinationOf(pathname: string): Destination {
 }
 
 function routeOf(segments: string[]): Route | undefined {
-  const [area, ...rest] = segments;
-  const root = <N extends ScreenName>(
-    name: N,
-    ...keys: (keyof ScreenParams[N] & string)[]
-  ): Route | undefined =>
-    rest.length === keys.length
-      ? ({
-          kind: 'root',
-          name,
-          params: Object.fromEntries(keys.map((key, i) => [key, rest[i]])),
-        } as RootRoute)
-      : undefined;
-  switch (area) {
-    case undefined:
-      return undefined;
-    case 'tabs': {
-      const index = rest.length === 1 && /^\d$/.test(rest[0]) ? Number(rest[0]) : -1;
-      return index >= 0 && index < TAB_COUNT ? { kind: 'tab', index } : undefined;
-    }
-    case 'movies':
-      return root('MoviesdetailsPage', 'movie_id');
-    case 'serials':
-      return root('SerialsdetailsPage', 'serial_id');
-    case 'episodes':
-      return root('EpisodedetailsPage', 'serial_id', 'season_id', 'episode_id');
-    case 'categories':
-      if (rest.length === 0) return { kind: 'chooser' };
-      return rest.length === 1 ? { kind: 'chooser', filter: { catid: rest[0] } } : undefined;
-    case 'subcategories':
-      return rest.length === 1 ? { kind: 'chooser', filter: { subcatid: rest[0] } } : undefined;
-    case 'actors':
-      // The actor screen asks the store by name: without one, the actor gallery.
-      return rest.length === 1
-        ? { kind: 'tab', index: 3 }
-        : root('ActordetailsPage', 'actor_id', 'actor_name');
-    default: {
-      const fixed = FIXED.find((entry) => entry.path === `/${area}`);
-      return fixed && rest.length === 0
-        ? { kind: 'root', name: fixed.name, params: {} }
-        : undefined;
-    }
+  if (segments.length === 0) return undefined;
+  for (const [name, descriptor] of screenEntries) {
+    const found = descriptor.address?.match(segments);
+    if (!found) continue;
+    if ('tab' in found) return { kind: 'tab', index: found.tab };
+    if (descriptor.modal) return { kind: 'chooser' };
+    if (descriptor.shownIn) return { kind: 'chooser', filter: found.params };
+    return { kind: 'root', name, params: found.params } as RootRoute;
   }
-}
-
-function join(area: string, ...parts: (string | undefined)[]): string | undefined {
-  if (parts.some((part) => part === undefined)) return undefined;
-  return ['', area, ...(parts as string[]).map(encodeURIComponent)].join('/');
+  return undefined;
 }
 
 function decodeSegment(segment: string): string | undefined {

@@ -15,12 +15,15 @@ import { config } from '../base/config.ts';
 import { earlyRequests } from './early-start.ts';
 import { startOffline } from './offline.ts';
 import { resolveScreen } from './screens.ts';
-import type { Services } from '../toolkit/services.ts';
+import { provideServices, type Services } from '../toolkit/services.ts';
 
 // Before the root element exists: a stored session's first requests leave at once.
 const early = earlyRequests(webStorage(), config.STORE_API_URL, (url, init) => fetch(url, init));
 
-/** The root of the app: creates the services and the root navigator, and owns the back button. */
+/**
+ * The root of the app: creates and provides the services and the root navigator, and owns
+ * the back button.
+ */
 @customElement('my-app')
 export class MyApp extends LitElement {
   private started = false;
@@ -41,14 +44,8 @@ export class MyApp extends LitElement {
     this.append(container);
 
     const platform = createPlatform();
-    // Every navigator is handed the services through the root's context: the tab stacks
-    // and modals take over their opener's.
-    const rootNav = new Nav(container, {
-      resolve: resolveScreen,
-      get app() {
-        return app;
-      },
-    });
+    // The tab stacks and modals take over the root navigator's context.
+    const rootNav = new Nav(container, { resolve: resolveScreen });
     const common = new CommonProvider(
       config.STORE_API_URL,
       early.client((url, init) => fetch(url, init)),
@@ -64,6 +61,8 @@ export class MyApp extends LitElement {
       events: new EventBus(),
       rootNav,
     };
+    // Every screen and element below the root gets them from here (a modal from its opener).
+    provideServices(this, app);
     app.rootNav.setRoot('HomePage');
     startAddressBar(app);
     // Payment records the store could not be reached for are sent again.

@@ -1,48 +1,22 @@
-import type { Screen } from '../toolkit/nav.ts';
-import { tagOf, type ScreenName } from './screens.ts';
+import { screenEntries, tagOf, type descriptors, type ScreenName } from './screens.ts';
 
 export const APP_NAME = 'Talvo TV';
 
+type Titled = {
+  [N in ScreenName]: (typeof descriptors)[N] extends { title: string } ? N : never;
+}[ScreenName];
+
 /** The title of each screen, for the page title; the tab frame has none of its own. */
-export const screenTitles: Record<Exclude<ScreenName, 'TabsPage'>, string> = {
-  HomePage: 'Welcome',
-  SigninPage: 'Sign In',
-  SignupPage: 'Sign Up',
-  ForgetpasswordPage: 'Forget Password',
-  AccountPage: 'My Account',
-  LogoutPage: 'Edit Account',
-  ChangepasswordPage: 'Change Password',
-  AboutusPage: 'About Us',
-  PrivacypolicyPage: 'Privacy Policy',
-  TermsandconditionsPage: 'Terms and Conditions',
-  MoviesdetailsPage: 'Movies Details',
-  FullscreenPage: 'Movie Player',
-  ModalPage: 'Categories',
-  FiltersPage: 'Filtered Movies',
-  SerialsdetailsPage: 'Serials Details',
-  EpisodedetailsPage: 'Episode Details',
-  FullscreenepisodePage: 'Episode Player',
-  ActordetailsPage: 'Actor Detail',
-  SerialsPage: 'Serials',
-  MoviesPage: 'Movies',
-  DownloadfilesPage: 'Downloads',
-  ActorsgalleryPage: 'Actors',
-  MoviestrailerPage: 'Trailers',
-  SubscribePage: 'Subscribe',
-  PymntplanPage: 'Payment Plan',
-  PymntmethodPage: 'Payment Method',
-  ConfirmPage: 'Confirm',
-  BillingaddressPage: 'Billing Address',
-  PymntitemPage: 'Payment Method',
-  BuynowlistingPage: 'My Orders',
-};
+export const screenTitles = Object.fromEntries(
+  screenEntries.flatMap(([name, { title }]) => (title === undefined ? [] : [[name, title]])),
+) as Record<Titled, string>;
 
 const byTag = new Map<string, string>(
-  Object.entries(screenTitles).map(([name, title]) => [tagOf(name as ScreenName), title]),
+  screenEntries.flatMap(([name, { title }]) => (title === undefined ? [] : [[tagOf(name), title]])),
 );
 byTag.set('empty-page', 'Not Found');
 
 /** A screen element's title, or undefined for a frame that holds other screens. */
-export function screenTitle(screen: Screen): string | undefined {
+export function screenTitle(screen: Element): string | undefined {
   return byTag.get(screen.localName);
 }

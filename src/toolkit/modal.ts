@@ -2,12 +2,12 @@ import { html } from 'lit';
 import { holdFocus } from '../base/hold-focus.ts';
 import { mountOverlay } from '../base/layer.ts';
 import { showLoadFailure } from './load-failure.ts';
-import { Nav, type NavContext, type Opening } from './nav.ts';
-import type { ModalScreenName } from './screen-params.ts';
+import { Nav, type ModalScreenName, type NavContext, type Opening } from './navigator.ts';
+import { provideServices, servicesOf } from './services.ts';
 
 /**
  * Opens a screen as a modal, in its own navigator above everything; the modal's screens
- * get the resolver and services of `opener`'s. The screen closes it with
+ * get the resolver of `opener` and the services its screens are shown under. The screen closes it with
  * `this.nav.dismiss?.()`; its elements leave the document then. Escape stands for the
  * top screen's "Close" control, where it has one. Resolves to the modal's navigator, or
  * to undefined when the screen's code could not be loaded (the user is told, and may
@@ -23,6 +23,9 @@ export async function presentModal<N extends ModalScreenName, P extends object>(
     'modal-layer',
   );
   const container = host.querySelector<HTMLElement>('.modal-stack')!;
+  // The overlay layer is outside the root element that provides the services.
+  const services = servicesOf(opener.container);
+  if (services) provideServices(host, services);
   const release = holdFocus(host, {
     cancel: () =>
       container
@@ -37,9 +40,6 @@ export async function presentModal<N extends ModalScreenName, P extends object>(
   const told = opener.context.loadFailed ?? showLoadFailure;
   const context: NavContext = {
     resolve: opener.context.resolve,
-    get app() {
-      return opener.context.app;
-    },
     loadFailed: (retry) => {
       if (nav.top) return told(retry);
       // Its first screen did not arrive: the modal closes rather than hold the focus empty,

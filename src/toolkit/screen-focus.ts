@@ -1,4 +1,6 @@
-import { onTopChanged, type Screen } from './nav.ts';
+import { onTopChanged, type ScreenMap, type Screen as TypedScreen } from './navigator.ts';
+
+type Screen = TypedScreen<ScreenMap>;
 
 /**
  * Makes each screen change known to assistive technology: the page title names the new

@@ -4,7 +4,7 @@ import { createStore } from '../../src/providers/store/index.ts';
 import { webStorage } from '../../src/platform/storage.ts';
 import { EventBus } from '../../src/toolkit/events.ts';
 import { Nav, type NavContext, type ScreenName } from '../../src/toolkit/nav.ts';
-import type { Services } from '../../src/toolkit/services.ts';
+import { provideServices, type Services } from '../../src/toolkit/services.ts';
 
 /** What the fake store answers one request with: an envelope, or no answer at all. */
 export type FakeAnswer = Record<string, unknown> | 'unreachable';
@@ -61,7 +61,8 @@ export type TagOf = Partial<Record<ScreenName, string>>;
 
 /**
  * The app's services around a fake store, with a root navigator in a fresh container of
- * the document. Screens resolve through `tags` (or `resolve`, which may be slow or fail).
+ * the document, inside an element that provides the services as the app's root does.
+ * Screens resolve through `tags` (or `resolve`, which may be slow or fail).
  */
 export function fakeApp(
   options: {
@@ -71,8 +72,10 @@ export function fakeApp(
   } = {},
 ) {
   const store = fakeStore();
+  const root = document.createElement('div');
   const container = document.createElement('main');
-  document.body.append(container);
+  root.append(container);
+  document.body.append(root);
   const resolve =
     options.resolve ??
     (async (name: ScreenName) => {
@@ -80,13 +83,7 @@ export function fakeApp(
       if (!tag) throw new Error(`no test screen for ${name}`);
       return tag;
     });
-  const context: NavContext = {
-    resolve,
-    loadFailed: options.loadFailed,
-    get app() {
-      return app;
-    },
-  };
+  const context: NavContext = { resolve, loadFailed: options.loadFailed };
   const app = {
     storage: webStorage(window.localStorage),
     common: store.common,
@@ -95,6 +92,7 @@ export function fakeApp(
     events: new EventBus(),
     rootNav: new Nav(container, context),
   } as Services;
+  provideServices(root, app);
   return { app, store, container, rootNav: app.rootNav };
 }
 

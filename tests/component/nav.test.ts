@@ -1,7 +1,9 @@
+import { LitElement } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { showLoadFailure } from '../../src/toolkit/load-failure.ts';
 import { presentModal } from '../../src/toolkit/modal.ts';
 import { Nav, Page, type ScreenName } from '../../src/toolkit/nav.ts';
+import { consumeServices } from '../../src/toolkit/services.ts';
 import { deferred, fakeApp, settle, type TagOf } from './fakes.ts';
 
 const log: string[] = [];
@@ -235,7 +237,13 @@ describe('a modal whose screen fails to load', () => {
   });
 });
 
-describe('services handed down by the navigator', () => {
+/** A toolkit element inside a screen, as a player is. */
+class ServicesPart extends LitElement {
+  readonly services = consumeServices(this);
+}
+customElements.define('services-part', ServicesPart);
+
+describe('services provided by the root', () => {
   it('reach screens of the root, of a navigator made from its context, and of a modal', async () => {
     const { app, rootNav } = fakeApp({ tags: TAGS });
     await rootNav.setRoot('TabsPage');
@@ -250,5 +258,20 @@ describe('services handed down by the navigator', () => {
     modal.dismiss!();
     expect(modal.top?.isConnected ?? false).toBe(false);
     expect(document.querySelector('[role="dialog"]')).toBeNull();
+  });
+
+  it('stay with a screen and its elements once they leave the document', async () => {
+    // What a player saves as its screen is popped still needs them.
+    const { app, rootNav } = fakeApp({ tags: TAGS });
+    await rootNav.setRoot('HomePage');
+    await rootNav.push('AccountPage');
+    const screen = rootNav.top as LogScreen;
+    const part = screen.appendChild(new ServicesPart());
+    await rootNav.pop();
+    expect([screen.isConnected, screen.app === app, part.services() === app]).toEqual([
+      false,
+      true,
+      true,
+    ]);
   });
 });

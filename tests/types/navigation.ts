@@ -1,6 +1,7 @@
 // Type-checked only (tsconfig.tests.json): each `@ts-expect-error` line must fail to compile,
 // and an expected error that does not occur fails the check too.
-import { screens } from '../../src/app/screens.ts';
+import { at, either } from '../../src/app/address-pattern.ts';
+import { params, screen, screens } from '../../src/app/screens.ts';
 import { givenOnly } from '../../src/base/params.ts';
 import type { TabListController } from '../../src/flows/tab-list.ts';
 import { passedOn } from '../../src/pages/subscribe/rules.ts';
@@ -44,7 +45,48 @@ export function opening(nav: Nav, list: TabListController, id: unknown): void {
   presentModal(nav, 'ModalsPage');
   // @ts-expect-error a wrongly typed fixed parameter
   nav.push('ConfirmPage', { checkout: 'card' });
+  // @ts-expect-error a screen with an element but no descriptor
+  nav.push('EmptyPage');
 }
+
+// An address pattern names each required parameter of its screen, and no other.
+export const fitting = [
+  screen({ area: 'account', address: at('about') }),
+  screen({
+    area: 'titles',
+    takes: params<{ movie_id: unknown; movie_name?: unknown }>(),
+    address: at('movies', 'movie_id'),
+  }),
+  screen({
+    area: 'titles',
+    takes: params<{ catid?: unknown; subcatid?: unknown }>(),
+    address: either(at('subcategories', 'subcatid'), at('categories', 'catid')),
+  }),
+];
+export const misfits = [
+  screen({
+    area: 'titles',
+    takes: params<{ movie_id: unknown }>(),
+    // @ts-expect-error a misspelled parameter in the address
+    address: at('movies', 'movie_idd'),
+  }),
+  screen({
+    area: 'titles',
+    takes: params<{ serial_id: unknown; season_id: unknown; episode_id: unknown }>(),
+    // @ts-expect-error a required parameter left out of the address
+    address: at('episodes', 'serial_id', 'season_id'),
+  }),
+  screen({
+    area: 'titles',
+    takes: params<{ catid?: unknown }>(),
+    // @ts-expect-error one of two addresses names a parameter the screen does not take
+    address: either(at('subcategories', 'subcatid'), at('categories', 'catid')),
+  }),
+  // @ts-expect-error an address with a parameter for a screen that takes none
+  screen({ area: 'account', address: at('about', 'page') }),
+  // @ts-expect-error an area that does not exist
+  screen({ area: 'settings' }),
+];
 
 // Screens read their own parameters, by their names.
 export class DetailsScreen extends Page<'MoviesdetailsPage'> {

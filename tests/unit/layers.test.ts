@@ -49,7 +49,7 @@ describe('layer rule', () => {
     ['src/pages/fullscreen/fullscreen.ts', '../../features/watching/player.ts'],
     ['src/flows/tab-list.ts', '../features/watching/videos.ts'],
     ['src/flows/tab-list.ts', '../toolkit/services.ts'],
-    ['src/pages/movies/movies.ts', '../../toolkit/screen-params.ts'],
+    ['src/pages/movies/movies.ts', '../../toolkit/navigator.ts'],
     ['src/platform/payment.ts', '../base/layer.ts'],
     ['src/flows/checkout.ts', '../../protocol/purchase.ts'],
     ['service/src/routes/likes.ts', '../repos/likes.ts'],

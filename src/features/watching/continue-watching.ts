@@ -7,7 +7,7 @@ import {
   watchPositions,
   type WatchEntry,
 } from './positions.ts';
-import { servicesOf } from '../../toolkit/nav.ts';
+import { servicesOf } from '../../toolkit/services.ts';
 import './continue-watching.css';
 
 /**

@@ -4,7 +4,7 @@ import { clock, type WatchTitle } from './positions.ts';
 import { attachHls, isHlsAddress, playsHlsNatively, sourceType } from './hls-source.ts';
 import { icon } from '../../toolkit/icons.ts';
 import { claimSession, releaseSession, updatePosition } from './media-session.ts';
-import { servicesOf } from '../../toolkit/nav.ts';
+import { consumeServices, servicesOf } from '../../toolkit/services.ts';
 import { PositionKeeper } from './position-keeper.ts';
 import { RotateFullscreen } from './rotate-fullscreen.ts';
 import './player.css';
@@ -91,7 +91,7 @@ export class TitleVideo extends LitElement {
     this,
     () => this.video,
     () => (this.src ? this.watch : undefined),
-    () => servicesOf(this),
+    consumeServices(this),
   );
   private readonly rotation = new RotateFullscreen(
     this,
