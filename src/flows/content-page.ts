@@ -42,7 +42,7 @@ export class ContentPageController implements ReactiveController {
   }
 
   backtoaccount(): void {
-    this.host.nav.push('AccountPage');
+    void this.host.nav.push('AccountPage');
   }
 
   render(header: string) {

@@ -43,8 +43,8 @@ function signedInAs(app: Services, entry: OutboxEntry): boolean {
  */
 export function resumeOutbox(app: Services, win: Window | undefined = globalThis.window): void {
   const kept = outboxOf(app);
-  kept.resume();
-  win?.addEventListener('online', () => kept.resume());
+  void kept.resume();
+  win?.addEventListener('online', () => void kept.resume());
 }
 
 /**

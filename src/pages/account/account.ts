@@ -39,7 +39,7 @@ export class AccountPage extends Page {
   }
 
   movies_lst(): void {
-    this.nav.push('TabsPage');
+    void this.nav.push('TabsPage');
   }
 
   async show_details(): Promise<void> {
@@ -52,19 +52,19 @@ export class AccountPage extends Page {
   }
 
   movtoacc(): void {
-    this.nav.push('LogoutPage');
+    void this.nav.push('LogoutPage');
   }
 
   aboutus(): void {
-    this.nav.push('AboutusPage');
+    void this.nav.push('AboutusPage');
   }
 
   pricypolicy(): void {
-    this.nav.push('PrivacypolicyPage');
+    void this.nav.push('PrivacypolicyPage');
   }
 
   termsandcndtn(): void {
-    this.nav.push('TermsandconditionsPage');
+    void this.nav.push('TermsandconditionsPage');
   }
 
   async logut(): Promise<void> {

@@ -24,7 +24,7 @@ export class ActordetailsPage extends Page<'ActordetailsPage'> {
     if (this.started) return;
     this.started = true;
     this.actorsname = this.param('actor_name');
-    this.actormovies();
+    void this.actormovies();
   }
 
   async actormovies(): Promise<void> {
@@ -36,11 +36,11 @@ export class ActordetailsPage extends Page<'ActordetailsPage'> {
   }
 
   back(): void {
-    this.nav.push('TabsPage');
+    void this.nav.push('TabsPage');
   }
 
   details(movieId: unknown): void {
-    this.nav.push('MoviesdetailsPage', { movie_id: movieId });
+    void this.nav.push('MoviesdetailsPage', { movie_id: movieId });
   }
 
   override render() {

@@ -28,7 +28,7 @@ export class BuynowlistingPage extends Page {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.fetchmyorder();
+    void this.fetchmyorder();
   }
 
   async fetchmyorder(): Promise<void> {
@@ -39,7 +39,7 @@ export class BuynowlistingPage extends Page {
   }
 
   override render() {
-    return html`${backToolbar('My Orders', () => this.nav.push('TabsPage'))}
+    return html`${backToolbar('My Orders', () => void this.nav.push('TabsPage'))}
       <div class="content">
         <ul class="order-list">
           ${this.orders.map(

@@ -19,7 +19,7 @@ export class ConfirmPage extends Page<'ConfirmPage'> {
     super.connectedCallback();
     // The Bitcoin checkout's record was answered before this screen opened.
     if (this.param('checkout') === 'bitcoin') toast(PAYMENT_DONE);
-    this.plandata();
+    void this.plandata();
   }
 
   async plandata(): Promise<void> {
@@ -36,7 +36,7 @@ export class ConfirmPage extends Page<'ConfirmPage'> {
     const title = shownText(this.data?.title);
     const picture = shownText(this.data?.planimage);
     const days = shownText(this.data?.days);
-    return html`${backToolbar('Confirm', () => this.nav.push('TabsPage'))}
+    return html`${backToolbar('Confirm', () => void this.nav.push('TabsPage'))}
       <div class="content confirm-content">
         <div class="confirm-seal" aria-hidden="true">✓</div>
         <p class="confirm-row">

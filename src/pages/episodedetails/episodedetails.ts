@@ -34,7 +34,7 @@ export class EpisodedetailsPage extends Page<'EpisodedetailsPage'> {
     this.srlt = this.param('serial_id');
     this.srltt = this.param('episode_id');
     this.user = this.app.storage.get(USERID);
-    this.fetchseaepi();
+    void this.fetchseaepi();
     this.tabBar = new TabBarHiding();
   }
 
@@ -57,7 +57,7 @@ export class EpisodedetailsPage extends Page<'EpisodedetailsPage'> {
   }
 
   serialssubscribe(episode: Episode): void {
-    this.app.rootNav.setRoot(
+    void this.app.rootNav.setRoot(
       'SubscribePage',
       givenOnly({
         episode_id: episode._id,
@@ -69,7 +69,7 @@ export class EpisodedetailsPage extends Page<'EpisodedetailsPage'> {
   }
 
   serials(): void {
-    this.app.rootNav.setRoot('TabsPage');
+    void this.app.rootNav.setRoot('TabsPage');
   }
 
   override render() {

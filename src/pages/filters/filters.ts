@@ -26,7 +26,7 @@ export class FiltersPage extends Page<'FiltersPage'> {
     this.started = true;
     this.catid = this.param('catid');
     this.subcatid = this.param('subcatid');
-    this.moviecat();
+    void this.moviecat();
   }
 
   async moviecat(): Promise<void> {
@@ -41,7 +41,7 @@ export class FiltersPage extends Page<'FiltersPage'> {
     this.myInput = text;
     const keyword = searchKeyword(text);
     if (keyword === '') {
-      this.moviecat();
+      void this.moviecat();
       return;
     }
     this.movies = this.getItems(keyword);
@@ -54,17 +54,17 @@ export class FiltersPage extends Page<'FiltersPage'> {
   // The chooser closes first: the screens below it are the ones that must show next.
   moviesdetails(id: unknown): void {
     this.nav.dismiss?.();
-    this.app.rootNav.setRoot('MoviesdetailsPage', { movie_id: id });
+    void this.app.rootNav.setRoot('MoviesdetailsPage', { movie_id: id });
   }
 
   account(): void {
     this.nav.dismiss?.();
-    this.app.rootNav.push('AccountPage');
+    void this.app.rootNav.push('AccountPage');
   }
 
   backtomovies(): void {
     this.nav.dismiss?.();
-    this.app.rootNav.push('TabsPage');
+    void this.app.rootNav.push('TabsPage');
   }
 
   override render() {

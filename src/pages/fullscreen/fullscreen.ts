@@ -32,14 +32,14 @@ export class FullscreenPage extends Page<'FullscreenPage'> {
     if (this.started) return;
     this.started = true;
     this.movie_id = this.param('movie_id');
-    this.getlikes();
+    void this.getlikes();
   }
 
   async getlikes(): Promise<void> {
     const answer = await this.app.store.likes.likesdislike({ movieid: this.movie_id });
     if (!answer.ok || !isSuccess(answer.body)) return;
     this.takeCounts(recordOf(answer.body.data));
-    this.detailing();
+    void this.detailing();
   }
 
   async detailing(): Promise<void> {
@@ -67,7 +67,7 @@ export class FullscreenPage extends Page<'FullscreenPage'> {
   }
 
   movies(): void {
-    this.nav.push('TabsPage');
+    void this.nav.push('TabsPage');
   }
 
   private takeCounts(data: RecordIn<'likesdislike', 'data'> | undefined): void {
@@ -89,7 +89,7 @@ export class FullscreenPage extends Page<'FullscreenPage'> {
         ></title-video>
         <div class="title-body">
           <h2 class="title-heading">${plainText(movie.title)}</h2>
-          ${likeRow(this.countlikes, () => this.likes())} ${durationRow(movie.movie_duration)}
+          ${likeRow(this.countlikes, () => void this.likes())} ${durationRow(movie.movie_duration)}
           <p class="title-description">${plainText(movie.description)}</p>
           <h3 class="title-section">Actors</h3>
           <cast-carousel .entries=${this.actors}></cast-carousel>

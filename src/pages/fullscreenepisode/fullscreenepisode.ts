@@ -34,14 +34,14 @@ export class FullscreenepisodePage extends Page<'FullscreenepisodePage'> {
     this.srl = this.param('season_id');
     this.srlt = this.param('serial_id');
     this.srltt = this.param('episode_id');
-    this.getlikes();
+    void this.getlikes();
   }
 
   async getlikes(): Promise<void> {
     const answer = await this.app.store.likes.likesdislikeepisode({ episodeid: this.srltt });
     if (!answer.ok || !isSuccess(answer.body)) return;
     this.takeCounts(recordOf(answer.body.data));
-    this.detailing();
+    void this.detailing();
   }
 
   async detailing(): Promise<void> {
@@ -75,7 +75,7 @@ export class FullscreenepisodePage extends Page<'FullscreenepisodePage'> {
   }
 
   movies(): void {
-    this.nav.push('TabsPage');
+    void this.nav.push('TabsPage');
   }
 
   private takeCounts(data: RecordIn<'likesdislikeepisode', 'data'> | undefined): void {
@@ -97,7 +97,7 @@ export class FullscreenepisodePage extends Page<'FullscreenepisodePage'> {
         ></title-video>
         <div class="title-body">
           <h2 class="title-heading">${plainText(episode.title)}</h2>
-          ${likeRow(this.lykval, () => this.likes())} ${durationRow(episode.movie_duration)}
+          ${likeRow(this.lykval, () => void this.likes())} ${durationRow(episode.movie_duration)}
           <p class="title-description">${plainText(episode.description)}</p>
           <h3 class="title-section">Actors</h3>
           <cast-carousel .entries=${[]}></cast-carousel>

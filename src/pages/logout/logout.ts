@@ -40,7 +40,7 @@ export class LogoutPage extends Page {
   }
 
   account(): void {
-    this.nav.push('AccountPage');
+    void this.nav.push('AccountPage');
   }
 
   async show_details(): Promise<void> {
@@ -79,7 +79,7 @@ export class LogoutPage extends Page {
   }
 
   changepassword(): void {
-    this.nav.push('ChangepasswordPage');
+    void this.nav.push('ChangepasswordPage');
   }
 
   override render() {

@@ -21,7 +21,7 @@ export class ModalPage extends Page {
     super.connectedCallback();
     if (this.started) return;
     this.started = true;
-    this.presentModal();
+    void this.presentModal();
   }
 
   /** Loads both lists; the subcategories only after the categories came in. */
@@ -35,11 +35,11 @@ export class ModalPage extends Page {
   }
 
   moviecat(id: unknown): void {
-    this.nav.push('FiltersPage', { catid: id });
+    void this.nav.push('FiltersPage', { catid: id });
   }
 
   moviesubcat(id: unknown): void {
-    this.nav.push('FiltersPage', { subcatid: id });
+    void this.nav.push('FiltersPage', { subcatid: id });
   }
 
   /**
@@ -48,7 +48,7 @@ export class ModalPage extends Page {
    */
   bktomovies(): void {
     this.nav.dismiss?.();
-    this.app.rootNav.push('TabsPage');
+    void this.app.rootNav.push('TabsPage');
   }
 
   override render() {

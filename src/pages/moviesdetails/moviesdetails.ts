@@ -34,7 +34,7 @@ export class MoviesdetailsPage extends Page<'MoviesdetailsPage'> {
     this.app.common.watchVideos();
     this.app.common.pauseVideos();
     this.movie_id = this.param('movie_id');
-    this.getlikes();
+    void this.getlikes();
     this.tabBar = new TabBarHiding();
   }
 
@@ -53,7 +53,7 @@ export class MoviesdetailsPage extends Page<'MoviesdetailsPage'> {
     if (!counts) return;
     this.countlikes = counts.countlikes;
     this.countdislikes = counts.countdislikes;
-    this.detail();
+    void this.detail();
   }
 
   async detail(): Promise<void> {
@@ -69,14 +69,14 @@ export class MoviesdetailsPage extends Page<'MoviesdetailsPage'> {
   }
 
   subscribe(): void {
-    this.app.rootNav.setRoot(
+    void this.app.rootNav.setRoot(
       'SubscribePage',
       givenOnly({ movie_id: this.movie._id, movie_name: this.movie.title }),
     );
   }
 
   buynow(): void {
-    this.app.rootNav.setRoot('BillingaddressPage', {
+    void this.app.rootNav.setRoot('BillingaddressPage', {
       season_id: this.kept._id,
       season_name: this.kept.title,
       season_thumb: this.kept.thumbnail,
@@ -84,7 +84,7 @@ export class MoviesdetailsPage extends Page<'MoviesdetailsPage'> {
   }
 
   movies(): void {
-    this.nav.push('TabsPage');
+    void this.nav.push('TabsPage');
   }
 
   override render() {

@@ -24,7 +24,7 @@ export class PymntplanPage extends Page<'PymntplanPage'> {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.planlist();
+    void this.planlist();
   }
 
   async planlist(): Promise<void> {
@@ -46,11 +46,11 @@ export class PymntplanPage extends Page<'PymntplanPage'> {
       episode_name: this.param('episode_name'),
       plan_name: plan.title,
     });
-    this.nav.push('PymntmethodPage', params);
+    void this.nav.push('PymntmethodPage', params);
   }
 
   override render() {
-    return html`${backToolbar('Payment Plan', () => this.nav.pop())}
+    return html`${backToolbar('Payment Plan', () => void this.nav.pop())}
       <div class="content plan-content">
         ${!this.loaded ? html`<div class="plan-skeleton" aria-hidden="true"></div>` : nothing}
         <ul class="plan-list">

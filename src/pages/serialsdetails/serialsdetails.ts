@@ -44,9 +44,9 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
     super.connectedCallback();
     if (this.tabBar) return;
     this.sreal = this.param('serial_id');
-    this.fectch();
-    this.fectchseason();
-    this.fetchepisode();
+    void this.fectch();
+    void this.fectchseason();
+    void this.fetchepisode();
     this.tabBar = new TabBarHiding();
   }
 
@@ -104,7 +104,7 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
     if (matching.length === 0) this.Loading.dismiss();
     for (const season of matching) {
       this.season_id = season._id;
-      this.loadEpisodes(season._id);
+      void this.loadEpisodes(season._id);
     }
   }
 
@@ -126,7 +126,7 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
       toast(NO_SEASON);
       return;
     }
-    this.nav.push('EpisodedetailsPage', {
+    void this.nav.push('EpisodedetailsPage', {
       season_id: this.season_id,
       serial_id: this.sreal,
       episode_id: episode._id,
@@ -134,7 +134,7 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
   }
 
   subscribe(episode: Episode): void {
-    this.nav.push(
+    void this.nav.push(
       'SubscribePage',
       givenOnly({
         season_id: this.season_id ?? undefined,
@@ -149,7 +149,7 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
       toast(NO_SEASON);
       return;
     }
-    this.nav.push('BillingaddressPage', {
+    void this.nav.push('BillingaddressPage', {
       season_id: this.season_id,
       season_name: this.serialz.title,
       season_thumb: this.serialz.thumbnail,
@@ -157,7 +157,7 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
   }
 
   serials(): void {
-    this.nav.push('TabsPage');
+    void this.nav.push('TabsPage');
   }
 
   /** "Watch Episode" has nothing of its own to play: it brings the season chooser into view. */
