@@ -36,6 +36,14 @@ export function isAbort(error: unknown, signal: AbortSignal): boolean {
 }
 
 /**
+ * Ends an abandoned run where it stands, before it changes anything: call it after each
+ * await of a task function whose request cannot be aborted itself.
+ */
+export function stopIfAborted(signal: AbortSignal): void {
+  if (signal.aborted) throw signal.reason ?? new DOMException('Aborted', 'AbortError');
+}
+
+/**
  * One asynchronous job of a host element with its state: the status, the last value or
  * error, a signal that is aborted when the host goes away, and a render by status. A run
  * that was abandoned (host disconnected, or superseded by a newer run) changes nothing,

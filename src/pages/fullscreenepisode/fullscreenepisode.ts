@@ -5,6 +5,7 @@ import { listOf, recordOf, type EntryIn, type RecordIn } from '../../providers/s
 import { USERID } from '../../providers/common/session.ts';
 import '../../toolkit/carousel.ts';
 import { Page } from '../../toolkit/nav.ts';
+import { stopIfAborted, Task } from '../../toolkit/task.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import { captionTracks } from '../../toolkit/player.ts';
 import type { WatchTitle } from '../../providers/common/watching.ts';
@@ -26,6 +27,8 @@ export class FullscreenepisodePage extends Page<'FullscreenepisodePage'> {
   dlykval: unknown;
   /** What the player remembers and shows on the lock screen; set with the record. */
   private watching: WatchTitle | undefined;
+  /** The likes, then the record: the opening loads, left off when the screen goes. */
+  private readonly opening = new Task(this, (_, { signal }) => this.getlikes(signal));
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -34,22 +37,24 @@ export class FullscreenepisodePage extends Page<'FullscreenepisodePage'> {
     this.srl = this.param('season_id');
     this.srlt = this.param('serial_id');
     this.srltt = this.param('episode_id');
-    void this.getlikes();
+    void this.opening.run();
   }
 
-  async getlikes(): Promise<void> {
+  async getlikes(signal: AbortSignal): Promise<void> {
     const answer = await this.app.store.likes.likesdislikeepisode({ episodeid: this.srltt });
+    stopIfAborted(signal);
     if (!answer.ok || !isSuccess(answer.body)) return;
     this.takeCounts(recordOf(answer.body.data));
-    void this.detailing();
+    await this.detailing(signal);
   }
 
-  async detailing(): Promise<void> {
+  async detailing(signal: AbortSignal): Promise<void> {
     const answer = await this.app.store.catalogue.episodedetail({
       serialid: this.srlt,
       seasonid: this.srl,
       episodeid: this.srltt,
     });
+    stopIfAborted(signal);
     if (!answer.ok || !isSuccess(answer.body)) return;
     const first = listOf(answer.body.allseason)[0];
     if (!isRecord(first)) return;
