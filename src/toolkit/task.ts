@@ -76,8 +76,6 @@ export class Task<T = unknown, Args extends unknown[] = []> implements ReactiveC
     return this.current?.signal;
   }
 
-  hostConnected(): void {}
-
   hostDisconnected(): void {
     this.abort();
   }
