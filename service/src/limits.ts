@@ -3,7 +3,12 @@ import rateLimit, {
   type FastifyRateLimitStore,
   type FastifyRateLimitStoreCtor,
 } from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  preHandlerAsyncHookHandler,
+} from 'fastify';
 import { createHash } from 'node:crypto';
 import type { Limit, RateLimits } from './config.ts';
 import { fail } from './envelope.ts';
@@ -198,7 +203,7 @@ export async function rateLimits(
     return check;
   };
 
-  const guardFor = (path: string, guard: Guard): preHandlerHookHandler => {
+  const guardFor = (path: string, guard: Guard): preHandlerAsyncHookHandler => {
     const limit = limits[guard.group];
     const byAddress = counter(path, guard, 'perAddress');
     const byAccount = counter(path, guard, 'perAccount');

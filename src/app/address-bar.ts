@@ -35,7 +35,7 @@ function selectedTab(tabs: Screen): number {
 /** Opens a route's screen in place of the root; its parameters were read from the address. */
 function openRoot<N extends ScreenName>(nav: Nav, route: { name: N; params: ScreenParams[N] }) {
   // The route pairs each name with its own parameters; the compiler cannot follow that pairing.
-  nav.setRoot(route.name, ...([route.params] as Opening<N, ScreenParams[N]>));
+  void nav.setRoot(route.name, ...([route.params] as Opening<N, ScreenParams[N]>));
 }
 
 /**
@@ -79,12 +79,12 @@ export function startAddressBar(app: Services, win: Window = window): void {
       openRoot(app.rootNav, route);
     } else if (route.kind === 'tab') {
       if (route.index === 0) write(addressOfTop(top));
-      else if (isTabs(top)) top.tabIs(route.index);
+      else if (isTabs(top)) void top.tabIs(route.index);
     } else if (isTabs(top)) {
       // As the movie list opens it, over the movies tab.
       await top.tabIs(1);
       const chooser = await presentModal(app.rootNav, 'ModalPage');
-      if (chooser && route.filter) chooser.push('FiltersPage', route.filter);
+      if (chooser && route.filter) void chooser.push('FiltersPage', route.filter);
     }
   };
 
@@ -93,7 +93,7 @@ export function startAddressBar(app: Services, win: Window = window): void {
       if (pending && index === 0) {
         const route = pending;
         pending = undefined;
-        open(route);
+        void open(route);
         return;
       }
       if (!pending && isTabs(app.rootNav.top)) write(`/tabs/${index}`);
@@ -101,7 +101,7 @@ export function startAddressBar(app: Services, win: Window = window): void {
   }
 
   // Signed out: the sign-in screen first; the tabs screen it leads to opens the address.
-  if (pending && app.storage.get(USERID) === null) app.rootNav.push('SigninPage');
+  if (pending && app.storage.get(USERID) === null) void app.rootNav.push('SigninPage');
 
   // Back moves to the history entry beneath (the trap puts a new one on top): whichever
   // runs first, both entries end up with the address of the screen on top.

@@ -63,15 +63,15 @@ export class MyApp extends LitElement {
     };
     // Every screen and element below the root gets them from here (a modal from its opener).
     provideServices(this, app);
-    app.rootNav.setRoot('HomePage');
+    void app.rootNav.setRoot('HomePage');
     startAddressBar(app);
     // Payment records the store could not be reached for are sent again.
     resumeOutbox(app);
     startOffline(app);
 
     // Registered at once, not after the platform is ready: back never navigates.
-    platform.device.onBackButton(() => this.confirmExit(app));
-    platform.device.ready().then(() => {
+    platform.device.onBackButton(() => void this.confirmExit(app));
+    void platform.device.ready().then(() => {
       platform.device.statusBarDefault();
       platform.device.hideSplash();
     });

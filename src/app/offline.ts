@@ -20,6 +20,6 @@ function registerWorker(win: Window): void {
     workers
       .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
       .catch((error: unknown) => console.error('no offline copy of the app', error));
-  if (win.document.readyState === 'complete') register();
-  else win.addEventListener('load', register, { once: true });
+  if (win.document.readyState === 'complete') void register();
+  else win.addEventListener('load', () => void register(), { once: true });
 }

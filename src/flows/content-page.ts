@@ -1,6 +1,7 @@
 import { backToolbar } from '../toolkit/toolbar.ts';
 import { html, type ReactiveController } from 'lit';
 import type { Page } from '../toolkit/nav.ts';
+import { stopIfAborted, Task } from '../toolkit/task.ts';
 import { contentAt, NO_CONTENT, type ContentText } from '../providers/common/content-text.ts';
 import { isSuccess } from '../providers/common/envelope.ts';
 import './content-page.css';
@@ -15,8 +16,14 @@ import './content-page.css';
  *   override render() { return this.content.render('About Us'); }
  */
 export class ContentPageController implements ReactiveController {
-  private text: ContentText = NO_CONTENT;
   private fetched = false;
+  /** No overlay and no message on any path: a failure just leaves the page empty. */
+  private readonly listing = new Task<ContentText>(this.host, async (_, { signal }) => {
+    const answer = await this.host.app.store.pages.pagelist();
+    stopIfAborted(signal);
+    if (!answer.ok || !isSuccess(answer.body)) return NO_CONTENT;
+    return contentAt(answer.body.data, this.position);
+  });
 
   constructor(
     private readonly host: Page,
@@ -30,19 +37,15 @@ export class ContentPageController implements ReactiveController {
     // Once per screen: coming back to it from above shows the same text.
     if (this.fetched) return;
     this.fetched = true;
-    void this.listing();
+    void this.listing.run();
   }
 
-  /** No overlay and no message on any path: a failure just leaves the page empty. */
-  async listing(): Promise<void> {
-    const answer = await this.host.app.store.pages.pagelist();
-    if (!answer.ok || !isSuccess(answer.body)) return;
-    this.text = contentAt(answer.body.data, this.position);
-    this.host.requestUpdate();
+  private get text(): ContentText {
+    return this.listing.value ?? NO_CONTENT;
   }
 
   backtoaccount(): void {
-    this.host.nav.push('AccountPage');
+    void this.host.nav.push('AccountPage');
   }
 
   render(header: string) {

@@ -46,8 +46,8 @@ function signedInAs(userid: string | null, entry: OutboxEntry): boolean {
  */
 export function resumeOutbox(app: Services, win: Window | undefined = globalThis.window): void {
   const { outbox } = app;
-  outbox.resume();
-  win?.addEventListener('online', () => outbox.resume());
+  void outbox.resume();
+  win?.addEventListener('online', () => void outbox.resume());
 }
 
 /**

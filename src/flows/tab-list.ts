@@ -79,7 +79,7 @@ export class TabListController<T = unknown> implements ReactiveController {
       if (this.options.watchVideos) videos.watchVideos();
       videos.pauseVideos();
       this.copy = takeSessionCopy(this.app.storage);
-      this.check();
+      void this.check();
     }
     const topic = this.options.topic;
     if (topic && !this.unsubscribe) {
@@ -89,7 +89,7 @@ export class TabListController<T = unknown> implements ReactiveController {
       this.subscribeTimer = setTimeout(() => {
         this.unsubscribe = this.app.events.subscribe(topic, () => {
           this.app.videos.pauseVideos();
-          this.check();
+          void this.check();
         });
       });
     }
@@ -110,7 +110,7 @@ export class TabListController<T = unknown> implements ReactiveController {
       this.loader.dismiss();
       this.options.listing();
     } else if (outcome === 'mismatch') {
-      endSession(this.app);
+      void endSession(this.app);
       this.loader.dismiss();
       this.settle();
     } else {
@@ -170,11 +170,11 @@ export class TabListController<T = unknown> implements ReactiveController {
 
   /** The account icon: the account hub replaces the whole main screen. */
   account(): void {
-    this.app.rootNav.setRoot('AccountPage');
+    void this.app.rootNav.setRoot('AccountPage');
   }
 
   /** Opens a details screen in place of the whole main screen. */
   open<N extends ScreenName, P extends object>(name: N, ...params: Opening<N, P>): void {
-    this.app.rootNav.setRoot(name, ...params);
+    void this.app.rootNav.setRoot(name, ...params);
   }
 }

@@ -153,7 +153,7 @@ export class Nav<M extends ScreenMap = ScreenParams> {
         // Nothing changes on screen; the user is told, and may ask for the same opening again.
         console.error(`screen ${name} failed to load`, error);
         (this.context.loadFailed ?? showLoadFailure)(() => {
-          this.open(how, name, params);
+          void this.open(how, name, params);
         });
         return;
       }

@@ -21,7 +21,7 @@ class ListScreen extends Page {
   }
 
   listing(): void {
-    this.list.load(() => this.app.store.catalogue.videos({ loaddata: 0 }));
+    void this.list.load(() => this.app.store.catalogue.videos({ loaddata: 0 }));
   }
 
   more() {

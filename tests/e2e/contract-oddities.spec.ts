@@ -174,7 +174,7 @@ test('the payment SDK is set up afresh on every tap and always pays in the sandb
   const alerts: string[] = [];
   page.on('dialog', (dialog) => {
     alerts.push(dialog.message());
-    dialog.accept();
+    void dialog.accept();
   });
   const records = watchRequests(page, 'payment/paymentgateway');
   await openAlone(

@@ -55,7 +55,7 @@ function collectAlerts(page: Page): string[] {
   const alerts: string[] = [];
   page.on('dialog', (dialog) => {
     alerts.push(dialog.message());
-    dialog.accept();
+    void dialog.accept();
   });
   return alerts;
 }

@@ -341,7 +341,7 @@ test.describe('sign-up', () => {
     const alerts: string[] = [];
     page.on('dialog', (dialog) => {
       alerts.push(dialog.message());
-      dialog.accept();
+      void dialog.accept();
     });
     await page.getByRole('button', { name: 'Choose photo' }).click();
     const chooser = page.waitForEvent('filechooser');
@@ -365,7 +365,7 @@ test.describe('sign-up', () => {
       const alerts: string[] = [];
       page.on('dialog', (dialog) => {
         alerts.push(dialog.message());
-        dialog.accept();
+        void dialog.accept();
       });
       await page.route('**/api/user_register_fb_app', (route) => route.abort());
       await page.getByRole('button', { name: 'Sign Up with Facebook' }).click();

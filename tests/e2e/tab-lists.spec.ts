@@ -465,7 +465,7 @@ test.describe('failures and odd answers', () => {
     const messages: string[] = [];
     page.on('dialog', (dialog) => {
       messages.push(dialog.message());
-      dialog.accept();
+      void dialog.accept();
     });
     let refuse = false;
     await page.route('**/api/serials', (route) =>
@@ -492,7 +492,7 @@ test.describe('failures and odd answers', () => {
     const messages: string[] = [];
     page.on('dialog', (dialog) => {
       messages.push(dialog.message());
-      dialog.accept();
+      void dialog.accept();
     });
     await page.route('**/api/serials', (route) => route.abort());
     await signIn(page);

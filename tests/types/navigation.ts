@@ -10,43 +10,43 @@ import { Page, type Nav, type ScreenName } from '../../src/toolkit/nav.ts';
 
 export function opening(nav: Nav, list: TabListController, id: unknown): void {
   // What the screens do today compiles.
-  nav.push('TabsPage');
-  nav.push('MoviesdetailsPage', { movie_id: id });
-  nav.setRoot('EpisodedetailsPage', { season_id: id, serial_id: id, episode_id: id });
-  nav.push('FiltersPage', { subcatid: id });
-  nav.push('FiltersPage', {});
-  nav.push('ConfirmPage', { checkout: 'bitcoin' });
-  nav.push('SubscribePage', givenOnly({ movie_id: id, movie_name: id }));
-  nav.push('FullscreenPage', passedOn({ movie_id: id, serial_id: id }, ['movie_id']));
+  void nav.push('TabsPage');
+  void nav.push('MoviesdetailsPage', { movie_id: id });
+  void nav.setRoot('EpisodedetailsPage', { season_id: id, serial_id: id, episode_id: id });
+  void nav.push('FiltersPage', { subcatid: id });
+  void nav.push('FiltersPage', {});
+  void nav.push('ConfirmPage', { checkout: 'bitcoin' });
+  void nav.push('SubscribePage', givenOnly({ movie_id: id, movie_name: id }));
+  void nav.push('FullscreenPage', passedOn({ movie_id: id, serial_id: id }, ['movie_id']));
   list.open('SerialsdetailsPage', { serial_id: id });
-  presentModal(nav, 'ModalPage');
+  void presentModal(nav, 'ModalPage');
 
   // @ts-expect-error a misspelled screen name
-  nav.push('MovieDetailsPage', { movie_id: id });
+  void nav.push('MovieDetailsPage', { movie_id: id });
   // @ts-expect-error a misspelled screen name on the root
-  nav.setRoot('Tabspage');
+  void nav.setRoot('Tabspage');
   // @ts-expect-error a misspelled parameter
-  nav.push('MoviesdetailsPage', { movie_id: id, movie_nmae: id });
+  void nav.push('MoviesdetailsPage', { movie_id: id, movie_nmae: id });
   // @ts-expect-error a parameter the screen does not take
-  nav.push('TabsPage', { movie_id: id });
+  void nav.push('TabsPage', { movie_id: id });
   // @ts-expect-error a misspelled parameter, with the never-set ones dropped
-  nav.setRoot('SubscribePage', givenOnly({ movie_id: id, movie_title: id }));
+  void nav.setRoot('SubscribePage', givenOnly({ movie_id: id, movie_title: id }));
   // @ts-expect-error a misspelled parameter passed on from another screen's
-  nav.push('FullscreenPage', passedOn({ movie_id: id }, ['movie_idd']));
+  void nav.push('FullscreenPage', passedOn({ movie_id: id }, ['movie_idd']));
   // @ts-expect-error a missing required parameter
-  nav.push('BillingaddressPage', { season_id: id, season_name: id });
+  void nav.push('BillingaddressPage', { season_id: id, season_name: id });
   // @ts-expect-error a screen with required parameters opened without any
-  nav.setRoot('SerialsdetailsPage');
+  void nav.setRoot('SerialsdetailsPage');
   // @ts-expect-error a misspelled parameter through the tab list
   list.open('ActordetailsPage', { actor_id: id, actorname: id });
   // @ts-expect-error a screen that does not open as a modal
-  presentModal(nav, 'MoviesPage');
+  void presentModal(nav, 'MoviesPage');
   // @ts-expect-error a misspelled modal screen
-  presentModal(nav, 'ModalsPage');
+  void presentModal(nav, 'ModalsPage');
   // @ts-expect-error a wrongly typed fixed parameter
-  nav.push('ConfirmPage', { checkout: 'card' });
+  void nav.push('ConfirmPage', { checkout: 'card' });
   // @ts-expect-error a screen with an element but no descriptor
-  nav.push('EmptyPage');
+  void nav.push('EmptyPage');
 }
 
 // An address pattern names each required parameter of its screen, and no other.

@@ -30,6 +30,20 @@ describe('CommonProvider requests', () => {
     expect(JSON.parse(String(sent[1].init.body))).toEqual({ image: '', role: 'user' });
   });
 
+  it('a request given a signal carries it, and once aborted rejects with the abort', async () => {
+    const abort = new AbortController();
+    const { common, sent } = provider(
+      () =>
+        new Promise((_resolve, reject) =>
+          abort.signal.addEventListener('abort', () => reject(new TypeError('Failed to fetch'))),
+        ),
+    );
+    const answer = common.postForm('plan/plandata', { userid: '7' }, undefined, abort.signal);
+    abort.abort();
+    await expect(answer).rejects.toBe(abort.signal.reason);
+    expect(sent[0].init).toMatchObject({ method: 'POST', body: 'userid=7', signal: abort.signal });
+  });
+
   it.each([
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'transport'],
     ['status 500', async () => new Response('{"error":0}', { status: 500 }), 'status'],

@@ -113,7 +113,7 @@ describe('Outbox', () => {
 
   it('keeps a record written before its first send across a restart, and the next start resends it', async () => {
     const h = harness([null]);
-    h.outbox.send(record);
+    void h.outbox.send(record);
     await h.advance(0);
     // The app is killed here, its record still on the way.
     expect(h.sent).toHaveLength(1);
@@ -147,7 +147,7 @@ describe('Outbox', () => {
 
   it('a record on its way is not sent twice when the connection comes back', async () => {
     const h = harness([null]);
-    h.outbox.send(record);
+    void h.outbox.send(record);
     await h.advance(0);
     await h.outbox.resume();
     await h.advance(0);

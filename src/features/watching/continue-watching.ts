@@ -39,16 +39,21 @@ export class ContinueWatching extends LitElement {
     window.removeEventListener(WATCHING_CHANGED, this.load);
   }
 
-  private readonly load = async (): Promise<void> => {
+  // Reading the entries never fails: a failing store reads as none.
+  private readonly load = (): void => {
     const app = servicesOf(this);
-    if (app) this.entries = rowEntries(await watchPositions(app).entries(), this.kind);
+    if (!app) return;
+    void watchPositions(app)
+      .entries()
+      .then((entries) => (this.entries = rowEntries(entries, this.kind)));
   };
 
   private open(entry: WatchEntry): void {
     const rootNav = servicesOf(this)?.rootNav;
     if (!rootNav) return;
-    if (entry.kind === 'movie') rootNav.setRoot('MoviesdetailsPage', { movie_id: entry.movie_id });
-    else rootNav.setRoot('SerialsdetailsPage', { serial_id: entry.serial_id });
+    if (entry.kind === 'movie')
+      void rootNav.setRoot('MoviesdetailsPage', { movie_id: entry.movie_id });
+    else void rootNav.setRoot('SerialsdetailsPage', { serial_id: entry.serial_id });
   }
 
   override render() {

@@ -125,7 +125,7 @@ export class TitleVideo extends LitElement {
 
   protected override updated(changed: PropertyValues<this>): void {
     if (!changed.has('src') || !this.video) return;
-    this.load(this.video);
+    void this.load(this.video);
   }
 
   private async load(video: HTMLVideoElement): Promise<void> {
@@ -145,7 +145,7 @@ export class TitleVideo extends LitElement {
       video.load();
     }
     if (resumeFrom !== undefined) this.positions.resumeAt(video, resumeFrom);
-    if (this.autoplay) this.start(video);
+    if (this.autoplay) void this.start(video);
     this.rotation.apply();
   }
 

@@ -7,6 +7,7 @@ import { endSession, FBID, USERID } from '../../providers/common/session.ts';
 import { icon } from '../../toolkit/icons.ts';
 import { Loading } from '../../toolkit/loading.ts';
 import { Page } from '../../toolkit/nav.ts';
+import { stopIfAborted, Task } from '../../toolkit/task.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import './account.css';
 import { shownValue } from '../../base/text.ts';
@@ -21,15 +22,26 @@ export class AccountPage extends Page {
   private facebookAccount = false;
   private unsubscribe: (() => void) | undefined;
   private created = false;
+  /** The user's number, under the overlay; a newer fetch leaves an older one's answer unread. */
+  private readonly details = new Task(this, {
+    overlay: this.loader,
+    task: async (_, { signal }) => {
+      const answer = await this.app.store.accounts.fetchuserdeatils({
+        id: this.app.storage.get(USERID),
+      });
+      stopIfAborted(signal);
+      if (answer.ok && isSuccess(answer.body)) this.phone = recordOf(answer.body.data)?.phone;
+    },
+  });
 
   override connectedCallback(): void {
     super.connectedCallback();
     // A profile opening anywhere makes every live hub fetch the details again.
-    this.unsubscribe ??= this.app.events.subscribe('myEvent', () => void this.show_details());
+    this.unsubscribe ??= this.app.events.subscribe('myEvent', () => void this.details.run());
     if (this.created) return;
     this.created = true;
     this.facebookAccount = this.app.storage.get(FBID) !== null;
-    void this.show_details();
+    void this.details.run();
   }
 
   override disconnectedCallback(): void {
@@ -39,32 +51,23 @@ export class AccountPage extends Page {
   }
 
   movies_lst(): void {
-    this.nav.push('TabsPage');
-  }
-
-  async show_details(): Promise<void> {
-    this.loader.present();
-    const answer = await this.app.store.accounts.fetchuserdeatils({
-      id: this.app.storage.get(USERID),
-    });
-    this.loader.dismiss();
-    if (answer.ok && isSuccess(answer.body)) this.phone = recordOf(answer.body.data)?.phone;
+    void this.nav.push('TabsPage');
   }
 
   movtoacc(): void {
-    this.nav.push('LogoutPage');
+    void this.nav.push('LogoutPage');
   }
 
   aboutus(): void {
-    this.nav.push('AboutusPage');
+    void this.nav.push('AboutusPage');
   }
 
   pricypolicy(): void {
-    this.nav.push('PrivacypolicyPage');
+    void this.nav.push('PrivacypolicyPage');
   }
 
   termsandcndtn(): void {
-    this.nav.push('TermsandconditionsPage');
+    void this.nav.push('TermsandconditionsPage');
   }
 
   async logut(): Promise<void> {

@@ -1,9 +1,10 @@
 import { html } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
+import { customElement } from 'lit/decorators.js';
 import { images } from '../../base/images.ts';
 import { isRecord, isSuccess } from '../../providers/common/envelope.ts';
 import { listOf, type EntryIn } from '../../providers/store/request.ts';
 import { Page } from '../../toolkit/nav.ts';
+import { stopIfAborted, Task } from '../../toolkit/task.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import './actordetails.css';
 import { plainText } from '../../base/text.ts';
@@ -15,32 +16,36 @@ type Entry = EntryIn<'Movielist_actor', 'data'>;
 export class ActordetailsPage extends Page<'ActordetailsPage'> {
   private started = false;
   private actorsname: unknown;
-  /** The first entry of the answer; undefined (no profile) until one arrives. */
-  @state() private actordetail: Entry | undefined;
-  @state() private actormov: Entry[] = [];
+  /** The answer's entries; a failed one shows no profile and no movies. */
+  private readonly movies = new Task<Entry[]>(this, async (_, { signal }) => {
+    const answer = await this.app.store.catalogue.Movielist_actor({ name: this.actorsname });
+    stopIfAborted(signal);
+    return answer.ok && isSuccess(answer.body) ? listOf(answer.body.data).filter(isRecord) : [];
+  });
 
   override connectedCallback(): void {
     super.connectedCallback();
     if (this.started) return;
     this.started = true;
     this.actorsname = this.param('actor_name');
-    this.actormovies();
+    void this.movies.run();
   }
 
-  async actormovies(): Promise<void> {
-    const answer = await this.app.store.catalogue.Movielist_actor({ name: this.actorsname });
-    if (!answer.ok || !isSuccess(answer.body)) return;
-    const entries = listOf(answer.body.data).filter(isRecord);
-    this.actordetail = entries[0];
-    this.actormov = entries;
+  /** The first entry of the answer; undefined (no profile) until one arrives. */
+  private get actordetail(): Entry | undefined {
+    return this.movies.value?.[0];
+  }
+
+  private get actormov(): Entry[] {
+    return this.movies.value ?? [];
   }
 
   back(): void {
-    this.nav.push('TabsPage');
+    void this.nav.push('TabsPage');
   }
 
   details(movieId: unknown): void {
-    this.nav.push('MoviesdetailsPage', { movie_id: movieId });
+    void this.nav.push('MoviesdetailsPage', { movie_id: movieId });
   }
 
   override render() {

@@ -24,12 +24,12 @@ export class ActorsgalleryPage extends Page {
 
   // Neither request shows the overlay: only the check does.
   actlist(): void {
-    this.list.load(() => this.list.app.store.catalogue.actors({ s: 0 }), { overlay: false });
+    void this.list.load(() => this.list.app.store.catalogue.actors({ s: 0 }), { overlay: false });
   }
 
   /** "See More": the further gallery replaces the one on display. */
   loading(): void {
-    this.list.load(() => this.list.app.store.catalogue.actors({ s: 1 }), { overlay: false });
+    void this.list.load(() => this.list.app.store.catalogue.actors({ s: 1 }), { overlay: false });
   }
 
   setFilteredItems(text: string): void {

@@ -66,7 +66,7 @@ export class BillingaddressPage extends Page<'BillingaddressPage'> {
       if (this.form.changed.has(name)) record[name] = this.form.values[name];
     }
     this.app.storage.set(PARSALDATA, storedCheckoutText(record));
-    this.nav.push('PymntitemPage');
+    void this.nav.push('PymntitemPage');
   }
 
   private input(name: BillingField, placeholder: string, type: 'text' | 'tel', extra = '') {
@@ -94,7 +94,7 @@ export class BillingaddressPage extends Page<'BillingaddressPage'> {
   override render() {
     const name = shownText(this.param('season_name'));
     const thumb = shownText(this.param('season_thumb'));
-    return html`${backToolbar('Billing Address', () => this.nav.push('TabsPage'))}
+    return html`${backToolbar('Billing Address', () => void this.nav.push('TabsPage'))}
       <form
         class="content billing-content"
         novalidate

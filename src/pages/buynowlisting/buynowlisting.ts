@@ -1,11 +1,12 @@
 import { html } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
+import { customElement } from 'lit/decorators.js';
 import { isSuccess } from '../../providers/common/envelope.ts';
 import { listOf, memberOf, type EntryIn } from '../../providers/store/request.ts';
 
 type Order = EntryIn<'fetchmyorder', 'data'>;
 import { USERID } from '../../providers/common/session.ts';
 import { Page } from '../../toolkit/nav.ts';
+import { stopIfAborted, Task } from '../../toolkit/task.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import './buynowlisting.css';
 import { shownText } from '../../base/text.ts';
@@ -24,25 +25,25 @@ const LINES: Array<[label: string, field: keyof Order]> = [
 /** The user's item orders. */
 @customElement('buynowlisting-page')
 export class BuynowlistingPage extends Page {
-  @state() private orders: Order[] = [];
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this.fetchmyorder();
-  }
-
-  async fetchmyorder(): Promise<void> {
+  /** A failed answer lists nothing, without a message. */
+  private readonly orders = new Task<Order[]>(this, async (_, { signal }) => {
     const answer = await this.app.store.commerce.fetchmyorder({
       userid: this.app.storage.get(USERID),
     });
-    if (answer.ok && isSuccess(answer.body)) this.orders = listOf(answer.body.data);
+    stopIfAborted(signal);
+    return answer.ok && isSuccess(answer.body) ? listOf(answer.body.data) : [];
+  });
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    void this.orders.run();
   }
 
   override render() {
-    return html`${backToolbar('My Orders', () => this.nav.push('TabsPage'))}
+    return html`${backToolbar('My Orders', () => void this.nav.push('TabsPage'))}
       <div class="content">
         <ul class="order-list">
-          ${this.orders.map(
+          ${(this.orders.value ?? []).map(
             (order) =>
               html`<li class="order-box">
                 <h2 class="order-heading">${shownText(memberOf(order, 'movie_name'))}</h2>

@@ -50,7 +50,7 @@ export class ChangepasswordPage extends Page {
     toast(shownText(recordOf(answer.body.data)?.message));
     if (!isSuccess(answer.body)) return;
     keepNewToken(this.app.storage, answer.body.token);
-    this.nav.push('LogoutPage');
+    void this.nav.push('LogoutPage');
   }
 
   override render() {

@@ -1,9 +1,10 @@
 import { html } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
+import { customElement } from 'lit/decorators.js';
 import { recordOf, type RecordIn } from '../../providers/store/request.ts';
 import { PAYMENT_DONE } from '../../flows/payments.ts';
 import { USERID } from '../../providers/common/session.ts';
 import { Page } from '../../toolkit/nav.ts';
+import { stopIfAborted, Task } from '../../toolkit/task.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import { toast } from '../../toolkit/toast.ts';
 import './confirm.css';
@@ -12,31 +13,37 @@ import { shownText } from '../../base/text.ts';
 /** What the store says the user now has: plan, access and payment method. */
 @customElement('confirm-page')
 export class ConfirmPage extends Page<'ConfirmPage'> {
-  @state() private data: RecordIn<'plan_plandata', 'data'> | undefined;
-  @state() private method: RecordIn<'plan_plandata', 'method'> | undefined;
+  /** The plan data, taken whatever the answer's `error`; an unanswered request shows none. */
+  private readonly plan = new Task(this, async (_, { signal }) => {
+    const answer = await this.app.store.commerce.plandata({
+      userid: this.app.storage.get(USERID),
+    });
+    stopIfAborted(signal);
+    if (!answer.ok) return undefined;
+    toast(PAYMENT_DONE);
+    return { data: recordOf(answer.body.data), method: recordOf(answer.body.method) };
+  });
 
   override connectedCallback(): void {
     super.connectedCallback();
     // The Bitcoin checkout's record was answered before this screen opened.
     if (this.param('checkout') === 'bitcoin') toast(PAYMENT_DONE);
-    this.plandata();
+    void this.plan.run();
   }
 
-  async plandata(): Promise<void> {
-    const answer = await this.app.store.commerce.plandata({
-      userid: this.app.storage.get(USERID),
-    });
-    if (!answer.ok) return;
-    this.data = recordOf(answer.body.data);
-    this.method = recordOf(answer.body.method);
-    toast(PAYMENT_DONE);
+  private get data(): RecordIn<'plan_plandata', 'data'> | undefined {
+    return this.plan.value?.data;
+  }
+
+  private get method(): RecordIn<'plan_plandata', 'method'> | undefined {
+    return this.plan.value?.method;
   }
 
   override render() {
     const title = shownText(this.data?.title);
     const picture = shownText(this.data?.planimage);
     const days = shownText(this.data?.days);
-    return html`${backToolbar('Confirm', () => this.nav.push('TabsPage'))}
+    return html`${backToolbar('Confirm', () => void this.nav.push('TabsPage'))}
       <div class="content confirm-content">
         <div class="confirm-seal" aria-hidden="true">✓</div>
         <p class="confirm-row">

@@ -19,7 +19,7 @@ export class DownloadfilesPage extends Page {
   private readonly list = new TabListController<Download>(this, { listing: () => this.listing() });
 
   listing(): void {
-    this.list.load(() => this.list.app.store.catalogue.downloadfile());
+    void this.list.load(() => this.list.app.store.catalogue.downloadfile());
   }
 
   setFilteredItems(text: string): void {

@@ -1,10 +1,11 @@
 import { html } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
+import { customElement } from 'lit/decorators.js';
 import { isSuccess } from '../../providers/common/envelope.ts';
 import { listOf, type EntryIn } from '../../providers/store/request.ts';
 import { givenOnly } from '../../base/params.ts';
 import { USERID } from '../../providers/common/session.ts';
 import { Page } from '../../toolkit/nav.ts';
+import { stopIfAborted, Task } from '../../toolkit/task.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import { captionTracks } from '../../features/watching/player.ts';
 import { TabBarHiding } from '../../toolkit/tabbar.ts';
@@ -21,7 +22,17 @@ export class EpisodedetailsPage extends Page<'EpisodedetailsPage'> {
   private srlt: unknown;
   private srltt: unknown;
   private user: string | null = null;
-  @state() private megadata: Episode[] = [];
+  /** The episode's entries; a failed answer shows only the header. */
+  private readonly episode = new Task<Episode[]>(this, async (_, { signal }) => {
+    const answer = await this.app.store.catalogue.episodedetail({
+      user_id: this.user,
+      serialid: this.srlt,
+      seasonid: this.srl,
+      episodeid: this.srltt,
+    });
+    stopIfAborted(signal);
+    return answer.ok && isSuccess(answer.body) ? listOf(answer.body.allseason) : [];
+  });
   private tabBar!: TabBarHiding;
 
   override connectedCallback(): void {
@@ -34,7 +45,7 @@ export class EpisodedetailsPage extends Page<'EpisodedetailsPage'> {
     this.srlt = this.param('serial_id');
     this.srltt = this.param('episode_id');
     this.user = this.app.storage.get(USERID);
-    this.fetchseaepi();
+    void this.episode.run();
     this.tabBar = new TabBarHiding();
   }
 
@@ -46,18 +57,12 @@ export class EpisodedetailsPage extends Page<'EpisodedetailsPage'> {
     this.tabBar.leave();
   }
 
-  async fetchseaepi(): Promise<void> {
-    const answer = await this.app.store.catalogue.episodedetail({
-      user_id: this.user,
-      serialid: this.srlt,
-      seasonid: this.srl,
-      episodeid: this.srltt,
-    });
-    if (answer.ok && isSuccess(answer.body)) this.megadata = listOf(answer.body.allseason);
+  private get megadata(): Episode[] {
+    return this.episode.value ?? [];
   }
 
   serialssubscribe(episode: Episode): void {
-    this.app.rootNav.setRoot(
+    void this.app.rootNav.setRoot(
       'SubscribePage',
       givenOnly({
         episode_id: episode._id,
@@ -69,7 +74,7 @@ export class EpisodedetailsPage extends Page<'EpisodedetailsPage'> {
   }
 
   serials(): void {
-    this.app.rootNav.setRoot('TabsPage');
+    void this.app.rootNav.setRoot('TabsPage');
   }
 
   override render() {

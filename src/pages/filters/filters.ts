@@ -5,6 +5,7 @@ import { listOf, type EntryIn } from '../../providers/store/request.ts';
 import { narrow, searchKeyword } from '../../providers/common/search.ts';
 import { listHeader } from '../../toolkit/list-header.ts';
 import { Page } from '../../toolkit/nav.ts';
+import { stopIfAborted, Task } from '../../toolkit/task.ts';
 import './filters.css';
 import { plainText } from '../../base/text.ts';
 
@@ -19,6 +20,15 @@ export class FiltersPage extends Page<'FiltersPage'> {
   /** Undefined until the first load or filter: nothing is listed before. */
   @state() private movies: MovieSummary[] | undefined;
   @state() private myInput = '';
+  /** The category's movies from the store; each run replaces what is listed, narrowed or not. */
+  private readonly listing = new Task(this, async (_, { signal }) => {
+    const answer =
+      this.subcatid === undefined || this.subcatid === null
+        ? await this.app.store.catalogue.moviebycatid({ cat_id: this.catid })
+        : await this.app.store.catalogue.moviebysubcatid({ subcatid: this.subcatid });
+    stopIfAborted(signal);
+    if (answer.ok && isSuccess(answer.body)) this.movies = listOf(answer.body.data);
+  });
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -26,22 +36,14 @@ export class FiltersPage extends Page<'FiltersPage'> {
     this.started = true;
     this.catid = this.param('catid');
     this.subcatid = this.param('subcatid');
-    this.moviecat();
-  }
-
-  async moviecat(): Promise<void> {
-    const answer =
-      this.subcatid === undefined || this.subcatid === null
-        ? await this.app.store.catalogue.moviebycatid({ cat_id: this.catid })
-        : await this.app.store.catalogue.moviebysubcatid({ subcatid: this.subcatid });
-    if (answer.ok && isSuccess(answer.body)) this.movies = listOf(answer.body.data);
+    void this.listing.run();
   }
 
   setFilteredItems(text: string): void {
     this.myInput = text;
     const keyword = searchKeyword(text);
     if (keyword === '') {
-      this.moviecat();
+      void this.listing.run();
       return;
     }
     this.movies = this.getItems(keyword);
@@ -54,17 +56,17 @@ export class FiltersPage extends Page<'FiltersPage'> {
   // The chooser closes first: the screens below it are the ones that must show next.
   moviesdetails(id: unknown): void {
     this.nav.dismiss?.();
-    this.app.rootNav.setRoot('MoviesdetailsPage', { movie_id: id });
+    void this.app.rootNav.setRoot('MoviesdetailsPage', { movie_id: id });
   }
 
   account(): void {
     this.nav.dismiss?.();
-    this.app.rootNav.push('AccountPage');
+    void this.app.rootNav.push('AccountPage');
   }
 
   backtomovies(): void {
     this.nav.dismiss?.();
-    this.app.rootNav.push('TabsPage');
+    void this.app.rootNav.push('TabsPage');
   }
 
   override render() {

@@ -18,7 +18,7 @@ export class ForgetpasswordPage extends Page {
   });
 
   signin(): void {
-    this.nav.push('SigninPage');
+    void this.nav.push('SigninPage');
   }
 
   /** Sends the address as typed, valid or not: the store's message says what is wrong. */
@@ -28,7 +28,7 @@ export class ForgetpasswordPage extends Page {
     this.loader.dismiss();
     if (!answer.ok) return;
     toast(shownText(answer.body.message));
-    if (isSuccess(answer.body)) this.nav.push('SigninPage');
+    if (isSuccess(answer.body)) void this.nav.push('SigninPage');
   }
 
   override render() {
@@ -41,7 +41,7 @@ export class ForgetpasswordPage extends Page {
           novalidate
           @submit=${(e: Event) => {
             e.preventDefault();
-            this.forgot();
+            void this.forgot();
           }}
         >
           ${field({ form: this.form, name: 'email', type: 'email', placeholder: 'Email Address', icon: 'mail', autocomplete: 'email' })}

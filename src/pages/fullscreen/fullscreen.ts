@@ -6,6 +6,7 @@ import { recordOf, type RecordIn } from '../../providers/store/request.ts';
 import { USERID } from '../../providers/common/session.ts';
 import '../../toolkit/carousel.ts';
 import { Page } from '../../toolkit/nav.ts';
+import { stopIfAborted, Task } from '../../toolkit/task.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import { captionTracks } from '../../features/watching/player.ts';
 import type { WatchTitle } from '../../features/watching/positions.ts';
@@ -26,24 +27,28 @@ export class FullscreenPage extends Page<'FullscreenPage'> {
   @state() private actors: CastEntry[] = [];
   /** What the player remembers and shows on the lock screen; set with the record. */
   private watching: WatchTitle | undefined;
+  /** The likes, then the record: the opening loads, left off when the screen goes. */
+  private readonly opening = new Task(this, (_, { signal }) => this.getlikes(signal));
 
   override connectedCallback(): void {
     super.connectedCallback();
     if (this.started) return;
     this.started = true;
     this.movie_id = this.param('movie_id');
-    this.getlikes();
+    void this.opening.run();
   }
 
-  async getlikes(): Promise<void> {
+  async getlikes(signal: AbortSignal): Promise<void> {
     const answer = await this.app.store.likes.likesdislike({ movieid: this.movie_id });
+    stopIfAborted(signal);
     if (!answer.ok || !isSuccess(answer.body)) return;
     this.takeCounts(recordOf(answer.body.data));
-    this.detailing();
+    await this.detailing(signal);
   }
 
-  async detailing(): Promise<void> {
+  async detailing(signal: AbortSignal): Promise<void> {
     const answer = await this.app.store.catalogue.moviebyid({ path: this.movie_id });
+    stopIfAborted(signal);
     // The record is shown whatever `error` says; its cast only when it can be read.
     const record = answer.ok ? recordOf(answer.body.data) : undefined;
     if (!record) return;
@@ -67,7 +72,7 @@ export class FullscreenPage extends Page<'FullscreenPage'> {
   }
 
   movies(): void {
-    this.nav.push('TabsPage');
+    void this.nav.push('TabsPage');
   }
 
   private takeCounts(data: RecordIn<'likesdislike', 'data'> | undefined): void {
@@ -89,7 +94,7 @@ export class FullscreenPage extends Page<'FullscreenPage'> {
         ></title-video>
         <div class="title-body">
           <h2 class="title-heading">${plainText(movie.title)}</h2>
-          ${likeRow(this.countlikes, () => this.likes())} ${durationRow(movie.movie_duration)}
+          ${likeRow(this.countlikes, () => void this.likes())} ${durationRow(movie.movie_duration)}
           <p class="title-description">${plainText(movie.description)}</p>
           <h3 class="title-section">Actors</h3>
           <cast-carousel .entries=${this.actors}></cast-carousel>

@@ -5,6 +5,7 @@ import { listOf, recordOf, type EntryIn, type RecordIn } from '../../providers/s
 import { USERID } from '../../providers/common/session.ts';
 import '../../toolkit/carousel.ts';
 import { Page } from '../../toolkit/nav.ts';
+import { stopIfAborted, Task } from '../../toolkit/task.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import { captionTracks } from '../../features/watching/player.ts';
 import type { WatchTitle } from '../../features/watching/positions.ts';
@@ -26,6 +27,8 @@ export class FullscreenepisodePage extends Page<'FullscreenepisodePage'> {
   dlykval: unknown;
   /** What the player remembers and shows on the lock screen; set with the record. */
   private watching: WatchTitle | undefined;
+  /** The likes, then the record: the opening loads, left off when the screen goes. */
+  private readonly opening = new Task(this, (_, { signal }) => this.getlikes(signal));
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -34,22 +37,24 @@ export class FullscreenepisodePage extends Page<'FullscreenepisodePage'> {
     this.srl = this.param('season_id');
     this.srlt = this.param('serial_id');
     this.srltt = this.param('episode_id');
-    this.getlikes();
+    void this.opening.run();
   }
 
-  async getlikes(): Promise<void> {
+  async getlikes(signal: AbortSignal): Promise<void> {
     const answer = await this.app.store.likes.likesdislikeepisode({ episodeid: this.srltt });
+    stopIfAborted(signal);
     if (!answer.ok || !isSuccess(answer.body)) return;
     this.takeCounts(recordOf(answer.body.data));
-    this.detailing();
+    await this.detailing(signal);
   }
 
-  async detailing(): Promise<void> {
+  async detailing(signal: AbortSignal): Promise<void> {
     const answer = await this.app.store.catalogue.episodedetail({
       serialid: this.srlt,
       seasonid: this.srl,
       episodeid: this.srltt,
     });
+    stopIfAborted(signal);
     if (!answer.ok || !isSuccess(answer.body)) return;
     const first = listOf(answer.body.allseason)[0];
     if (!isRecord(first)) return;
@@ -75,7 +80,7 @@ export class FullscreenepisodePage extends Page<'FullscreenepisodePage'> {
   }
 
   movies(): void {
-    this.nav.push('TabsPage');
+    void this.nav.push('TabsPage');
   }
 
   private takeCounts(data: RecordIn<'likesdislikeepisode', 'data'> | undefined): void {
@@ -97,7 +102,7 @@ export class FullscreenepisodePage extends Page<'FullscreenepisodePage'> {
         ></title-video>
         <div class="title-body">
           <h2 class="title-heading">${plainText(episode.title)}</h2>
-          ${likeRow(this.lykval, () => this.likes())} ${durationRow(episode.movie_duration)}
+          ${likeRow(this.lykval, () => void this.likes())} ${durationRow(episode.movie_duration)}
           <p class="title-description">${plainText(episode.description)}</p>
           <h3 class="title-section">Actors</h3>
           <cast-carousel .entries=${[]}></cast-carousel>

@@ -18,7 +18,7 @@ export class HomePage extends Page {
     super.connectedCallback();
     if (this.app.storage.get(USERID) !== null) {
       this.skipped = true;
-      this.nav.push('TabsPage');
+      void this.nav.push('TabsPage');
     }
   }
 

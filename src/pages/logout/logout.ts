@@ -9,6 +9,7 @@ import { fieldCaption } from '../../toolkit/field.ts';
 import { icon, type IconName } from '../../toolkit/icons.ts';
 import { Loading } from '../../toolkit/loading.ts';
 import { Page } from '../../toolkit/nav.ts';
+import { stopIfAborted, Task } from '../../toolkit/task.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import { toast } from '../../toolkit/toast.ts';
 import './logout.css';
@@ -28,6 +29,21 @@ export class LogoutPage extends Page {
   /** The store's photo address, or the data URL of a photo just taken. */
   @state() private photo: string | undefined;
   private created = false;
+  /** The profile's fields, under the overlay; a failed answer leaves them as they are. */
+  private readonly details = new Task(this, {
+    overlay: this.loader,
+    task: async (_, { signal }) => {
+      const answer = await this.app.store.accounts.fetchuserdeatils({ id: this.userId });
+      stopIfAborted(signal);
+      if (!answer.ok || !isSuccess(answer.body)) return;
+      const data = recordOf(answer.body.data);
+      this.name = data?.username;
+      this.phone = data?.phone;
+      this.email = data?.email;
+      const image = data?.image;
+      this.photo = typeof image === 'string' && image !== '' ? image : undefined;
+    },
+  });
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -36,24 +52,11 @@ export class LogoutPage extends Page {
     this.userId = this.app.storage.get(USERID);
     this.facebookId = this.app.storage.get(FBID);
     this.app.events.publish('myEvent', 'jk');
-    void this.show_details();
+    void this.details.run();
   }
 
   account(): void {
-    this.nav.push('AccountPage');
-  }
-
-  async show_details(): Promise<void> {
-    this.loader.present();
-    const answer = await this.app.store.accounts.fetchuserdeatils({ id: this.userId });
-    this.loader.dismiss();
-    if (!answer.ok || !isSuccess(answer.body)) return;
-    const data = recordOf(answer.body.data);
-    this.name = data?.username;
-    this.phone = data?.phone;
-    this.email = data?.email;
-    const image = data?.image;
-    this.photo = typeof image === 'string' && image !== '' ? image : undefined;
+    void this.nav.push('AccountPage');
   }
 
   openActionSheet(): void {
@@ -75,11 +78,11 @@ export class LogoutPage extends Page {
     this.loader.dismiss();
     if (!answer.ok || !isSuccess(answer.body)) return;
     toast(shownText(answer.body.message));
-    void this.show_details();
+    void this.details.run();
   }
 
   changepassword(): void {
-    this.nav.push('ChangepasswordPage');
+    void this.nav.push('ChangepasswordPage');
   }
 
   override render() {

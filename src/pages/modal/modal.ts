@@ -4,6 +4,7 @@ import { isSuccess } from '../../providers/common/envelope.ts';
 import { listOf, type EntryIn } from '../../providers/store/request.ts';
 import { icon } from '../../toolkit/icons.ts';
 import { Page } from '../../toolkit/nav.ts';
+import { stopIfAborted, Task } from '../../toolkit/task.ts';
 import './modal.css';
 import { plainText } from '../../base/text.ts';
 
@@ -16,30 +17,33 @@ export class ModalPage extends Page {
   private started = false;
   @state() private categories: Category[] = [];
   @state() private subcategories: Subcategory[] = [];
+  private readonly lists = new Task(this, (_, { signal }) => this.presentModal(signal));
 
   override connectedCallback(): void {
     super.connectedCallback();
     if (this.started) return;
     this.started = true;
-    this.presentModal();
+    void this.lists.run();
   }
 
   /** Loads both lists; the subcategories only after the categories came in. */
-  async presentModal(): Promise<void> {
+  async presentModal(signal: AbortSignal): Promise<void> {
     const categories = await this.app.store.catalogue.categorylist();
+    stopIfAborted(signal);
     if (!categories.ok || !isSuccess(categories.body)) return;
     this.categories = listOf(categories.body.data);
     const subcategories = await this.app.store.catalogue.subcategorylist();
+    stopIfAborted(signal);
     if (!subcategories.ok || !isSuccess(subcategories.body)) return;
     this.subcategories = listOf(subcategories.body.data);
   }
 
   moviecat(id: unknown): void {
-    this.nav.push('FiltersPage', { catid: id });
+    void this.nav.push('FiltersPage', { catid: id });
   }
 
   moviesubcat(id: unknown): void {
-    this.nav.push('FiltersPage', { subcatid: id });
+    void this.nav.push('FiltersPage', { subcatid: id });
   }
 
   /**
@@ -48,7 +52,7 @@ export class ModalPage extends Page {
    */
   bktomovies(): void {
     this.nav.dismiss?.();
-    this.app.rootNav.push('TabsPage');
+    void this.app.rootNav.push('TabsPage');
   }
 
   override render() {

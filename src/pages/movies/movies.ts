@@ -25,12 +25,12 @@ export class MoviesPage extends Page {
 
   /** The first page of movies. */
   listing(): void {
-    this.list.load(() => this.list.app.store.catalogue.videos({ loaddata: 0 }));
+    void this.list.load(() => this.list.app.store.catalogue.videos({ loaddata: 0 }));
   }
 
   /** "See More": the store's further list replaces the one on display. */
   loading(): void {
-    this.list.load(() => this.list.app.store.catalogue.videos({ loaddata: 1 }));
+    void this.list.load(() => this.list.app.store.catalogue.videos({ loaddata: 1 }));
   }
 
   setFilteredItems(text: string): void {
@@ -43,7 +43,7 @@ export class MoviesPage extends Page {
   }
 
   presentModal(): void {
-    presentModal(this.nav, 'ModalPage');
+    void presentModal(this.nav, 'ModalPage');
   }
 
   override render() {

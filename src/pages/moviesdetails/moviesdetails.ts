@@ -5,6 +5,7 @@ import { recordOf, type RecordIn } from '../../providers/store/request.ts';
 import { givenOnly } from '../../base/params.ts';
 import '../../toolkit/carousel.ts';
 import { Page } from '../../toolkit/nav.ts';
+import { stopIfAborted, Task } from '../../toolkit/task.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import { captionTracks } from '../../features/watching/player.ts';
 import { TabBarHiding } from '../../toolkit/tabbar.ts';
@@ -27,6 +28,8 @@ export class MoviesdetailsPage extends Page<'MoviesdetailsPage'> {
   // Kept apart for "Buy now": empty texts until the record arrives.
   private kept = { _id: '' as unknown, title: '' as unknown, thumbnail: '' as unknown };
   private tabBar!: TabBarHiding;
+  /** The likes, then the record: the opening loads, left off when the screen goes. */
+  private readonly opening = new Task(this, (_, { signal }) => this.getlikes(signal));
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -34,7 +37,7 @@ export class MoviesdetailsPage extends Page<'MoviesdetailsPage'> {
     this.app.videos.watchVideos();
     this.app.videos.pauseVideos();
     this.movie_id = this.param('movie_id');
-    this.getlikes();
+    void this.opening.run();
     this.tabBar = new TabBarHiding();
   }
 
@@ -46,18 +49,20 @@ export class MoviesdetailsPage extends Page<'MoviesdetailsPage'> {
     this.tabBar.leave();
   }
 
-  async getlikes(): Promise<void> {
+  async getlikes(signal: AbortSignal): Promise<void> {
     const answer = await this.app.store.likes.likesdislike({ movieid: this.movie_id });
+    stopIfAborted(signal);
     // The count is taken whatever `error` says; only an answer without data ends here.
     const counts = answer.ok ? recordOf(answer.body.data) : undefined;
     if (!counts) return;
     this.countlikes = counts.countlikes;
     this.countdislikes = counts.countdislikes;
-    this.detail();
+    await this.detail(signal);
   }
 
-  async detail(): Promise<void> {
+  async detail(signal: AbortSignal): Promise<void> {
     const answer = await this.app.store.catalogue.moviebyid({ path: this.movie_id });
+    stopIfAborted(signal);
     const record = answer.ok ? recordOf(answer.body.data) : undefined;
     if (!record) return;
     const cast = readCast(record.actors);
@@ -69,14 +74,14 @@ export class MoviesdetailsPage extends Page<'MoviesdetailsPage'> {
   }
 
   subscribe(): void {
-    this.app.rootNav.setRoot(
+    void this.app.rootNav.setRoot(
       'SubscribePage',
       givenOnly({ movie_id: this.movie._id, movie_name: this.movie.title }),
     );
   }
 
   buynow(): void {
-    this.app.rootNav.setRoot('BillingaddressPage', {
+    void this.app.rootNav.setRoot('BillingaddressPage', {
       season_id: this.kept._id,
       season_name: this.kept.title,
       season_thumb: this.kept.thumbnail,
@@ -84,7 +89,7 @@ export class MoviesdetailsPage extends Page<'MoviesdetailsPage'> {
   }
 
   movies(): void {
-    this.nav.push('TabsPage');
+    void this.nav.push('TabsPage');
   }
 
   override render() {

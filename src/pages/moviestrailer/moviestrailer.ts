@@ -24,7 +24,7 @@ export class MoviestrailerPage extends Page {
   });
 
   latesttrail(): void {
-    this.list.load(() => this.list.app.store.catalogue.latesttrailers(), { overlay: false });
+    void this.list.load(() => this.list.app.store.catalogue.latesttrailers(), { overlay: false });
   }
 
   override render() {

@@ -60,7 +60,7 @@ export class PymntitemPage extends Page {
       this.app,
       sdkPurchaseRecord(purchase.userid, transactionid, purchase.item),
     );
-    if (outcome.kind === 'recorded') this.nav.push('BuynowlistingPage');
+    if (outcome.kind === 'recorded') void this.nav.push('BuynowlistingPage');
     else if (outcome.kind === 'queued') reportQueued();
   }
 
@@ -92,7 +92,7 @@ export class PymntitemPage extends Page {
     const outcome = await sendRecord(this.app, record);
     if (outcome.kind === 'recorded') {
       toast(PAYMENT_DONE);
-      this.nav.push('BuynowlistingPage');
+      void this.nav.push('BuynowlistingPage');
     } else if (outcome.kind === 'queued') {
       failureAlerts(this.app, outcome.failure);
       reportQueued();
@@ -100,13 +100,13 @@ export class PymntitemPage extends Page {
   }
 
   override render() {
-    return html`${backToolbar('Payment Method', () => this.nav.pop())}
+    return html`${backToolbar('Payment Method', () => void this.nav.pop())}
       <div class="content">
         ${methodList(
           {
-            braintree: () => this.braintree(),
-            paypal: () => this.paypal(),
-            bitcoin: () => this.bitcoin(),
+            braintree: () => void this.braintree(),
+            paypal: () => void this.paypal(),
+            bitcoin: () => void this.bitcoin(),
           },
           { cardPicture: true },
         )}

@@ -116,23 +116,23 @@ export class PymntmethodPage extends Page<'PymntmethodPage'> {
     storage.set(TRANSTS, returned.status);
     storage.set(TRANSIPLAN, plan.plan_id);
     storage.set(TRANSPRICE, plan.plan_price);
-    if (outcome.kind === 'recorded') this.nav.push('ConfirmPage', { checkout: 'bitcoin' });
+    if (outcome.kind === 'recorded') void this.nav.push('ConfirmPage', { checkout: 'bitcoin' });
     else if (outcome.kind === 'queued') reportQueued();
   }
 
   private confirm(): void {
     toast(PAYMENT_DONE);
-    this.nav.push('ConfirmPage');
+    void this.nav.push('ConfirmPage');
   }
 
   override render() {
-    return html`${backToolbar('Payment Method', () => this.nav.pop())}
+    return html`${backToolbar('Payment Method', () => void this.nav.pop())}
       <div class="content">
         ${methodList(
           {
-            braintree: () => this.braintree(),
-            paypal: () => this.paypal(),
-            bitcoin: () => this.bitcoin(),
+            braintree: () => void this.braintree(),
+            paypal: () => void this.paypal(),
+            bitcoin: () => void this.bitcoin(),
           },
           { cardPicture: false },
         )}

@@ -1,9 +1,10 @@
 import { html, nothing } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
+import { customElement } from 'lit/decorators.js';
 import { isRecord, isSuccess } from '../../providers/common/envelope.ts';
 import { listOf, type EntryIn } from '../../providers/store/request.ts';
 import { icon } from '../../toolkit/icons.ts';
 import { Page } from '../../toolkit/nav.ts';
+import { stopIfAborted, Task } from '../../toolkit/task.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import { givenOnly } from '../../base/params.ts';
 import './pymntplan.css';
@@ -19,20 +20,19 @@ let planLists = 0;
 export class PymntplanPage extends Page<'PymntplanPage'> {
   // The entry's text names its button; the picture's alt would say the title twice.
   private readonly textId = `plan-list-${++planLists}`;
-  @state() private plans: Plan[] = [];
-  @state() private loaded = false;
+  /** Only a refusal is told; a lost answer lists nothing without a word. */
+  private readonly plans = new Task<Plan[]>(this, async (_, { signal }) => {
+    const answer = await this.app.store.commerce.planlist();
+    stopIfAborted(signal);
+    if (!answer.ok) return [];
+    if (isSuccess(answer.body)) return listOf(answer.body.data).filter(isRecord);
+    this.app.alert('error occured');
+    return [];
+  });
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.planlist();
-  }
-
-  async planlist(): Promise<void> {
-    const answer = await this.app.store.commerce.planlist();
-    this.loaded = true;
-    if (!answer.ok) return;
-    if (isSuccess(answer.body)) this.plans = listOf(answer.body.data).filter(isRecord);
-    else this.app.alert('error occured');
+    void this.plans.run();
   }
 
   pymntmethod(plan: Plan): void {
@@ -46,15 +46,19 @@ export class PymntplanPage extends Page<'PymntplanPage'> {
       episode_name: this.param('episode_name'),
       plan_name: plan.title,
     });
-    this.nav.push('PymntmethodPage', params);
+    void this.nav.push('PymntmethodPage', params);
   }
 
   override render() {
-    return html`${backToolbar('Payment Plan', () => this.nav.pop())}
+    return html`${backToolbar('Payment Plan', () => void this.nav.pop())}
       <div class="content plan-content">
-        ${!this.loaded ? html`<div class="plan-skeleton" aria-hidden="true"></div>` : nothing}
+        ${
+          this.plans.status === 'initial' || this.plans.status === 'pending'
+            ? html`<div class="plan-skeleton" aria-hidden="true"></div>`
+            : nothing
+        }
         <ul class="plan-list">
-          ${this.plans.map((plan, index) => {
+          ${(this.plans.value ?? []).map((plan, index) => {
             const title = shownText(plan.title);
             const textId = `${this.textId}-${index}`;
             return html`<li>

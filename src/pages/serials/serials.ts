@@ -18,7 +18,7 @@ export class SerialsPage extends Page {
   @state() private myInput = '';
   private readonly list = new TabListController<Serial>(this, {
     topic: 'tab-t0-0',
-    listing: () => this.listing(),
+    listing: () => void this.listing(),
   });
 
   async listing(): Promise<void> {
@@ -29,12 +29,12 @@ export class SerialsPage extends Page {
 
   /** "See More": the store's further serials replace the list on display. */
   loading(): void {
-    this.list.load(() => this.list.app.store.catalogue.loadmore_episode({ loaddata: 1 }));
+    void this.list.load(() => this.list.app.store.catalogue.loadmore_episode({ loaddata: 1 }));
   }
 
   setFilteredItems(text: string): void {
     this.myInput = text;
-    if (this.list.search(text, 'title') === 'reload') this.listing();
+    if (this.list.search(text, 'title') === 'reload') void this.listing();
   }
 
   serialsdetails(id: unknown): void {

@@ -8,6 +8,7 @@ import { icon } from '../../toolkit/icons.ts';
 import { Loading } from '../../toolkit/loading.ts';
 import { scrollBehavior } from '../../toolkit/motion.ts';
 import { Page } from '../../toolkit/nav.ts';
+import { stopIfAborted, Task } from '../../toolkit/task.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import { captionTracks } from '../../features/watching/player.ts';
 import { TabBarHiding } from '../../toolkit/tabbar.ts';
@@ -39,21 +40,29 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
   private picked = false;
   private tabBar!: TabBarHiding;
   @query('.season-select') private seasonSelect?: HTMLSelectElement;
+  /** The three opening loads, all at once under the one overlay. */
+  private readonly opening = new Task(this, {
+    overlay: this.Loading,
+    task: async (_, { signal }) => {
+      await Promise.all([
+        this.fectch(signal),
+        this.fectchseason(signal),
+        this.fetchepisode(signal),
+      ]);
+    },
+  });
+  /** A season choice; a newer choice leaves the answers of an older one unread. */
+  private readonly choice = new Task<void, [string]>(this, {
+    overlay: this.Loading,
+    task: ([value], { signal }) => this.fetchseaepi(value, signal),
+  });
 
   override connectedCallback(): void {
     super.connectedCallback();
     if (this.tabBar) return;
     this.sreal = this.param('serial_id');
-    this.fectch();
-    this.fectchseason();
-    this.fetchepisode();
+    void this.opening.run();
     this.tabBar = new TabBarHiding();
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    // A discarded screen leaves no overlay behind.
-    this.Loading.dismiss();
   }
 
   override willEnter(): void {
@@ -65,54 +74,53 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
   }
 
   // The one overlay goes with the first answer of any kind, so a failed load never blocks.
-  async fectch(): Promise<void> {
-    this.Loading.present();
+  async fectch(signal: AbortSignal): Promise<void> {
     const answer = await this.app.store.catalogue.serialbyid({ id: this.sreal });
+    stopIfAborted(signal);
     this.Loading.dismiss();
     const serial = answer.ok && isSuccess(answer.body) ? recordOf(answer.body.data) : undefined;
     if (serial) this.serialz = serial;
   }
 
-  async fectchseason(): Promise<void> {
-    this.Loading.present();
+  async fectchseason(signal: AbortSignal): Promise<void> {
     const answer = await this.app.store.catalogue.allseasonsbyid({ id: this.sreal });
+    stopIfAborted(signal);
     this.Loading.dismiss();
     if (answer.ok && isSuccess(answer.body)) this.seasonz = listOf(answer.body.allseason);
   }
 
-  async fetchepisode(): Promise<void> {
-    this.Loading.present();
+  async fetchepisode(signal: AbortSignal): Promise<void> {
     const answer = await this.app.store.catalogue.episodelist();
+    stopIfAborted(signal);
     this.Loading.dismiss();
     if (answer.ok && isSuccess(answer.body)) this.episodez = listOf(answer.body.data);
   }
 
   /** A season choice: the seasons are fetched afresh and every one of that name loads its episodes. */
-  async fetchseaepi(value: string): Promise<void> {
+  private async fetchseaepi(value: string, signal: AbortSignal): Promise<void> {
     this.toppings = value;
     this.picked = true;
-    this.Loading.present();
     const answer = await this.app.store.catalogue.allseasonsbyid({ id: this.sreal });
-    if (!answer.ok) {
-      this.Loading.dismiss();
-      return;
-    }
+    stopIfAborted(signal);
+    if (!answer.ok) return;
     const wanted = searchKeyword(this.toppings);
     const matching = listOf(answer.body.allseason).filter(
       (season) => seasonName(season) === wanted,
     );
-    if (matching.length === 0) this.Loading.dismiss();
+    const loads: Promise<void>[] = [];
     for (const season of matching) {
       this.season_id = season._id;
-      this.loadEpisodes(season._id);
+      loads.push(this.loadEpisodes(season._id, signal));
     }
+    await Promise.all(loads);
   }
 
-  private async loadEpisodes(seasonId: unknown): Promise<void> {
+  private async loadEpisodes(seasonId: unknown, signal: AbortSignal): Promise<void> {
     const answer = await this.app.store.catalogue.allepisodebyid({
       serial_id: this.sreal,
       season_id: seasonId,
     });
+    stopIfAborted(signal);
     this.Loading.dismiss();
     if (answer.ok && isSuccess(answer.body)) this.episodez = listOf(answer.body.allseason);
   }
@@ -126,7 +134,7 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
       toast(NO_SEASON);
       return;
     }
-    this.nav.push('EpisodedetailsPage', {
+    void this.nav.push('EpisodedetailsPage', {
       season_id: this.season_id,
       serial_id: this.sreal,
       episode_id: episode._id,
@@ -134,7 +142,7 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
   }
 
   subscribe(episode: Episode): void {
-    this.nav.push(
+    void this.nav.push(
       'SubscribePage',
       givenOnly({
         season_id: this.season_id ?? undefined,
@@ -149,7 +157,7 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
       toast(NO_SEASON);
       return;
     }
-    this.nav.push('BillingaddressPage', {
+    void this.nav.push('BillingaddressPage', {
       season_id: this.season_id,
       season_name: this.serialz.title,
       season_thumb: this.serialz.thumbnail,
@@ -157,7 +165,7 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
   }
 
   serials(): void {
-    this.nav.push('TabsPage');
+    void this.nav.push('TabsPage');
   }
 
   /** "Watch Episode" has nothing of its own to play: it brings the season chooser into view. */
@@ -201,7 +209,8 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
             <select
               class="season-select"
               aria-label="Seasons"
-              @change=${(event: Event) => this.fetchseaepi((event.target as HTMLSelectElement).value)}
+              @change=${(event: Event) =>
+                void this.choice.run((event.target as HTMLSelectElement).value)}
             >
               ${this.seasonz.map(
                 (season) =>

@@ -48,15 +48,15 @@ export class SigninPage extends Page {
     this.app.storage.set(USER_DATA, body.user);
     this.app.storage.set(USER_EMAIL, user?.email);
     this.app.storage.set(SESSION, body.data);
-    this.app.rootNav.setRoot('TabsPage');
+    void this.app.rootNav.setRoot('TabsPage');
   }
 
   signup(): void {
-    this.app.rootNav.setRoot('SignupPage');
+    void this.app.rootNav.setRoot('SignupPage');
   }
 
   frgt(): void {
-    this.app.rootNav.setRoot('ForgetpasswordPage');
+    void this.app.rootNav.setRoot('ForgetpasswordPage');
   }
 
   async facebook(): Promise<void> {
@@ -71,7 +71,7 @@ export class SigninPage extends Page {
     if (!answer.ok) return;
     if (isSuccess(answer.body)) {
       writeFacebookIdentity(this.app, recordOf(answer.body.data));
-      this.app.rootNav.push('TabsPage');
+      void this.app.rootNav.push('TabsPage');
     }
     toast(shownText(answer.body.message));
   }
@@ -87,7 +87,7 @@ export class SigninPage extends Page {
         novalidate
         @submit=${(e: Event) => {
           e.preventDefault();
-          this.signin_form();
+          void this.signin_form();
         }}
       >
         ${field({ form, name: 'email', type: 'email', placeholder: 'Email Address', icon: 'person', autocomplete: 'email' })}

@@ -25,7 +25,7 @@ export class SignupPage extends Page {
   private pendingImage: string | undefined;
 
   openActionSheet(): void {
-    openPhotoSheet(this.app, this.loader, {
+    void openPhotoSheet(this.app, this.loader, {
       picture: (dataUrl, base64) => {
         this.photo = dataUrl;
         this.pendingImage = base64;
@@ -51,7 +51,7 @@ export class SignupPage extends Page {
       if (!answer.ok) return;
       if (isSuccess(answer.body)) {
         this.storeIdentity(recordOf(answer.body.data), answer.body.token);
-        this.nav.push('TabsPage');
+        void this.nav.push('TabsPage');
       }
       toast(shownText(answer.body.message));
       return;
@@ -70,12 +70,12 @@ export class SignupPage extends Page {
     toast(shownText(data?.message));
     if (isSuccess(answer.body)) {
       this.storeIdentity(data, answer.body.token);
-      this.nav.push('TabsPage');
+      void this.nav.push('TabsPage');
     }
   }
 
   signin(): void {
-    this.nav.push('SigninPage');
+    void this.nav.push('SigninPage');
   }
 
   async facebook(): Promise<void> {
@@ -100,7 +100,7 @@ export class SignupPage extends Page {
     if (isSuccess(answer.body)) {
       writeFacebookIdentity(this.app, recordOf(answer.body.data));
       toast(shownText(answer.body.message));
-      this.nav.push('TabsPage');
+      void this.nav.push('TabsPage');
       return;
     }
     toast(shownText(answer.body.message));
@@ -125,7 +125,7 @@ export class SignupPage extends Page {
           novalidate
           @submit=${(e: Event) => {
             e.preventDefault();
-            this.signup_form();
+            void this.signup_form();
           }}
         >
           ${field({ form, name: 'username', placeholder: 'Username', icon: 'person', autocomplete: 'name' })}

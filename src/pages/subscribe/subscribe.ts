@@ -33,7 +33,7 @@ export class SubscribePage extends Page<'SubscribePage'> {
     const params = passedOn(this.params, ['episode_id', 'movie_id', 'movie_name', 'episode_name']);
     const answer = await this.paymentStatus();
     if (!answer) return;
-    if (statusIs(answer.status, 0)) this.nav.push('PymntplanPage', params);
+    if (statusIs(answer.status, 0)) void this.nav.push('PymntplanPage', params);
     else toast('You are already a subscriber.');
   }
 
@@ -45,8 +45,8 @@ export class SubscribePage extends Page<'SubscribePage'> {
     const answer = await this.paymentStatus();
     if (!answer) return;
     if (!statusIs(answer.status, 1)) toast('You are not a subscriber.');
-    else if (movieBranch) this.nav.push('FullscreenPage', movie);
-    else this.nav.push('FullscreenepisodePage', episode);
+    else if (movieBranch) void this.nav.push('FullscreenPage', movie);
+    else void this.nav.push('FullscreenepisodePage', episode);
   }
 
   override render() {

@@ -35,7 +35,7 @@ export class TabsPage extends Page {
       this.addEventListener(TAB_LIST_SETTLED, this.showIcons, { once: true });
       this.iconsTimer = setTimeout(this.showIcons, ICONS_AT_LATEST_MS);
     }
-    this.tabIs(0);
+    void this.tabIs(0);
   }
 
   override disconnectedCallback(): void {

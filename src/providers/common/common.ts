@@ -45,26 +45,43 @@ export class CommonProvider {
    * Form POST: the record form-encoded, with the default options. `token` stands in for
    * the signed-in session's (a kept record goes out with its own account's).
    */
-  postForm(path: string, record: Record<string, unknown>, token?: string | null): Promise<Answer> {
-    return this.send(path, {
-      method: 'POST',
-      headers: this.withToken(this.options.headers, token),
-      body: serializeObj(record),
-    });
+  postForm(
+    path: string,
+    record: Record<string, unknown>,
+    token?: string | null,
+    signal?: AbortSignal,
+  ): Promise<Answer> {
+    return this.send(
+      path,
+      {
+        method: 'POST',
+        headers: this.withToken(this.options.headers, token),
+        body: serializeObj(record),
+      },
+      signal,
+    );
   }
 
   /** GET with the default options and no query. */
-  get(path: string): Promise<Answer> {
-    return this.send(path, { method: 'GET', headers: this.withToken(this.options.headers) });
+  get(path: string, signal?: AbortSignal): Promise<Answer> {
+    return this.send(
+      path,
+      { method: 'GET', headers: this.withToken(this.options.headers) },
+      signal,
+    );
   }
 
   /** JSON POST: the record as a JSON object, without the form header. */
-  postJson(path: string, record: Record<string, unknown>): Promise<Answer> {
-    return this.send(path, {
-      method: 'POST',
-      headers: this.withToken({ 'Content-Type': 'application/json' }),
-      body: JSON.stringify(record),
-    });
+  postJson(path: string, record: Record<string, unknown>, signal?: AbortSignal): Promise<Answer> {
+    return this.send(
+      path,
+      {
+        method: 'POST',
+        headers: this.withToken({ 'Content-Type': 'application/json' }),
+        body: JSON.stringify(record),
+      },
+      signal,
+    );
   }
 
   /** The headers, with the session's token while one is held (a store that ignores it sees no change). */
@@ -75,11 +92,14 @@ export class CommonProvider {
     return token ? { ...headers, Authorization: `Bearer ${token}` } : headers;
   }
 
-  private async send(path: string, init: RequestInit): Promise<Answer> {
+  /** `signal` abandons the request: it then rejects with the abort, never a failed answer. */
+  private async send(path: string, init: RequestInit, signal?: AbortSignal): Promise<Answer> {
     let response: Response;
     try {
-      response = await this.http(this.base_url + path, init);
+      // Only a given signal goes into the request, which is otherwise as it always was.
+      response = await this.http(this.base_url + path, signal ? { ...init, signal } : init);
     } catch (error) {
+      if (signal?.aborted) throw signal.reason;
       return { ok: false, failure: { kind: 'transport', detail: String(error) } };
     }
     if (response.status < 200 || response.status > 299) {

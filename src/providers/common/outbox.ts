@@ -176,7 +176,7 @@ export class Outbox {
     for (const entry of await this.entries()) {
       if (this.runs.get(entry.key)?.sending) continue;
       this.stop(entry.key);
-      this.attempt(entry, 0, true);
+      void this.attempt(entry, 0, true);
     }
   }
 
@@ -198,7 +198,7 @@ export class Outbox {
       this.runs.delete(entry.key);
       return;
     }
-    const timer = this.timers.set(() => this.attempt(entry, failures, true), delay);
+    const timer = this.timers.set(() => void this.attempt(entry, failures, true), delay);
     this.runs.set(entry.key, { sending: false, timer });
   }
 
