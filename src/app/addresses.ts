@@ -44,6 +44,8 @@ export function addressOf(name: string, params: NavParams, tabIndex = 0): string
       return join('episodes', id('serial_id'), id('season_id'), id('episode_id'));
     case 'ActordetailsPage':
       return join('actors', id('actor_id'), id('actor_name'));
+    case 'SearchPage':
+      return join('search', id('text'));
     case 'ModalPage':
       return '/categories';
     case 'FiltersPage':
@@ -108,6 +110,8 @@ function routeOf(segments: string[]): Route | undefined {
       return root('SerialsdetailsPage', 'serial_id');
     case 'episodes':
       return root('EpisodedetailsPage', 'serial_id', 'season_id', 'episode_id');
+    case 'search':
+      return root('SearchPage', 'text');
     case 'categories':
       if (rest.length === 0) return { kind: 'chooser' };
       return rest.length === 1 ? { kind: 'chooser', filter: { catid: rest[0] } } : undefined;

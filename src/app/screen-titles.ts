@@ -28,6 +28,7 @@ export const screenTitles: Record<Exclude<ScreenName, 'TabsPage'>, string> = {
   DownloadfilesPage: 'Downloads',
   ActorsgalleryPage: 'Actors',
   MoviestrailerPage: 'Trailers',
+  SearchPage: 'Search the Store',
   SubscribePage: 'Subscribe',
   PymntplanPage: 'Payment Plan',
   PymntmethodPage: 'Payment Method',

@@ -45,6 +45,7 @@ export const screens = {
   DownloadfilesPage: areas.lists,
   ActorsgalleryPage: areas.lists,
   MoviestrailerPage: areas.lists,
+  SearchPage: areas.lists,
   SubscribePage: areas.payments,
   PymntplanPage: areas.payments,
   PymntmethodPage: areas.payments,

@@ -42,6 +42,8 @@ export interface ScreenParams {
   DownloadfilesPage: NoParams;
   ActorsgalleryPage: NoParams;
   MoviestrailerPage: NoParams;
+  /** Search over the whole store, started with the text of a tab list's search. */
+  SearchPage: { text: unknown };
   /** The access gate: a movie's id and title, or an episode's with its serial and season. */
   SubscribePage: TitleToWatch & { movie_name?: unknown; episode_name?: unknown };
   PymntplanPage: {

@@ -36,6 +36,7 @@ export class DownloadfilesPage extends Page {
       })}
       <div tabindex="0" class="content list-content">
         ${list.mode ? virtualList('download-card', list.items, this.entry) : nothing}
+        ${list.wholeStore.row()}
       </div>`;
   }
 
