@@ -1,4 +1,4 @@
-import { nothing, type ReactiveController, type ReactiveControllerHost } from 'lit';
+import { html, nothing, type ReactiveController, type ReactiveControllerHost } from 'lit';
 import { searchKeyword } from '../providers/common/search.ts';
 import type { Store } from '../providers/store/index.ts';
 import type { Reply } from '../providers/store/request.ts';
@@ -70,6 +70,12 @@ export class WholeStoreSearch implements ReactiveController {
   row() {
     if (this.keyword === '' || !storeSearches(this.host.app.store)) return nothing;
     return wholeStoreRow(this.keyword, () => this.open());
+  }
+
+  /** The row in a bar of its own, for a screen to put below its scrolling list. */
+  bar() {
+    const row = this.row();
+    return row === nothing ? nothing : html`<div class="list-whole-store-bar">${row}</div>`;
   }
 
   /** Opens the search screen above the tabs with the text of the field. */
