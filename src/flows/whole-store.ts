@@ -1,4 +1,4 @@
-import { html, nothing, type ReactiveController, type ReactiveControllerHost } from 'lit';
+import { html, nothing, type ReactiveControllerHost } from 'lit';
 import { searchKeyword } from '../providers/common/search.ts';
 import type { Store } from '../providers/store/index.ts';
 import type { Reply } from '../providers/store/request.ts';
@@ -41,16 +41,12 @@ export function storeSearches(store: Store): boolean {
  * The "Search the whole store" row of a tab list: shown under the narrowed results while
  * a search text is entered, once the store has shown it can search. The first text of a
  * run asks the store that text (the answer itself is not shown), which tells whether it
- * can; nothing more is sent while the user types.
+ * can; once the store has answered, nothing more is sent while the user types.
  */
-export class WholeStoreSearch implements ReactiveController {
+export class WholeStoreSearch {
   private keyword = '';
 
-  constructor(private readonly host: ReactiveControllerHost & { readonly app: Services }) {
-    host.addController(this);
-  }
-
-  hostConnected(): void {}
+  constructor(private readonly host: ReactiveControllerHost & { readonly app: Services }) {}
 
   /** Each input event of the list's search field. */
   input(text: string): void {
