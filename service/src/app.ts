@@ -23,6 +23,7 @@ import likes from './routes/likes.ts';
 import payments from './routes/payments.ts';
 import orders from './routes/orders.ts';
 import pages from './routes/pages.ts';
+import search from './routes/search.ts';
 import checkout from './routes/checkout.ts';
 import { UPLOADS_URL, sweepPhotos, uploadsDir } from './photos.ts';
 import { inlineScriptSources, withScriptSources } from './inline-scripts.ts';
@@ -178,7 +179,7 @@ export async function buildApp(
   const routeOptions: RouteOptions = { db, config };
   await app.register(
     async (api) => {
-      for (const area of [accounts, catalogue, likes, payments, orders, pages]) {
+      for (const area of [accounts, catalogue, likes, payments, orders, pages, search]) {
         await api.register(area, routeOptions);
       }
     },

@@ -6,6 +6,7 @@ import * as accounts from './repos/accounts.ts';
 import * as catalogue from './repos/catalogue.ts';
 import * as commerce from './repos/commerce.ts';
 import * as pages from './repos/pages.ts';
+import * as search from './repos/search.ts';
 
 export type DB = Database.Database;
 
@@ -40,6 +41,11 @@ export const MIGRATIONS: Migration[] = [
     version: 3,
     name: 'social-login accounts named by their provider',
     up: accounts.nameSocialProviders,
+  },
+  {
+    version: 4,
+    name: 'whole-store search over the names of movies, serials and actors',
+    up: search.buildIndex,
   },
 ];
 

@@ -283,6 +283,15 @@ const cases: Case[] = [
 
   // ---- pages ----
   call('content pages', protocol.pages_pagelist, none),
+
+  // ---- search ----
+  call('whole-store search', protocol.search, () => ({ text: 'kite', page: '0' })),
+  call(
+    'whole-store search with one character',
+    protocol.search,
+    () => ({ text: 'k', page: '0' }),
+    1,
+  ),
 ];
 
 /** The request as the app sends it: the given fields in the protocol's order. */
@@ -379,6 +388,7 @@ describe('failures made before an operation runs keep to the protocol too', () =
     { name: 'a missing field', operation: protocol.likeunlikebyId, fields: { movieid: movie.id } },
     { name: 'a missing field', operation: protocol.buynow, fields: { userid: 'undefined' } },
     { name: 'a missing field', operation: protocol.usersWithPhoto, fields: { username: 'A' } },
+    { name: 'a missing field', operation: protocol.search, fields: { text: 'kite' } },
     {
       name: 'a field that is too long',
       operation: protocol.fetchmyorder,

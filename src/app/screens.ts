@@ -158,6 +158,13 @@ export const descriptors = {
   DownloadfilesPage: screen({ area: 'lists', title: 'Downloads' }),
   ActorsgalleryPage: screen({ area: 'lists', title: 'Actors' }),
   MoviestrailerPage: screen({ area: 'lists', title: 'Trailers' }),
+  /** Search over the whole store, started with the text of a tab list's search. */
+  SearchPage: screen({
+    area: 'lists',
+    title: 'Search the Store',
+    takes: params<{ text: unknown }>(),
+    address: at('search', 'text'),
+  }),
   /** The access gate: a movie's id and title, or an episode's with its serial and season. */
   SubscribePage: screen({
     area: 'payments',

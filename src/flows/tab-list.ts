@@ -11,6 +11,7 @@ import {
   type SessionCopy,
   takeSessionCopy,
 } from '../providers/common/session.ts';
+import { WholeStoreSearch } from './whole-store.ts';
 
 /** How a tab list shows its entries: the full list ("2") or a search result ("0"). */
 export type ListMode = 'full' | 'filtered';
@@ -53,6 +54,8 @@ export class TabListController<T = unknown> implements ReactiveController {
   mode: ListMode | undefined;
   /** Counts the lists shown, so a screen can rebuild its rows for each new one. */
   shownCount = 0;
+  /** The "Search the whole store" row under the results, fed by the search field. */
+  readonly wholeStore: WholeStoreSearch;
 
   private copy: SessionCopy = { email: null, random: null };
   private created = false;
@@ -65,6 +68,7 @@ export class TabListController<T = unknown> implements ReactiveController {
     private readonly options: TabListOptions,
   ) {
     host.addController(this);
+    this.wholeStore = new WholeStoreSearch(host);
   }
 
   /** The services of the screen the list is on. */
@@ -156,6 +160,7 @@ export class TabListController<T = unknown> implements ReactiveController {
    * `field`, so deleting characters brings nothing back.
    */
   search(text: string, field: keyof T & string): 'reload' | 'narrowed' {
+    this.wholeStore.input(text);
     const keyword = searchKeyword(text);
     if (keyword === '') {
       this.mode = 'full';

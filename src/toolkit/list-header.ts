@@ -45,3 +45,18 @@ export function listHeader(options: ListHeaderOptions) {
     </button>
   </header>`;
 }
+
+/**
+ * The row under a tab list's narrowed results that takes the search text to the whole
+ * store, beyond the entries the list has loaded.
+ */
+export function wholeStoreRow(text: string, onOpen: () => void) {
+  return html`<button class="list-whole-store" @click=${onOpen}>
+    ${icon('search')}
+    <span class="list-whole-store-label">
+      <span class="list-whole-store-title">Search the whole store</span>
+      <span class="list-whole-store-text">for “${text}”</span>
+    </span>
+    ${icon('chevron')}
+  </button>`;
+}

@@ -6,8 +6,11 @@ import { EventBus } from '../../src/toolkit/events.ts';
 import { Nav, type NavContext, type ScreenName } from '../../src/toolkit/nav.ts';
 import { provideServices, type Services } from '../../src/toolkit/services.ts';
 
-/** What the fake store answers one request with: an envelope, or no answer at all. */
-export type FakeAnswer = Record<string, unknown> | 'unreachable';
+/**
+ * What the fake store answers one request with: an envelope, no answer at all, or the
+ * 404 of a store without the operation.
+ */
+export type FakeAnswer = Record<string, unknown> | 'unreachable' | 'not found';
 
 /** A request as the fake store saw it. */
 export interface SeenRequest {
@@ -36,6 +39,7 @@ export function fakeStore() {
       answer = queue.length > 1 ? queue.shift() : queue[0];
     }
     if (answer === undefined || answer === 'unreachable') throw new TypeError('Failed to fetch');
+    if (answer === 'not found') return new Response('Not found', { status: 404 });
     return new Response(JSON.stringify(answer), {
       headers: { 'content-type': 'application/json' },
     });

@@ -155,6 +155,12 @@ const SCREENS: {
   },
   { name: 'PymntitemPage', title: 'Payment Method', shows: 'Payment Method' },
   { name: 'BuynowlistingPage', title: 'My Orders', shows: 'My Orders' },
+  {
+    name: 'SearchPage',
+    title: 'Search the Store',
+    params: () => ({ text: 'kite' }),
+    shows: 'Copper Kite',
+  },
 ];
 
 // The other four tabs, reached by their tab buttons.

@@ -25,6 +25,7 @@ describe('screen addresses', () => {
       { movie_id: 'a b?c#d' },
       '/movies/a%20b%3Fc%23d',
     ],
+    ['whole-store search', 'SearchPage', { text: 'thistle kite?' }, '/search/thistle%20kite%3F'],
     ['account hub', 'AccountPage', {}, '/account'],
     ['profile', 'LogoutPage', {}, '/profile'],
     ['orders', 'BuynowlistingPage', {}, '/orders'],

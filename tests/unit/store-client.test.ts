@@ -123,6 +123,7 @@ const ROWS: Row[] = [
   ['commerce', 'plandata', 'plan_plandata', { userid: 'u1' }, 'userid=u1'],
   ['commerce', 'fetchmyorder', 'fetchmyorder', { userid: 'u1' }, 'userid=u1'],
   ['pages', 'pagelist', 'pages_pagelist', undefined, undefined],
+  ['search', 'search', 'search', { page: 0, text: 'thistle kite' }, 'text=thistle%20kite&page=0'],
 ];
 
 type KeptRow = [operation: KeptOperation, fields: Record<string, unknown>, body: string];

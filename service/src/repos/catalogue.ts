@@ -4,6 +4,7 @@ import type { DB } from '../db.ts';
 import { buildCatalogue } from '../seed/catalogue-data.ts';
 import { schema as likesSchema } from './likes.ts';
 import { pageSize } from './list-pages.ts';
+import { schema as searchSchema } from './search.ts';
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS categories (
@@ -92,6 +93,7 @@ CREATE TABLE IF NOT EXISTS downloads (
   movie_id TEXT NOT NULL REFERENCES movies(id) ON DELETE CASCADE
 );
 ${likesSchema}
+${searchSchema}
 `;
 
 export function seed(db: DB): void {

@@ -5,3 +5,4 @@ import '../../pages/movies/movies.ts';
 import '../../pages/downloadfiles/downloadfiles.ts';
 import '../../pages/actorsgallery/actorsgallery.ts';
 import '../../pages/moviestrailer/moviestrailer.ts';
+import '../../pages/search/search.ts';

@@ -63,6 +63,7 @@ export class ActorsgalleryPage extends Page {
               )
             : nothing
         }
+        ${list.wholeStore.row()}
         <button class="button-secondary button-block list-more" @click=${() => this.loading()}>
           See More
         </button>

@@ -36,7 +36,11 @@ export class DownloadfilesPage extends Page {
       })}
       <div tabindex="0" class="content list-content">
         ${list.mode ? virtualList('download-card', list.items, this.entry) : nothing}
-      </div>`;
+      </div>
+      ${
+        // Nothing in the list can be pressed, so the row waits below it.
+        list.wholeStore.bar()
+      }`;
   }
 
   // Entries are for reading only: no tap action.

@@ -56,6 +56,7 @@ export class MoviesPage extends Page {
       <div class="content list-content">
         <continue-watching kind="movie"></continue-watching>
         ${list.mode ? virtualList('movie-list', list.items, this.entry) : nothing}
+        ${list.wholeStore.row()}
         <button class="button-secondary button-block list-more" @click=${() => this.loading()}>
           See More
         </button>

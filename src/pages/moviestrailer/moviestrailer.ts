@@ -15,7 +15,7 @@ type Trailer = EntryIn<'latesttrailers', 'data'>;
 /** The trailers tab: the latest trailers, each playing inline where it stands. */
 @customElement('moviestrailer-page')
 export class MoviestrailerPage extends Page {
-  // The field takes input but narrows nothing: trailers are not searched.
+  // The field narrows nothing: trailers are not searched, the whole store is.
   @state() private myInput = '';
   private readonly list = new TabListController<Trailer>(this, {
     topic: 'tab-t0-4',
@@ -31,10 +31,17 @@ export class MoviestrailerPage extends Page {
     const list = this.list;
     return html`${listHeader({
         value: this.myInput,
-        onInput: (text) => (this.myInput = text),
+        onInput: (text) => {
+          this.myInput = text;
+          list.wholeStore.input(text);
+        },
         onAccount: () => list.account(),
       })}
       <div tabindex="0" class="content list-content trailer-list">
+        ${
+          // Trailers are not narrowed: the whole store is the only search here.
+          list.wholeStore.row()
+        }
         ${
           // Each load builds fresh rows, so a trailer playing in a replaced row stops. The
           // still (when the entry has one) is all a row shows before playback: nothing of

@@ -51,6 +51,7 @@ export class SerialsPage extends Page {
       <div class="content list-content">
         <continue-watching kind="episode"></continue-watching>
         ${list.mode ? virtualList('serial-list', list.items, this.entry) : nothing}
+        ${list.wholeStore.row()}
         <button class="button-secondary button-block list-more" @click=${() => this.loading()}>
           See More
         </button>

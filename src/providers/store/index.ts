@@ -45,6 +45,7 @@ import {
   fetchmyorder,
 } from '../../../protocol/requests/commerce.ts';
 import { pages_pagelist } from '../../../protocol/requests/pages.ts';
+import { search as search_request } from '../../../protocol/requests/search.ts';
 import type { CommonProvider } from '../common/common.ts';
 import { sendKept, type KeptRecord, type KeptReply } from './kept.ts';
 import { bindArea, type AreaCalls } from './request.ts';
@@ -119,8 +120,13 @@ const pages = {
   pagelist: pages_pagelist,
 };
 
+const search = {
+  /** Movies, serials and actors whose names contain `text`, one page (from 0) at a time. */
+  search: search_request,
+};
+
 /** Every function of the client, by area: the operation each sends. */
-export const areas = { accounts, catalogue, likes, commerce, pages };
+export const areas = { accounts, catalogue, likes, commerce, pages, search };
 
 type Areas = { [Area in keyof typeof areas]: AreaCalls<(typeof areas)[Area]> };
 
@@ -145,5 +151,6 @@ export function createStore(common: CommonProvider): Store {
       kept: (record, token) => sendKept(common, record, token),
     },
     pages: bindArea(common, pages),
+    search: bindArea(common, search),
   };
 }
