@@ -4,10 +4,12 @@ import path from 'node:path';
 import { migrate, type Migration } from './migrations.ts';
 import * as accounts from './repos/accounts.ts';
 import * as catalogue from './repos/catalogue.ts';
-import * as commerce from './repos/commerce.ts';
 import * as pages from './repos/pages.ts';
+import { schema as commerceSchema } from './schema/commerce.ts';
+import { seed as seedCommerce } from './seed/commerce.ts';
+import type { DB } from './sqlite.ts';
 
-export type DB = Database.Database;
+export type { DB } from './sqlite.ts';
 
 /** Each area of the store owns its tables and its demo rows. */
 export interface Area {
@@ -17,7 +19,7 @@ export interface Area {
   seed(db: DB): void;
 }
 
-const areas: Area[] = [accounts, catalogue, commerce, pages];
+const areas: Area[] = [accounts, catalogue, { schema: commerceSchema, seed: seedCommerce }, pages];
 
 /**
  * What changes an existing database needs to reach this version's schema; a fresh one

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { Static } from 'typebox';
 import type { PublicUser } from '../../../protocol/accounts.ts';
-import type { DB } from '../db.ts';
+import type { DB } from '../sqlite.ts';
 import { hashPasswordSync } from '../passwords/passwords.ts';
 
 export const schema = `

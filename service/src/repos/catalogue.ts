@@ -1,6 +1,6 @@
 import type { Static } from 'typebox';
 import type * as records from '../../../protocol/catalogue.ts';
-import type { DB } from '../db.ts';
+import type { DB } from '../sqlite.ts';
 import { buildCatalogue } from '../seed/catalogue-data.ts';
 import { schema as likesSchema } from './likes.ts';
 import { pageSize } from './list-pages.ts';

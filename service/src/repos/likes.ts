@@ -1,6 +1,6 @@
 import type { Static } from 'typebox';
 import type * as records from '../../../protocol/likes.ts';
-import type { DB } from '../db.ts';
+import type { DB } from '../sqlite.ts';
 
 /**
  * One row per user and liked title. The tables live with the catalogue's schema (they

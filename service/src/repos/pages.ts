@@ -1,6 +1,6 @@
 import type { Static } from 'typebox';
 import type { ContentPage } from '../../../protocol/pages.ts';
-import type { DB } from '../db.ts';
+import type { DB } from '../sqlite.ts';
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS content_pages (
