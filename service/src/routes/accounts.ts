@@ -19,6 +19,8 @@ import { fail, isUnsetText, ok } from '../envelope.ts';
 import { identityProvider } from '../identity/index.ts';
 import { identityKey, type VerifiedIdentity } from '../identity/provider.ts';
 import { decodePhoto, receivePhoto, removePhoto, type Photo } from '../photos.ts';
+import { publicUser } from '../accounts/answers.ts';
+import { hashPassword, needsRehash, verifyPassword } from '../passwords/passwords.ts';
 import * as users from '../repos/accounts.ts';
 import {
   newSessionToken,
@@ -92,18 +94,18 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
       const user = users.findByEmail(db, request.body.email.trim());
       // verifyPassword runs for unknown and social-login accounts too (it always fails
       // then), so the answer does not tell which addresses exist.
-      const valid = await users.verifyPassword(request.body.password, user?.password_hash ?? null);
+      const valid = await verifyPassword(request.body.password, user?.password_hash ?? null);
       if (!user || !valid) {
         if (user && user.password_hash === null) return fail('This account signs in with Facebook');
         return fail('Wrong e-mail address or password');
       }
       // Hashes made with the weaker parameters of earlier versions are replaced now, the
       // one moment the password is at hand.
-      if (users.needsRehash(user.password_hash!))
-        users.setPasswordHash(db, user.id, await users.hashPassword(request.body.password));
+      if (needsRehash(user.password_hash!))
+        users.setPasswordHash(db, user.id, await hashPassword(request.body.password));
       const token = newSessionToken();
       users.setSession(db, user.id, tokenDigest(token), true);
-      return ok('Signed in successfully', token, { user: users.publicUser(user) });
+      return ok('Signed in successfully', token, { user: publicUser(user) });
     },
   );
 
@@ -168,7 +170,7 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
       }
       const token = newSessionToken();
       users.setSession(db, user.id, tokenDigest(token), true);
-      return ok('Signed in with Facebook', { ...users.publicUser(user), random: token });
+      return ok('Signed in with Facebook', { ...publicUser(user), random: token });
     },
   );
 
@@ -199,7 +201,7 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
       if (users.findByEmail(db, email))
         return refuse('An account with this e-mail address already exists');
 
-      const passwordHash = await users.hashPassword(password);
+      const passwordHash = await hashPassword(password);
       const pending = photo ? await receivePhoto(config, photo) : null;
       // The new account is signed in on the device that made it. That app keeps no copy
       // for its session check, so the check names no token back to it; it proves its
@@ -230,7 +232,7 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
         throw error;
       }
       const message = 'Your account has been created';
-      const record = users.publicUser(user);
+      const record = publicUser(user);
       return ok(message, json ? { ...record, message } : record, { token });
     },
   );
@@ -293,10 +295,10 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
       if (newPassword !== confirm) return refuse('The new password and its confirmation differ');
       const problem = passwordProblem(newPassword);
       if (problem) return refuse(problem);
-      if (!(await users.verifyPassword(oldPassword, user.password_hash))) {
+      if (!(await verifyPassword(oldPassword, user.password_hash))) {
         return refuse('Your current password is not correct');
       }
-      const hash = await users.hashPassword(newPassword);
+      const hash = await hashPassword(newPassword);
       // A new password ends every other device's session: this one carries on with the
       // new token, the others are signed out at their next check.
       const token = newSessionToken();
@@ -315,7 +317,7 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
     async (request) => {
       const user = sessionAccount(db, request, request.body.id);
       if (!user) return signInAgain();
-      return ok('', users.publicUser(user));
+      return ok('', publicUser(user));
     },
   );
 
