@@ -48,4 +48,25 @@ describe('the modules of the service', () => {
   it('import one another without circles', () => {
     expect(firstCircle(importGraph())).toEqual([]);
   });
+
+  it('keep the repositories to SQL: they import no other part of the service', () => {
+    const reaching = [...importGraph()]
+      .filter(([file]) => path.relative(SOURCE, file).startsWith(`repos${path.sep}`))
+      .flatMap(([file, imported]) =>
+        imported
+          .map((target) => path.relative(SOURCE, target))
+          .filter((target) => target !== 'sqlite.ts' && !target.startsWith(`repos${path.sep}`))
+          .map((target) => `${path.relative(SOURCE, file)} -> ${target}`),
+      );
+    expect(reaching).toEqual([]);
+  });
+
+  it('settle payments and place orders in the commerce module only (and the demo rows)', () => {
+    const writers = /\b(insertPayment|saveSubscription|insertOrder|completeOrder)\(/;
+    const writing = [...importGraph().keys()]
+      .map((file) => path.relative(SOURCE, file))
+      .filter((file) => writers.test(fs.readFileSync(path.join(SOURCE, file), 'utf8')))
+      .filter((file) => !/^(commerce|repos|seed)\//.test(file.split(path.sep).join('/')));
+    expect(writing).toEqual([]);
+  });
 });
