@@ -12,6 +12,18 @@ export class AnswerOutsideSchema extends Error {
   }
 }
 
+type Validator = ReturnType<typeof Compile<TSchema>>;
+
+// Every store built in one process (the tests build hundreds) declares the same schemas:
+// each is compiled once.
+const validators = new WeakMap<TSchema, Validator>();
+
+function validatorOf(schema: TSchema): Validator {
+  let validator = validators.get(schema);
+  if (!validator) validators.set(schema, (validator = Compile(schema)));
+  return validator;
+}
+
 /**
  * Serializes each declared answer as JSON.stringify does, so that its bytes stay what
  * the handler built (members the schema does not name, key order), after checking it
@@ -24,7 +36,7 @@ export function checkedAnswers(
   strict: boolean,
 ): FastifySerializerCompiler<unknown> {
   return ({ schema, method, url, httpStatus }) => {
-    const validator = Compile(schema as TSchema);
+    const validator = validatorOf(schema as TSchema);
     const route = `${method} ${url} (${httpStatus})`;
     return (data: unknown) => {
       if (!validator.Check(data)) {
