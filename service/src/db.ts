@@ -51,12 +51,6 @@ export function openDatabase(file: string, options: DatabaseOptions = {}): DB {
 }
 
 function prepare(db: DB): void {
-  // Areas used to bring their own tables up to date by looking at them; that now goes
-  // through MIGRATIONS, and a leftover hook would silently never run.
-  for (const area of areas as (Area & { migrate?: unknown })[]) {
-    if (area.migrate)
-      throw new Error('Schema changes of an area belong in MIGRATIONS (schema/migrations.ts)');
-  }
   db.pragma('journal_mode = WAL');
   // FULL: a write the store has acknowledged (a payment, an order) survives a power cut
   // too, not just a crash of the process; writes are few, so the extra sync is cheap.
