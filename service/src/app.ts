@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { checkedAnswers } from './answer-check.ts';
 import type { ServiceConfig } from './config.ts';
 import { openDatabase, type DB } from './db.ts';
 import { fail } from './envelope.ts';
@@ -25,15 +26,10 @@ import orders from './routes/orders.ts';
 import pages from './routes/pages.ts';
 import search from './routes/search.ts';
 import checkout from './routes/checkout.ts';
+import type { RouteOptions } from './routes/options.ts';
 import { UPLOADS_URL, sweepPhotos, uploadsDir } from './photos.ts';
 import { inlineScriptSources, withScriptSources } from './inline-scripts.ts';
 import { firstPostersPage } from './first-posters.ts';
-
-/** What every route module is given. */
-export interface RouteOptions {
-  db: DB;
-  config: ServiceConfig;
-}
 
 /**
  * The policy for the client's pages: scripts only from this origin, nothing inline but
@@ -119,6 +115,8 @@ export async function buildApp(
     log: app.log,
   });
   app.addHook('onClose', async () => db.close());
+  // Every declared answer is checked against its schema and sent byte for byte as built.
+  app.setSerializerCompiler(checkedAnswers(app.log, config.strictAnswers ?? false));
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   await securityHeaders(app, config);

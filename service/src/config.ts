@@ -77,6 +77,11 @@ export interface ServiceConfig {
   maxConnectionsPerAddress: number;
   /** How long a statement waits for another process's lock on the database, in milliseconds. */
   busyTimeout: number;
+  /**
+   * An answer outside its route's declared schema fails the request (tests, development);
+   * otherwise it is logged and sent as it is.
+   */
+  strictAnswers?: boolean;
 }
 
 /** A whole number of at least 0 from the environment, else the default. */
@@ -171,6 +176,7 @@ export function configFromEnv(
     // A browser opens up to six connections to a site, twelve with anonymous requests.
     maxConnectionsPerAddress: count(env.MAX_CONNECTIONS_PER_ADDRESS, 128),
     busyTimeout: count(env.DB_BUSY_TIMEOUT, 1000),
+    strictAnswers: env.NODE_ENV === 'test' || env.NODE_ENV === 'development',
     port: count(env.PORT, 8100),
     host,
   };

@@ -1,14 +1,14 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { migrate, type Migration } from './migrations.ts';
-import * as accounts from './repos/accounts.ts';
-import * as catalogue from './repos/catalogue.ts';
-import * as commerce from './repos/commerce.ts';
-import * as pages from './repos/pages.ts';
-import * as search from './repos/search.ts';
+import { migrate } from './migrations.ts';
+import * as schemas from './schema/index.ts';
+import { MIGRATIONS } from './schema/migrations.ts';
+import * as seeds from './seed/index.ts';
+import type { DB } from './sqlite.ts';
 
-export type DB = Database.Database;
+export type { DB } from './sqlite.ts';
+export { MIGRATIONS } from './schema/migrations.ts';
 
 /** Each area of the store owns its tables and its demo rows. */
 export interface Area {
@@ -18,36 +18,11 @@ export interface Area {
   seed(db: DB): void;
 }
 
-const areas: Area[] = [accounts, catalogue, commerce, pages];
-
-/**
- * What changes an existing database needs to reach this version's schema; a fresh one
- * gets the areas' schemas as they are and the last number. So a change to a table is
- * made twice: in its area's schema, and as a migration appended here. New tables and
- * indexes need only the schema (it runs on every start).
- */
-export const MIGRATIONS: Migration[] = [
-  {
-    version: 1,
-    name: 'random account ids for databases of the versions without schema numbers',
-    up: accounts.addPublicIds,
-  },
-  {
-    version: 2,
-    name: 'sessions kept as digests of their tokens',
-    up: accounts.digestSessionTokens,
-  },
-  {
-    version: 3,
-    name: 'social-login accounts named by their provider',
-    up: accounts.nameSocialProviders,
-  },
-  {
-    version: 4,
-    name: 'whole-store search over the names of movies, serials and actors',
-    up: search.buildIndex,
-  },
-];
+// In this order: a table comes after the tables it references.
+const areas: Area[] = (['accounts', 'catalogue', 'commerce', 'pages'] as const).map((area) => ({
+  schema: schemas[area],
+  seed: seeds[area],
+}));
 
 export interface DatabaseOptions {
   /**
@@ -76,11 +51,6 @@ export function openDatabase(file: string, options: DatabaseOptions = {}): DB {
 }
 
 function prepare(db: DB): void {
-  // Areas used to bring their own tables up to date by looking at them; that now goes
-  // through MIGRATIONS, and a leftover hook would silently never run.
-  for (const area of areas as (Area & { migrate?: unknown })[]) {
-    if (area.migrate) throw new Error('Schema changes of an area belong in MIGRATIONS (db.ts)');
-  }
   db.pragma('journal_mode = WAL');
   // FULL: a write the store has acknowledged (a payment, an order) survives a power cut
   // too, not just a crash of the process; writes are few, so the extra sync is cheap.

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { DB } from './db.ts';
+import type { DB } from './sqlite.ts';
 import { listSerials } from './repos/catalogue.ts';
 
 /** Rows of the first list a phone shows before any scrolling. */

@@ -1,6 +1,4 @@
-import type Database from 'better-sqlite3';
-
-type DB = Database.Database;
+import type { DB } from './sqlite.ts';
 
 /**
  * A numbered change of the schema. The database's own version number (`user_version`)

@@ -6,7 +6,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { MAX_PHOTO_BYTES } from '../../protocol/accounts.ts';
 import type { ServiceConfig } from './config.ts';
-import type { DB } from './db.ts';
+import type { DB } from './sqlite.ts';
 import { namedImages } from './repos/accounts.ts';
 
 /** The widest and tallest photo taken, in pixels. */

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { DB } from './db.ts';
+import type { DB } from './sqlite.ts';
 import { fail, type Envelope } from './envelope.ts';
 import { findBySessionHash, type UserRow } from './repos/accounts.ts';
 

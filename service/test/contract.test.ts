@@ -436,6 +436,28 @@ describe('the routes of the store', () => {
     expect([...new Set(served)].sort()).toEqual([...new Set(expected)].sort());
   });
 
+  it('declare the answer of every operation they serve, so that each answer is checked', async () => {
+    const answers = new Map<string, unknown>();
+    const store = await makeStore(
+      {},
+      {
+        onRoute: (route: DeclaredRoute) => {
+          const response = route.schema?.response as Record<number, unknown> | undefined;
+          for (const method of [route.method].flat())
+            answers.set(`${method} ${route.url}`, response?.[200]);
+        },
+      },
+    );
+    await store.close();
+    const undeclared = declared.filter(([, op]) => {
+      const answer = answers.get(`${op.method} /api/${op.path}`) as
+        { anyOf?: unknown[] } | undefined;
+      // A route serving several forms of a request answers any form's answer.
+      return answer !== op.answer && !answer?.anyOf?.includes(op.answer);
+    });
+    expect(undeclared.map(([name]) => name)).toEqual([]);
+  });
+
   it('give each field one rule in every form of a request (encoding or order)', () => {
     const byRoute = new Map<string, Operation>();
     for (const [, op] of declared) {

@@ -1,5 +1,5 @@
 import type { ServiceConfig } from '../config.ts';
-import type { DB } from '../db.ts';
+import type { DB } from '../sqlite.ts';
 import type { CheckoutProvider } from './provider.ts';
 import { sandboxCheckout } from './sandbox.ts';
 

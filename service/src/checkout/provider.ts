@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { DB } from '../db.ts';
+import type { DB } from '../sqlite.ts';
 import type { CheckoutRow } from '../repos/commerce.ts';
 
 /** The two checkout pages the app opens, under the payment pages' base (`/pay/`). */

@@ -1,9 +1,10 @@
 import type { FastifyReply } from 'fastify';
 import { quantityForCents } from '../../../protocol/purchase.ts';
-import type { DB } from '../db.ts';
+import type { DB } from '../sqlite.ts';
 import { isUnsetText } from '../envelope.ts';
 import { findByPublicId, parseId } from '../repos/accounts.ts';
 import { findSellableItem } from '../repos/catalogue.ts';
+import { formatCents, parseAmount } from '../money.ts';
 import * as commerce from '../repos/commerce.ts';
 import {
   checkoutPage,
@@ -69,7 +70,7 @@ function itemProblem(
 }
 
 function readCheckout(db: DB, method: Method, input: CheckoutInput, checkoutId: string): Checkout {
-  const amountCents = commerce.parseAmount(input.amount);
+  const amountCents = parseAmount(input.amount);
   const user = findByPublicId(db, input.userid);
   const planId = parseId(input.planid);
   const plan = planId === null ? undefined : commerce.findPlan(db, planId);
@@ -93,7 +94,7 @@ function readCheckout(db: DB, method: Method, input: CheckoutInput, checkoutId: 
 
   const view: CheckoutView = {
     method,
-    amount: amountCents === null ? undefined : `$${commerce.formatCents(amountCents)}`,
+    amount: amountCents === null ? undefined : `$${formatCents(amountCents)}`,
     itemLabel: forPlan ? 'Plan' : 'Item',
     itemName: forPlan ? (plan?.title ?? input.planname ?? '') : (soldName ?? itemName),
     itemDetail: forPlan && plan ? `Access for ${plan.days} days` : undefined,

@@ -1,4 +1,4 @@
-import type { DB } from '../db.ts';
+import type { DB } from '../sqlite.ts';
 
 /**
  * Entries per page of a long list. A store's data folder may set its own in the `meta`

@@ -8,15 +8,19 @@ import {
   post_user_image_app,
   user_register_fb_app,
   users as signUp,
+  usersWithPhoto,
   users_login,
   users_login_check,
   users_logout,
 } from '../../../protocol/accounts.ts';
-import type { RouteOptions } from '../app.ts';
+import { answers } from './answers.ts';
+import type { RouteOptions } from './options.ts';
 import { fail, isUnsetText, ok } from '../envelope.ts';
 import { identityProvider } from '../identity/index.ts';
 import { identityKey, type VerifiedIdentity } from '../identity/provider.ts';
 import { decodePhoto, receivePhoto, removePhoto, type Photo } from '../photos.ts';
+import { publicUser } from '../accounts/answers.ts';
+import { hashPassword, needsRehash, verifyPassword } from '../passwords/passwords.ts';
 import * as users from '../repos/accounts.ts';
 import {
   newSessionToken,
@@ -70,7 +74,7 @@ function isJsonRequest(request: FastifyRequest): boolean {
 const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config }) => {
   app.post(
     users_login_check.path,
-    { schema: { body: users_login_check.fields } },
+    { schema: { body: users_login_check.fields, response: answers(users_login_check) } },
     async (request) => {
       // The token is named back only to the device that holds it: an e-mail address
       // alone learns nothing. Any other request gets a `user` that equals no token (and
@@ -83,28 +87,32 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
     },
   );
 
-  app.post(users_login.path, { schema: { body: users_login.fields } }, async (request) => {
-    const user = users.findByEmail(db, request.body.email.trim());
-    // verifyPassword runs for unknown and social-login accounts too (it always fails
-    // then), so the answer does not tell which addresses exist.
-    const valid = await users.verifyPassword(request.body.password, user?.password_hash ?? null);
-    if (!user || !valid) {
-      if (user && user.password_hash === null) return fail('This account signs in with Facebook');
-      return fail('Wrong e-mail address or password');
-    }
-    // Hashes made with the weaker parameters of earlier versions are replaced now, the
-    // one moment the password is at hand.
-    if (users.needsRehash(user.password_hash!))
-      users.setPasswordHash(db, user.id, await users.hashPassword(request.body.password));
-    const token = newSessionToken();
-    users.setSession(db, user.id, tokenDigest(token), true);
-    return ok('Signed in successfully', token, { user: users.publicUser(user) });
-  });
+  app.post(
+    users_login.path,
+    { schema: { body: users_login.fields, response: answers(users_login) } },
+    async (request) => {
+      const user = users.findByEmail(db, request.body.email.trim());
+      // verifyPassword runs for unknown and social-login accounts too (it always fails
+      // then), so the answer does not tell which addresses exist.
+      const valid = await verifyPassword(request.body.password, user?.password_hash ?? null);
+      if (!user || !valid) {
+        if (user && user.password_hash === null) return fail('This account signs in with Facebook');
+        return fail('Wrong e-mail address or password');
+      }
+      // Hashes made with the weaker parameters of earlier versions are replaced now, the
+      // one moment the password is at hand.
+      if (needsRehash(user.password_hash!))
+        users.setPasswordHash(db, user.id, await hashPassword(request.body.password));
+      const token = newSessionToken();
+      users.setSession(db, user.id, tokenDigest(token), true);
+      return ok('Signed in successfully', token, { user: publicUser(user) });
+    },
+  );
 
   const identity = identityProvider(config);
   app.post(
     user_register_fb_app.path,
-    { schema: { body: user_register_fb_app.fields } },
+    { schema: { body: user_register_fb_app.fields, response: answers(user_register_fb_app) } },
     async (request) => {
       if (!identity) return fail('Facebook sign-in is not available on this store');
       const { username, facebook_id: facebookId, access_token: accessToken } = request.body;
@@ -162,72 +170,76 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
       }
       const token = newSessionToken();
       users.setSession(db, user.id, tokenDigest(token), true);
-      return ok('Signed in with Facebook', { ...users.publicUser(user), random: token });
+      return ok('Signed in with Facebook', { ...publicUser(user), random: token });
     },
   );
 
   // The form and the JSON sign-up share their fields; the answer tells them apart.
-  app.post(signUp.path, { schema: { body: signUp.fields } }, async (request) => {
-    // The JSON form of the request reads its message from data.message.
-    const json = isJsonRequest(request);
-    const refuse = (message: string) => fail(message, json ? { data: { message } } : {});
-    const { username, phone, password } = request.body;
-    const email = request.body.email.trim();
-    const problem =
-      characterProblem({ username: username.trim(), phone, email }) ??
-      nameProblem(username) ??
-      phoneProblem(phone, true) ??
-      emailProblem(email) ??
-      passwordProblem(password);
-    if (problem) return refuse(problem);
-    let photo: Photo | null = null;
-    const image = request.body.image;
-    if (image !== undefined && !isUnsetText(image)) {
-      const decoded = await decodePhoto(image);
-      if ('problem' in decoded) return refuse(decoded.problem);
-      photo = decoded;
-    }
-    if (users.findByEmail(db, email))
-      return refuse('An account with this e-mail address already exists');
-
-    const passwordHash = await users.hashPassword(password);
-    const pending = photo ? await receivePhoto(config, photo) : null;
-    // The new account is signed in on the device that made it. That app keeps no copy
-    // for its session check, so the check names no token back to it; it proves its
-    // requests with the token handed over here, beside the record.
-    const token = newSessionToken();
-    let user: users.UserRow;
-    try {
-      user = db
-        .transaction(() => {
-          const row = users.insertUser(db, {
-            username: username.trim(),
-            email,
-            phone,
-            passwordHash,
-            image: pending?.url ?? '',
-          });
-          users.setSession(db, row.id, tokenDigest(token), false);
-          pending?.place();
-          return row;
-        })
-        .immediate();
-    } catch (error) {
-      await pending?.discard();
-      // Two sign-ups with one address racing each other: the second one loses here.
-      if (error instanceof Error && /UNIQUE/.test(error.message)) {
-        return refuse('An account with this e-mail address already exists');
+  app.post(
+    signUp.path,
+    { schema: { body: signUp.fields, response: answers(signUp, usersWithPhoto) } },
+    async (request) => {
+      // The JSON form of the request reads its message from data.message.
+      const json = isJsonRequest(request);
+      const refuse = (message: string) => fail(message, json ? { data: { message } } : {});
+      const { username, phone, password } = request.body;
+      const email = request.body.email.trim();
+      const problem =
+        characterProblem({ username: username.trim(), phone, email }) ??
+        nameProblem(username) ??
+        phoneProblem(phone, true) ??
+        emailProblem(email) ??
+        passwordProblem(password);
+      if (problem) return refuse(problem);
+      let photo: Photo | null = null;
+      const image = request.body.image;
+      if (image !== undefined && !isUnsetText(image)) {
+        const decoded = await decodePhoto(image);
+        if ('problem' in decoded) return refuse(decoded.problem);
+        photo = decoded;
       }
-      throw error;
-    }
-    const message = 'Your account has been created';
-    const record = users.publicUser(user);
-    return ok(message, json ? { ...record, message } : record, { token });
-  });
+      if (users.findByEmail(db, email))
+        return refuse('An account with this e-mail address already exists');
+
+      const passwordHash = await hashPassword(password);
+      const pending = photo ? await receivePhoto(config, photo) : null;
+      // The new account is signed in on the device that made it. That app keeps no copy
+      // for its session check, so the check names no token back to it; it proves its
+      // requests with the token handed over here, beside the record.
+      const token = newSessionToken();
+      let user: users.UserRow;
+      try {
+        user = db
+          .transaction(() => {
+            const row = users.insertUser(db, {
+              username: username.trim(),
+              email,
+              phone,
+              passwordHash,
+              image: pending?.url ?? '',
+            });
+            users.setSession(db, row.id, tokenDigest(token), false);
+            pending?.place();
+            return row;
+          })
+          .immediate();
+      } catch (error) {
+        await pending?.discard();
+        // Two sign-ups with one address racing each other: the second one loses here.
+        if (error instanceof Error && /UNIQUE/.test(error.message)) {
+          return refuse('An account with this e-mail address already exists');
+        }
+        throw error;
+      }
+      const message = 'Your account has been created';
+      const record = publicUser(user);
+      return ok(message, json ? { ...record, message } : record, { token });
+    },
+  );
 
   app.post(
     post_user_image_app.path,
-    { schema: { body: post_user_image_app.fields } },
+    { schema: { body: post_user_image_app.fields, response: answers(post_user_image_app) } },
     async (request) => {
       const user = sessionAccount(db, request, request.body.user_id);
       if (!user) return signInAgain();
@@ -255,17 +267,21 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
     },
   );
 
-  app.post(forgetpass.path, { schema: { body: forgetpass.fields } }, async (request) => {
-    const problem = emailProblem(request.body.email.trim());
-    if (problem) return fail(problem);
-    // The same answer whether or not the address has an account. The demo store
-    // sends no mail.
-    return ok('If an account has this address, a link to set a new password is on its way to it');
-  });
+  app.post(
+    forgetpass.path,
+    { schema: { body: forgetpass.fields, response: answers(forgetpass) } },
+    async (request) => {
+      const problem = emailProblem(request.body.email.trim());
+      if (problem) return fail(problem);
+      // The same answer whether or not the address has an account. The demo store
+      // sends no mail.
+      return ok('If an account has this address, a link to set a new password is on its way to it');
+    },
+  );
 
   app.post(
     change_password_app.path,
-    { schema: { body: change_password_app.fields } },
+    { schema: { body: change_password_app.fields, response: answers(change_password_app) } },
     async (request) => {
       const refuse = (message: string) => fail(message, { data: { message } });
       const { new_password: newPassword, confirm, old_password: oldPassword } = request.body;
@@ -279,10 +295,10 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
       if (newPassword !== confirm) return refuse('The new password and its confirmation differ');
       const problem = passwordProblem(newPassword);
       if (problem) return refuse(problem);
-      if (!(await users.verifyPassword(oldPassword, user.password_hash))) {
+      if (!(await verifyPassword(oldPassword, user.password_hash))) {
         return refuse('Your current password is not correct');
       }
-      const hash = await users.hashPassword(newPassword);
+      const hash = await hashPassword(newPassword);
       // A new password ends every other device's session: this one carries on with the
       // new token, the others are signed out at their next check.
       const token = newSessionToken();
@@ -297,34 +313,42 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
 
   app.post(
     fetchuserdeatils.path,
-    { schema: { body: fetchuserdeatils.fields } },
+    { schema: { body: fetchuserdeatils.fields, response: answers(fetchuserdeatils) } },
     async (request) => {
       const user = sessionAccount(db, request, request.body.id);
       if (!user) return signInAgain();
-      return ok('', users.publicUser(user));
+      return ok('', publicUser(user));
     },
   );
 
-  app.post(editusrdetails.path, { schema: { body: editusrdetails.fields } }, async (request) => {
-    const user = sessionAccount(db, request, request.body.id);
-    if (!user) return signInAgain();
-    const { username, phone } = request.body;
-    const problem =
-      characterProblem({ username: username.trim(), phone }) ??
-      nameProblem(username) ??
-      phoneProblem(phone, false);
-    if (problem) return fail(problem);
-    users.setDetails(db, user.id, username.trim(), phone);
-    return ok('Your details have been saved');
-  });
+  app.post(
+    editusrdetails.path,
+    { schema: { body: editusrdetails.fields, response: answers(editusrdetails) } },
+    async (request) => {
+      const user = sessionAccount(db, request, request.body.id);
+      if (!user) return signInAgain();
+      const { username, phone } = request.body;
+      const problem =
+        characterProblem({ username: username.trim(), phone }) ??
+        nameProblem(username) ??
+        phoneProblem(phone, false);
+      if (problem) return fail(problem);
+      users.setDetails(db, user.id, username.trim(), phone);
+      return ok('Your details have been saved');
+    },
+  );
 
   // Logout on the device ends its session here too, so a copied token dies with it.
-  app.post(users_logout.path, { schema: { body: users_logout.fields } }, async (request) => {
-    const session = sessionHolder(db, request);
-    if (!session) return signInAgain();
-    users.endSession(db, session.user.id);
-    return ok('Signed out');
-  });
+  app.post(
+    users_logout.path,
+    { schema: { body: users_logout.fields, response: answers(users_logout) } },
+    async (request) => {
+      const session = sessionHolder(db, request);
+      if (!session) return signInAgain();
+      users.endSession(db, session.user.id);
+      return ok('Signed out');
+    },
+  );
 };
 
 export default routes;

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import * as op from '../../../protocol/catalogue.ts';
-import type { RouteOptions } from '../app.ts';
+import { answers } from './answers.ts';
+import type { RouteOptions } from './options.ts';
 import { fail, isUnsetText, ok } from '../envelope.ts';
 import * as catalogue from '../repos/catalogue.ts';
 
@@ -21,16 +22,20 @@ function given(value: string | undefined): string | undefined {
 const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
   // ---- movies ----
 
-  app.post(op.videos.path, { schema: { body: op.videos.fields } }, async (request) => {
-    const pages = pagesWanted(request.body.loaddata);
-    if (pages === undefined) return fail('loaddata must be a page number such as 0 or 1');
-    const { movies, more } = catalogue.listMovies(db, pages);
-    return ok('Movies', movies, { loadmore: more ? 1 : 0 });
-  });
+  app.post(
+    op.videos.path,
+    { schema: { body: op.videos.fields, response: answers(op.videos) } },
+    async (request) => {
+      const pages = pagesWanted(request.body.loaddata);
+      if (pages === undefined) return fail('loaddata must be a page number such as 0 or 1');
+      const { movies, more } = catalogue.listMovies(db, pages);
+      return ok('Movies', movies, { loadmore: more ? 1 : 0 });
+    },
+  );
 
   app.post(
     op.videos_moviebyid.path,
-    { schema: { body: op.videos_moviebyid.fields } },
+    { schema: { body: op.videos_moviebyid.fields, response: answers(op.videos_moviebyid) } },
     async (request) => {
       const id = given(request.body.path);
       if (!id) return fail('No movie was chosen');
@@ -39,15 +44,19 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
     },
   );
 
-  app.get(op.categorylist.path, async () => ok('Categories', catalogue.listCategories(db)));
+  app.get(op.categorylist.path, { schema: { response: answers(op.categorylist) } }, async () =>
+    ok('Categories', catalogue.listCategories(db)),
+  );
 
-  app.get(op.subcategory_categorylist.path, async () =>
-    ok('Subcategories', catalogue.listSubcategories(db)),
+  app.get(
+    op.subcategory_categorylist.path,
+    { schema: { response: answers(op.subcategory_categorylist) } },
+    async () => ok('Subcategories', catalogue.listSubcategories(db)),
   );
 
   app.post(
     op.videos_moviebycatid.path,
-    { schema: { body: op.videos_moviebycatid.fields } },
+    { schema: { body: op.videos_moviebycatid.fields, response: answers(op.videos_moviebycatid) } },
     async (request) => {
       const id = given(request.body.cat_id);
       if (!id) return fail('No category was chosen');
@@ -60,7 +69,12 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
 
   app.post(
     op.videos_moviebysubcatid.path,
-    { schema: { body: op.videos_moviebysubcatid.fields } },
+    {
+      schema: {
+        body: op.videos_moviebysubcatid.fields,
+        response: answers(op.videos_moviebysubcatid),
+      },
+    },
     async (request) => {
       const id = given(request.body.subcatid);
       if (!id) return fail('No subcategory was chosen');
@@ -71,16 +85,20 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
     },
   );
 
-  app.get(op.latesttrailers.path, async () => ok('Latest trailers', catalogue.latestTrailers(db)));
+  app.get(op.latesttrailers.path, { schema: { response: answers(op.latesttrailers) } }, async () =>
+    ok('Latest trailers', catalogue.latestTrailers(db)),
+  );
 
   // ---- serials ----
 
-  app.get(op.serials.path, async () => ok('Serials', catalogue.listSerials(db, 1)));
+  app.get(op.serials.path, { schema: { response: answers(op.serials) } }, async () =>
+    ok('Serials', catalogue.listSerials(db, 1)),
+  );
 
   // Despite its name this pages through serials: it is the serial list's "See More".
   app.post(
     op.loadmore_episode.path,
-    { schema: { body: op.loadmore_episode.fields } },
+    { schema: { body: op.loadmore_episode.fields, response: answers(op.loadmore_episode) } },
     async (request) => {
       const pages = pagesWanted(request.body.loaddata);
       if (pages === undefined) return fail('loaddata must be a page number such as 0 or 1');
@@ -88,16 +106,20 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
     },
   );
 
-  app.post(op.serialbyid.path, { schema: { body: op.serialbyid.fields } }, async (request) => {
-    const id = given(request.body.id);
-    if (!id) return fail('No serial was chosen');
-    const serial = catalogue.findSerial(db, id);
-    return serial ? ok('Serial details', serial) : fail('There is no serial with this id');
-  });
+  app.post(
+    op.serialbyid.path,
+    { schema: { body: op.serialbyid.fields, response: answers(op.serialbyid) } },
+    async (request) => {
+      const id = given(request.body.id);
+      if (!id) return fail('No serial was chosen');
+      const serial = catalogue.findSerial(db, id);
+      return serial ? ok('Serial details', serial) : fail('There is no serial with this id');
+    },
+  );
 
   app.post(
     op.allseasonsbyid.path,
-    { schema: { body: op.allseasonsbyid.fields } },
+    { schema: { body: op.allseasonsbyid.fields, response: answers(op.allseasonsbyid) } },
     async (request) => {
       const id = given(request.body.id);
       if (!id) return fail('No serial was chosen');
@@ -109,11 +131,18 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
 
   // The request names no serial, so any episodes it answered would belong to other
   // serials than the one on screen: the serial screen waits for a season instead.
-  app.get(op.episodelist.path, async () => ok('Choose a season to see its episodes', []));
+  app.get(op.episodelist.path, { schema: { response: answers(op.episodelist) } }, async () =>
+    ok('Choose a season to see its episodes', []),
+  );
 
   app.post(
     op.episode_allepisodebyid.path,
-    { schema: { body: op.episode_allepisodebyid.fields } },
+    {
+      schema: {
+        body: op.episode_allepisodebyid.fields,
+        response: answers(op.episode_allepisodebyid),
+      },
+    },
     async (request) => {
       const seasonId = given(request.body.season_id);
       if (!seasonId) return fail('Please select a season');
@@ -132,7 +161,7 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
   // along need not be the episode's own.
   app.post(
     op.episodedetail.path,
-    { schema: { body: op.episodedetail.fields } },
+    { schema: { body: op.episodedetail.fields, response: answers(op.episodedetail) } },
     async (request) => {
       const id = given(request.body.episodeid);
       if (!id) return fail('No episode was chosen');
@@ -145,15 +174,19 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
 
   // ---- actors ----
 
-  app.post(op.actors.path, { schema: { body: op.actors.fields } }, async (request) => {
-    const pages = pagesWanted(request.body.s);
-    if (pages === undefined) return fail('s must be a page number such as 0 or 1');
-    return ok('Actors', catalogue.listActors(db, pages));
-  });
+  app.post(
+    op.actors.path,
+    { schema: { body: op.actors.fields, response: answers(op.actors) } },
+    async (request) => {
+      const pages = pagesWanted(request.body.s);
+      if (pages === undefined) return fail('s must be a page number such as 0 or 1');
+      return ok('Actors', catalogue.listActors(db, pages));
+    },
+  );
 
   app.post(
     op.Movielist_actor.path,
-    { schema: { body: op.Movielist_actor.fields } },
+    { schema: { body: op.Movielist_actor.fields, response: answers(op.Movielist_actor) } },
     async (request) => {
       const name = given(request.body.name);
       if (!name) return fail('No actor was chosen');
@@ -166,7 +199,11 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
 
   // ---- downloads ----
 
-  app.get(op.downloads_downloadfile.path, async () => ok('Downloads', catalogue.listDownloads(db)));
+  app.get(
+    op.downloads_downloadfile.path,
+    { schema: { response: answers(op.downloads_downloadfile) } },
+    async () => ok('Downloads', catalogue.listDownloads(db)),
+  );
 };
 
 export default routes;

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { RouteOptions } from '../app.ts';
 import { checkoutProvider } from '../checkout/index.ts';
 import { CHECKOUT_CSS, notConfiguredPage, sendPage } from '../checkout/pages.ts';
-import { settleCheckout } from '../checkout/settle.ts';
+import { settleCheckout } from '../commerce/settle.ts';
+import type { RouteOptions } from './options.ts';
 
 /** The checkout pages under `/pay/`: the provider's, or a page saying there is none. */
 const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => {

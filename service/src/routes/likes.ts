@@ -5,8 +5,9 @@ import {
   likeunlikebyepisodeId,
   likeunlikebyId,
 } from '../../../protocol/likes.ts';
-import type { RouteOptions } from '../app.ts';
-import type { DB } from '../db.ts';
+import { answers } from './answers.ts';
+import type { RouteOptions } from './options.ts';
+import type { DB } from '../sqlite.ts';
 import { fail, isUnsetText, ok } from '../envelope.ts';
 import { episodeExists, movieExists } from '../repos/catalogue.ts';
 import { countLikes, toggleLike, type LikedKind } from '../repos/likes.ts';
@@ -38,23 +39,27 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
     return ok(result.liked ? 'You like this' : 'Like removed', result);
   }
 
-  app.post(likesdislike.path, { schema: { body: likesdislike.fields } }, async (request) =>
-    counts('movie', request.body.movieid),
+  app.post(
+    likesdislike.path,
+    { schema: { body: likesdislike.fields, response: answers(likesdislike) } },
+    async (request) => counts('movie', request.body.movieid),
   );
 
-  app.post(likeunlikebyId.path, { schema: { body: likeunlikebyId.fields } }, async (request) =>
-    toggle('movie', request, request.body.user_id, request.body.movieid),
+  app.post(
+    likeunlikebyId.path,
+    { schema: { body: likeunlikebyId.fields, response: answers(likeunlikebyId) } },
+    async (request) => toggle('movie', request, request.body.user_id, request.body.movieid),
   );
 
   app.post(
     likesdislikeepisode.path,
-    { schema: { body: likesdislikeepisode.fields } },
+    { schema: { body: likesdislikeepisode.fields, response: answers(likesdislikeepisode) } },
     async (request) => counts('episode', request.body.episodeid),
   );
 
   app.post(
     likeunlikebyepisodeId.path,
-    { schema: { body: likeunlikebyepisodeId.fields } },
+    { schema: { body: likeunlikebyepisodeId.fields, response: answers(likeunlikebyepisodeId) } },
     async (request) => toggle('episode', request, request.body.user_id, request.body.episodeid),
   );
 };
