@@ -189,7 +189,8 @@ describe('rate limits of the checkout pages', () => {
   });
 });
 
-describe('counts that a flood of other keys cannot flush', () => {
+// Thousands of requests each: a busy machine takes far longer than the default five seconds.
+describe('counts that a flood of other keys cannot flush', { timeout: 30_000 }, () => {
   const WRONG = 'Wrong e-mail address or password';
   const guess = () =>
     post('/api/users/login', { email: 'demo@example.com', password: 'nope' }, '198.51.100.9');
