@@ -10,6 +10,9 @@ import { plainText } from '../../base/text.ts';
 
 type Entry = EntryIn<'Movielist_actor', 'data'>;
 
+// Two rows of three before "See More"; the store sends all of an actor's movies at once.
+const FIRST_MOVIES = 6;
+
 /** One actor: picture, name, "About me" and the movies the actor plays in. */
 @customElement('actordetails-page')
 export class ActordetailsPage extends Page<'ActordetailsPage'> {
@@ -18,6 +21,7 @@ export class ActordetailsPage extends Page<'ActordetailsPage'> {
   /** The first entry of the answer; undefined (no profile) until one arrives. */
   @state() private actordetail: Entry | undefined;
   @state() private actormov: Entry[] = [];
+  @state() private allMovies = false;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -41,6 +45,13 @@ export class ActordetailsPage extends Page<'ActordetailsPage'> {
 
   details(movieId: unknown): void {
     this.nav.push('MoviesdetailsPage', { movie_id: movieId });
+  }
+
+  /** The rest of the movies; the focus goes to the first one that was not shown. */
+  private async showAllMovies(): Promise<void> {
+    this.allMovies = true;
+    await this.updateComplete;
+    this.querySelectorAll<HTMLElement>('.actor-movie')[FIRST_MOVIES]?.focus();
   }
 
   override render() {
@@ -67,7 +78,7 @@ export class ActordetailsPage extends Page<'ActordetailsPage'> {
         <p class="actor-about">${plainText(actor?.description)}</p>
         <h3 class="actor-section">Movies</h3>
         <ul class="actor-movies">
-          ${this.actormov.map(
+          ${(this.allMovies ? this.actormov : this.actormov.slice(0, FIRST_MOVIES)).map(
             (entry) =>
               html`<li>
                 <button class="actor-movie" @click=${() => this.details(entry.movie_id)}>
@@ -83,7 +94,13 @@ export class ActordetailsPage extends Page<'ActordetailsPage'> {
               </li>`,
           )}
         </ul>
-        <button class="button-secondary button-block actor-more">See More</button>
+        <button
+          class="button-secondary button-block actor-more"
+          ?hidden=${this.allMovies || this.actormov.length <= FIRST_MOVIES}
+          @click=${() => void this.showAllMovies()}
+        >
+          See More
+        </button>
       </div>`;
   }
 }

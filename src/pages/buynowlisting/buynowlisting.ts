@@ -1,10 +1,11 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { isSuccess } from '../../providers/common/envelope.ts';
 import { listOf, memberOf, type EntryIn } from '../../providers/store/request.ts';
 
 type Order = EntryIn<'fetchmyorder', 'data'>;
 import { USERID } from '../../providers/common/session.ts';
+import { emptyState } from '../../toolkit/empty-state.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import './buynowlisting.css';
@@ -25,6 +26,8 @@ const LINES: Array<[label: string, field: keyof Order]> = [
 @customElement('buynowlisting-page')
 export class BuynowlistingPage extends Page {
   @state() private orders: Order[] = [];
+  /** Set once the store has answered with the list (an empty one included). */
+  @state() private answered = false;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -35,7 +38,9 @@ export class BuynowlistingPage extends Page {
     const answer = await this.app.store.commerce.fetchmyorder({
       userid: this.app.storage.get(USERID),
     });
-    if (answer.ok && isSuccess(answer.body)) this.orders = listOf(answer.body.data);
+    if (!answer.ok || !isSuccess(answer.body)) return;
+    this.orders = listOf(answer.body.data);
+    this.answered = true;
   }
 
   override render() {
@@ -58,6 +63,14 @@ export class BuynowlistingPage extends Page {
               </li>`,
           )}
         </ul>
+        ${
+          this.answered && this.orders.length === 0
+            ? emptyState('You have no orders yet', {
+                label: 'Go to the store',
+                run: () => this.nav.push('TabsPage'),
+              })
+            : nothing
+        }
       </div>`;
   }
 }
