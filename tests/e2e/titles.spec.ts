@@ -7,6 +7,7 @@ import {
   openScreen,
   openSignedIn,
   test,
+  toastsShown,
   toastWith,
   watchRequests,
 } from './fixtures.ts';
@@ -723,7 +724,7 @@ test.describe('serial details', () => {
     await firstCard.locator('.episode-picture').click();
     await expect(toastWith(page, 'please select a season')).toBeVisible();
     await page.getByRole('button', { name: 'Buy now' }).click();
-    await expect(toastWith(page, 'please select a season')).toHaveCount(2);
+    await expect.poll(() => toastsShown(page, 'please select a season')).toBe(2);
     expect((await topScreen(page)).tag).toBe('serialsdetails-page');
 
     await firstCard.getByRole('button', { name: 'Play' }).click();
