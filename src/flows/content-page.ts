@@ -1,7 +1,12 @@
 import { backToolbar } from '../toolkit/toolbar.ts';
 import { html, type ReactiveController } from 'lit';
 import type { Page } from '../toolkit/nav.ts';
-import { contentAt, NO_CONTENT, type ContentText } from '../providers/common/content-text.ts';
+import {
+  contentAt,
+  NO_CONTENT,
+  paragraphsAt,
+  type ContentText,
+} from '../providers/common/content-text.ts';
 import { isSuccess } from '../providers/common/envelope.ts';
 import './content-page.css';
 
@@ -16,6 +21,7 @@ import './content-page.css';
  */
 export class ContentPageController implements ReactiveController {
   private text: ContentText = NO_CONTENT;
+  private paragraphs: string[] = [];
   private fetched = false;
 
   constructor(
@@ -38,6 +44,7 @@ export class ContentPageController implements ReactiveController {
     const answer = await this.host.app.store.pages.pagelist();
     if (!answer.ok || !isSuccess(answer.body)) return;
     this.text = contentAt(answer.body.data, this.position);
+    this.paragraphs = paragraphsAt(answer.body.data, this.position);
     this.host.requestUpdate();
   }
 
@@ -50,7 +57,7 @@ export class ContentPageController implements ReactiveController {
       <div class="content content-page">
         <article class="content-article">
           <h2 class="content-title">${this.text.title}</h2>
-          <p class="content-body">${this.text.description}</p>
+          <div class="content-body">${this.paragraphs.map((text) => html`<p>${text}</p>`)}</div>
         </article>
       </div>`;
   }
