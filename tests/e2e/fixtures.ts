@@ -178,8 +178,9 @@ export const test = base.extend<{ pageErrors: string[]; toastLog: void }>({
         new MutationObserver((records) => {
           for (const record of records)
             for (const node of Array.from(record.addedNodes)) {
-              const toast = (node as Element).querySelector?.('.toast');
-              if (toast) log.push(toast.textContent ?? '');
+              // Each toast comes in a host of its own (the layer around them comes once).
+              if (!(node as Element).classList?.contains('toast-host')) continue;
+              log.push((node as Element).textContent ?? '');
             }
         }).observe(document, { childList: true, subtree: true });
       });
