@@ -6,7 +6,7 @@ export interface Device {
   hideSplash(): void;
   /** Calls `handler` for every press of the device back button, instead of navigating. */
   onBackButton(handler: () => void): void;
-  /** Closes the app where the platform allows; otherwise leaves a blank closed screen. */
+  /** Closes the app where the platform allows; otherwise shows a closing screen. */
   exitApp(): void;
 }
 
@@ -28,11 +28,33 @@ export function webDevice(win: Window = window): Device {
       });
     },
     exitApp() {
-      win.close();
-      // A page the browser did not open itself cannot close; show it as closed instead.
-      win.document.body.replaceChildren();
-      win.document.body.classList.add('app-closed');
-      win.document.title = 'Closed';
+      // Only an installed app, or a window a script opened, may close itself.
+      const installed = ['standalone', 'fullscreen', 'minimal-ui'].some(
+        (mode) => win.matchMedia?.(`(display-mode: ${mode})`).matches,
+      );
+      if (installed || win.opener) win.close();
+      // Where the window stays, a closing screen says so and offers the way back in.
+      showClosed(win.document, () => win.location.reload());
     },
   };
+}
+
+export const CLOSED_TITLE = 'Talvo TV is closed';
+
+/** The closing screen: the app's page emptied, a heading and "Open again". */
+export function showClosed(doc: Document, reopen: () => void): void {
+  const screen = doc.createElement('main');
+  screen.className = 'closed-screen';
+  const heading = doc.createElement('h1');
+  heading.textContent = CLOSED_TITLE;
+  const again = doc.createElement('button');
+  again.type = 'button';
+  again.className = 'button-primary';
+  again.textContent = 'Open again';
+  again.addEventListener('click', reopen);
+  screen.append(heading, again);
+  doc.body.replaceChildren(screen);
+  doc.body.classList.add('app-closed');
+  doc.title = CLOSED_TITLE;
+  again.focus();
 }

@@ -4,6 +4,7 @@ import { TabListController } from '../../flows/tab-list.ts';
 import { type EntryIn } from '../../providers/store/request.ts';
 import { listHeader } from '../../toolkit/list-header.ts';
 import { listPicture } from '../../toolkit/list-picture.ts';
+import { noMatchNote } from '../../toolkit/empty-state.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { virtualList } from '../../toolkit/virtual-list.ts';
 import './downloadfiles.css';
@@ -36,6 +37,7 @@ export class DownloadfilesPage extends Page {
       })}
       <div tabindex="0" class="content list-content">
         ${list.mode ? virtualList('download-card', list.items, this.entry) : nothing}
+        ${list.mode === 'filtered' ? noMatchNote(this.myInput, list.items.length) : nothing}
       </div>
       ${
         // Nothing in the list can be pressed, so the row waits below it.

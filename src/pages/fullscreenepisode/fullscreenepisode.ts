@@ -1,8 +1,9 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { isRecord, isSuccess } from '../../providers/common/envelope.ts';
 import { listOf, recordOf, type EntryIn, type RecordIn } from '../../providers/store/request.ts';
 import { USERID } from '../../providers/common/session.ts';
+import type { CastEntry } from '../../features/watching/cast.ts';
 import '../../toolkit/carousel.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { stopIfAborted, Task } from '../../toolkit/task.ts';
@@ -104,9 +105,19 @@ export class FullscreenepisodePage extends Page<'FullscreenepisodePage'> {
           <h2 class="title-heading">${plainText(episode.title)}</h2>
           ${likeRow(this.lykval, () => void this.likes())} ${durationRow(episode.movie_duration)}
           <p class="title-description">${plainText(episode.description)}</p>
-          <h3 class="title-section">Actors</h3>
-          <cast-carousel .entries=${[]}></cast-carousel>
+          ${castSection(NO_CAST)}
         </div>
       </div>`;
   }
+}
+
+// The store's episode records name no actors.
+const NO_CAST: CastEntry[] = [];
+
+/** The "Actors" heading and its carousel, left out when there is no one to show. */
+function castSection(cast: CastEntry[]) {
+  return cast.length === 0
+    ? nothing
+    : html`<h3 class="title-section">Actors</h3>
+        <cast-carousel .entries=${cast}></cast-carousel>`;
 }

@@ -100,7 +100,7 @@ export class LogoutPage extends Page {
         >
           ${this.input('Name', 'person', this.name, (v) => (this.name = v), { autocomplete: 'name' })}
           ${this.input('Mobile Number', 'call', this.phone, (v) => (this.phone = v), { type: 'tel', autocomplete: 'tel' })}
-          ${this.input('Email Address', 'mail', this.email, undefined, { type: 'email' })}
+          ${this.input('Email Address', 'mail', this.email, undefined, { type: 'email', autocomplete: 'email' })}
           <button class="button-primary button-block" type="submit">SAVE</button>
         </form>
         ${

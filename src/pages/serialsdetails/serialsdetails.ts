@@ -16,6 +16,11 @@ import '../../toolkit/title-layout.css';
 import { toast } from '../../toolkit/toast.ts';
 import './serialsdetails.css';
 import { plainText } from '../../base/text.ts';
+import {
+  isResumable,
+  watchPositions,
+  type WatchingPlatform,
+} from '../../features/watching/positions.ts';
 
 // The serial's trailer may carry caption tracks as a title's trailer does; the reference
 // store sends none for serials.
@@ -168,12 +173,21 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
     void this.nav.push('TabsPage');
   }
 
-  /** "Watch Episode" has nothing of its own to play: it brings the season chooser into view. */
-  private showSeasons(): void {
+  /**
+   * "Watch Episode": the chosen season's episode in progress (or its first one) goes to the
+   * player; without a season the chooser comes into view and takes the focus.
+   */
+  private async watchEpisode(): Promise<void> {
+    const episodes = this.episodez ?? [];
+    if (this.seasonChosen && episodes.length > 0) {
+      this.subscribe(await nextEpisode(episodes, this.app, this.sreal, this.season_id));
+      return;
+    }
     this.querySelector('.season-chooser')?.scrollIntoView({
       behavior: scrollBehavior(),
       block: 'start',
     });
+    this.seasonSelect?.focus({ preventScroll: true });
   }
 
   protected override updated(): void {
@@ -190,7 +204,9 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
           .src=${plainText(serial.trailer)}
           .captions=${captionTracks(serial.trailer_captions)}
         ></title-video>
-        <button class="button-primary title-watch" @click=${this.showSeasons}>Watch Episode</button>
+        <button class="button-primary title-watch" @click=${() => void this.watchEpisode()}>
+          Watch Episode
+        </button>
         <div class="title-body">
           <h2 class="title-heading">${plainText(serial.title)}</h2>
           <div class="title-row">
@@ -242,8 +258,12 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
         <h3 class="episode-title">${title}</h3>
         <p class="episode-length">27 Mins</p>
       </div>
-      <!-- The information control has no action yet. -->
-      <button type="button" class="icon-button episode-info" aria-label="Information">
+      <button
+        type="button"
+        class="icon-button episode-info"
+        aria-label="Information"
+        @click=${() => this.moveepisode(episode)}
+      >
         ${icon('info')}
       </button>
       <button
@@ -255,6 +275,35 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
       </button>
     </li>`;
   }
+}
+
+/**
+ * The episode to play next: the one of this season the account stopped in most recently,
+ * else the first (a finished episode is forgotten, so it reads as not started).
+ */
+async function nextEpisode(
+  episodes: readonly Episode[],
+  app: WatchingPlatform,
+  serialId: unknown,
+  seasonId: unknown,
+): Promise<Episode> {
+  const entries = await watchPositions(app).entries();
+  const started = entries
+    .filter(
+      (e) =>
+        e.kind === 'episode' &&
+        String(e.serial_id) === String(serialId) &&
+        String(e.season_id) === String(seasonId) &&
+        isResumable(e.position, e.duration),
+    )
+    .sort((a, b) => b.savedAt - a.savedAt);
+  for (const entry of started) {
+    const episode = episodes.find(
+      (e) => entry.kind === 'episode' && String(e._id) === String(entry.episode_id),
+    );
+    if (episode) return episode;
+  }
+  return episodes[0]!;
 }
 
 /** A season's name as the chooser lists it and as a choice is matched against it. */
