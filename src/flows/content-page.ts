@@ -26,7 +26,7 @@ export class ContentPageController implements ReactiveController {
   private readonly listing = new Task<{ text: ContentText; paragraphs: string[] }>(
     this.host,
     async (_, { signal }) => {
-      const answer = await this.host.app.store.pages.pagelist();
+      const answer = await this.host.app.store.pages.pagelist({ signal });
       stopIfAborted(signal);
       if (!answer.ok || !isSuccess(answer.body)) return { text: NO_CONTENT, paragraphs: [] };
       return {

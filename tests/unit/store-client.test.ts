@@ -339,3 +339,40 @@ describe('the contract in the app', () => {
     }
   });
 });
+
+describe('a call abandoned with its signal', () => {
+  it.each([
+    [
+      'a GET without fields',
+      (store: Store, signal: AbortSignal) => store.commerce.planlist({ signal }),
+    ],
+    [
+      'a form POST',
+      (store: Store, signal: AbortSignal) => store.catalogue.moviebyid({ path: 'm1' }, { signal }),
+    ],
+  ])('%s hands the signal to the request and sends the same bytes', async (_, call) => {
+    const plain = client();
+    const withSignal = client();
+    const controller = new AbortController();
+    await call(plain.store, new AbortController().signal);
+    await call(withSignal.store, controller.signal);
+    expect(withSignal.sent[0].init.signal).toBe(controller.signal);
+    const withoutSignal = ({ url, init }: { url: string; init: RequestInit }) => [
+      url,
+      { ...init, signal: undefined },
+    ];
+    expect(withoutSignal(withSignal.sent[0])).toEqual(withoutSignal(plain.sent[0]));
+  });
+
+  it('rejects with the abort, not a failed answer, once aborted', async () => {
+    const controller = new AbortController();
+    const http: HttpClient = (_url, init) =>
+      new Promise((_resolve, reject) =>
+        init.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
+      );
+    const store = createStore(new CommonProvider(BASE, http, () => null));
+    const call = store.catalogue.serials({ signal: controller.signal });
+    controller.abort();
+    await expect(call).rejects.toBe(controller.signal.reason);
+  });
+});

@@ -38,9 +38,12 @@ export class AccountPage extends Page {
   private readonly details = new Task(this, {
     overlay: this.loader,
     task: async (_, { signal }) => {
-      const answer = await this.app.store.accounts.fetchuserdeatils({
-        id: this.app.storage.get(USERID),
-      });
+      const answer = await this.app.store.accounts.fetchuserdeatils(
+        {
+          id: this.app.storage.get(USERID),
+        },
+        { signal },
+      );
       stopIfAborted(signal);
       if (answer.ok && isSuccess(answer.body)) this.phone = recordOf(answer.body.data)?.phone;
     },

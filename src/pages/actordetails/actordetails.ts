@@ -21,7 +21,10 @@ export class ActordetailsPage extends Page<'ActordetailsPage'> {
   private actorsname: unknown;
   /** The answer's entries; a failed one shows no profile and no movies. */
   private readonly movies = new Task<Entry[]>(this, async (_, { signal }) => {
-    const answer = await this.app.store.catalogue.Movielist_actor({ name: this.actorsname });
+    const answer = await this.app.store.catalogue.Movielist_actor(
+      { name: this.actorsname },
+      { signal },
+    );
     stopIfAborted(signal);
     return answer.ok && isSuccess(answer.body) ? listOf(answer.body.data).filter(isRecord) : [];
   });

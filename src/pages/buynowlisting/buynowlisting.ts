@@ -28,9 +28,12 @@ const LINES: Array<[label: string, field: keyof Order]> = [
 export class BuynowlistingPage extends Page {
   /** The orders; undefined while none has come, or after a failed answer (no message). */
   private readonly orders = new Task<Order[] | undefined>(this, async (_, { signal }) => {
-    const answer = await this.app.store.commerce.fetchmyorder({
-      userid: this.app.storage.get(USERID),
-    });
+    const answer = await this.app.store.commerce.fetchmyorder(
+      {
+        userid: this.app.storage.get(USERID),
+      },
+      { signal },
+    );
     stopIfAborted(signal);
     return answer.ok && isSuccess(answer.body) ? listOf(answer.body.data) : undefined;
   });

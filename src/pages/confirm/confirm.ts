@@ -15,9 +15,12 @@ import { shownText } from '../../base/text.ts';
 export class ConfirmPage extends Page<'ConfirmPage'> {
   /** The plan data, taken whatever the answer's `error`; an unanswered request shows none. */
   private readonly plan = new Task(this, async (_, { signal }) => {
-    const answer = await this.app.store.commerce.plandata({
-      userid: this.app.storage.get(USERID),
-    });
+    const answer = await this.app.store.commerce.plandata(
+      {
+        userid: this.app.storage.get(USERID),
+      },
+      { signal },
+    );
     stopIfAborted(signal);
     if (!answer.ok) return undefined;
     toast(PAYMENT_DONE);

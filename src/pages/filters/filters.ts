@@ -25,8 +25,8 @@ export class FiltersPage extends Page<'FiltersPage'> {
   private readonly listing = new Task(this, async (_, { signal }) => {
     const answer =
       this.subcatid === undefined || this.subcatid === null
-        ? await this.app.store.catalogue.moviebycatid({ cat_id: this.catid })
-        : await this.app.store.catalogue.moviebysubcatid({ subcatid: this.subcatid });
+        ? await this.app.store.catalogue.moviebycatid({ cat_id: this.catid }, { signal })
+        : await this.app.store.catalogue.moviebysubcatid({ subcatid: this.subcatid }, { signal });
     stopIfAborted(signal);
     if (answer.ok && isSuccess(answer.body)) this.movies = listOf(answer.body.data);
   });

@@ -39,7 +39,7 @@ export class FullscreenPage extends Page<'FullscreenPage'> {
   }
 
   async getlikes(signal: AbortSignal): Promise<void> {
-    const answer = await this.app.store.likes.likesdislike({ movieid: this.movie_id });
+    const answer = await this.app.store.likes.likesdislike({ movieid: this.movie_id }, { signal });
     stopIfAborted(signal);
     if (!answer.ok || !isSuccess(answer.body)) return;
     this.takeCounts(recordOf(answer.body.data));
@@ -47,7 +47,7 @@ export class FullscreenPage extends Page<'FullscreenPage'> {
   }
 
   async detailing(signal: AbortSignal): Promise<void> {
-    const answer = await this.app.store.catalogue.moviebyid({ path: this.movie_id });
+    const answer = await this.app.store.catalogue.moviebyid({ path: this.movie_id }, { signal });
     stopIfAborted(signal);
     // The record is shown whatever `error` says; its cast only when it can be read.
     const record = answer.ok ? recordOf(answer.body.data) : undefined;

@@ -42,7 +42,10 @@ export class FullscreenepisodePage extends Page<'FullscreenepisodePage'> {
   }
 
   async getlikes(signal: AbortSignal): Promise<void> {
-    const answer = await this.app.store.likes.likesdislikeepisode({ episodeid: this.srltt });
+    const answer = await this.app.store.likes.likesdislikeepisode(
+      { episodeid: this.srltt },
+      { signal },
+    );
     stopIfAborted(signal);
     if (!answer.ok || !isSuccess(answer.body)) return;
     this.takeCounts(recordOf(answer.body.data));
@@ -50,11 +53,14 @@ export class FullscreenepisodePage extends Page<'FullscreenepisodePage'> {
   }
 
   async detailing(signal: AbortSignal): Promise<void> {
-    const answer = await this.app.store.catalogue.episodedetail({
-      serialid: this.srlt,
-      seasonid: this.srl,
-      episodeid: this.srltt,
-    });
+    const answer = await this.app.store.catalogue.episodedetail(
+      {
+        serialid: this.srlt,
+        seasonid: this.srl,
+        episodeid: this.srltt,
+      },
+      { signal },
+    );
     stopIfAborted(signal);
     if (!answer.ok || !isSuccess(answer.body)) return;
     const first = listOf(answer.body.allseason)[0];

@@ -33,7 +33,10 @@ export class LogoutPage extends Page {
   private readonly details = new Task(this, {
     overlay: this.loader,
     task: async (_, { signal }) => {
-      const answer = await this.app.store.accounts.fetchuserdeatils({ id: this.userId });
+      const answer = await this.app.store.accounts.fetchuserdeatils(
+        { id: this.userId },
+        { signal },
+      );
       stopIfAborted(signal);
       if (!answer.ok || !isSuccess(answer.body)) return;
       const data = recordOf(answer.body.data);

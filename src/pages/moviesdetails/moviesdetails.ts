@@ -50,7 +50,7 @@ export class MoviesdetailsPage extends Page<'MoviesdetailsPage'> {
   }
 
   async getlikes(signal: AbortSignal): Promise<void> {
-    const answer = await this.app.store.likes.likesdislike({ movieid: this.movie_id });
+    const answer = await this.app.store.likes.likesdislike({ movieid: this.movie_id }, { signal });
     stopIfAborted(signal);
     // The count is taken whatever `error` says; only an answer without data ends here.
     const counts = answer.ok ? recordOf(answer.body.data) : undefined;
@@ -61,7 +61,7 @@ export class MoviesdetailsPage extends Page<'MoviesdetailsPage'> {
   }
 
   async detail(signal: AbortSignal): Promise<void> {
-    const answer = await this.app.store.catalogue.moviebyid({ path: this.movie_id });
+    const answer = await this.app.store.catalogue.moviebyid({ path: this.movie_id }, { signal });
     stopIfAborted(signal);
     const record = answer.ok ? recordOf(answer.body.data) : undefined;
     if (!record) return;

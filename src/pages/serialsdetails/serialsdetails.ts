@@ -80,7 +80,7 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
 
   // The one overlay goes with the first answer of any kind, so a failed load never blocks.
   async fectch(signal: AbortSignal): Promise<void> {
-    const answer = await this.app.store.catalogue.serialbyid({ id: this.sreal });
+    const answer = await this.app.store.catalogue.serialbyid({ id: this.sreal }, { signal });
     stopIfAborted(signal);
     this.Loading.dismiss();
     const serial = answer.ok && isSuccess(answer.body) ? recordOf(answer.body.data) : undefined;
@@ -88,14 +88,14 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
   }
 
   async fectchseason(signal: AbortSignal): Promise<void> {
-    const answer = await this.app.store.catalogue.allseasonsbyid({ id: this.sreal });
+    const answer = await this.app.store.catalogue.allseasonsbyid({ id: this.sreal }, { signal });
     stopIfAborted(signal);
     this.Loading.dismiss();
     if (answer.ok && isSuccess(answer.body)) this.seasonz = listOf(answer.body.allseason);
   }
 
   async fetchepisode(signal: AbortSignal): Promise<void> {
-    const answer = await this.app.store.catalogue.episodelist();
+    const answer = await this.app.store.catalogue.episodelist({ signal });
     stopIfAborted(signal);
     this.Loading.dismiss();
     if (answer.ok && isSuccess(answer.body)) this.episodez = listOf(answer.body.data);
@@ -105,7 +105,7 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
   private async fetchseaepi(value: string, signal: AbortSignal): Promise<void> {
     this.toppings = value;
     this.picked = true;
-    const answer = await this.app.store.catalogue.allseasonsbyid({ id: this.sreal });
+    const answer = await this.app.store.catalogue.allseasonsbyid({ id: this.sreal }, { signal });
     stopIfAborted(signal);
     if (!answer.ok) return;
     const wanted = searchKeyword(this.toppings);
@@ -121,10 +121,13 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
   }
 
   private async loadEpisodes(seasonId: unknown, signal: AbortSignal): Promise<void> {
-    const answer = await this.app.store.catalogue.allepisodebyid({
-      serial_id: this.sreal,
-      season_id: seasonId,
-    });
+    const answer = await this.app.store.catalogue.allepisodebyid(
+      {
+        serial_id: this.sreal,
+        season_id: seasonId,
+      },
+      { signal },
+    );
     stopIfAborted(signal);
     this.Loading.dismiss();
     if (answer.ok && isSuccess(answer.body)) this.episodez = listOf(answer.body.allseason);
