@@ -1,4 +1,5 @@
 import type { ScreenName } from '../toolkit/screen-params.ts';
+import { loadFresh } from './load-chunk.ts';
 // The landing screen is part of the first script.
 import '../pages/home/home.ts';
 
@@ -67,7 +68,8 @@ export function tagOf(name: ScreenName): string {
 
 /**
  * Loads a screen's code (once) and gives its tag; an unknown name (from outside the
- * type-checked code) shows an empty screen. A failed load rejects.
+ * type-checked code) shows an empty screen. A failed load rejects; the next call
+ * recovers from it where it can (load-chunk.ts).
  */
 export async function resolveScreen(name: ScreenName): Promise<string> {
   const load = (screens as Partial<Record<string, ScreenLoader>>)[name];
@@ -76,6 +78,6 @@ export async function resolveScreen(name: ScreenName): Promise<string> {
     await import('../pages/empty/empty.ts');
     return 'empty-page';
   }
-  await load?.();
+  if (load) await loadFresh(load);
   return tagOf(name);
 }

@@ -17,6 +17,7 @@ const byPosition = (_item: unknown, index: number) => index;
 let layout: ReturnType<typeof flow> | undefined;
 let loading: Promise<void> | undefined;
 function loadVirtualizer(): Promise<void> {
+  quietResizeLoops();
   loading ??= Promise.all([
     import('@lit-labs/virtualizer'),
     import('@lit-labs/virtualizer/layouts/flow.js'),
@@ -32,10 +33,31 @@ function loadVirtualizer(): Promise<void> {
   );
   return loading;
 }
+// The virtualizer measures its rows in ResizeObserver callbacks that change their layout,
+// which browsers report as an error event ("ResizeObserver loop completed with undelivered
+// notifications"); the notifications are delivered in the next frame, nothing is lost. That
+// one message is kept from the page's error handlers and the console.
+let quieted = false;
+function quietResizeLoops(): void {
+  if (quieted) return;
+  quieted = true;
+  window.addEventListener(
+    'error',
+    (event) => {
+      if (!event.message?.startsWith('ResizeObserver loop')) return;
+      event.stopImmediatePropagation();
+      event.preventDefault();
+    },
+    { capture: true },
+  );
+}
+
 function loadWhenIdle(): void {
   if (loading) return;
-  const later = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 500));
-  later(() => void loadVirtualizer().catch(() => undefined));
+  const load = () => void loadVirtualizer().catch(() => undefined);
+  // Safari has no idle callbacks.
+  if (window.requestIdleCallback) window.requestIdleCallback(load);
+  else setTimeout(load, 500);
 }
 
 /**

@@ -1,0 +1,30 @@
+/**
+ * Whether the store could be reached the last time a request was sent: the HTTP client
+ * reports each request's fate, the offline banner listens. `navigator.onLine` alone
+ * misses a network that is down behind a connected interface, and some engines report
+ * "online" after an offline start.
+ */
+export class Reachability {
+  private reachable = true;
+  private readonly listeners = new Set<(reachable: boolean) => void>();
+
+  get current(): boolean {
+    return this.reachable;
+  }
+
+  /** Called with each request's outcome: an answer arrived (any status) or none did. */
+  report(reachable: boolean): void {
+    if (reachable === this.reachable) return;
+    this.reachable = reachable;
+    for (const listener of this.listeners) listener(reachable);
+  }
+
+  /** Calls `listener` on each change; returns the unsubscribe. */
+  onChange(listener: (reachable: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+/** The app's one record of the store's reachability. */
+export const storeReachability = new Reachability();
