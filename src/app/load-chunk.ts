@@ -14,6 +14,8 @@ interface LoadState {
   failed?: string;
   /** Whether a load has been tried: each later call is a retry. */
   tried?: boolean;
+  /** How many preloads had failed before the first try: those after it are its own. */
+  since?: number;
   /** The module once it has loaded under a fresh address: later loads use it. */
   fresh?: Promise<unknown>;
 }
@@ -21,15 +23,32 @@ interface LoadState {
 const states = new WeakMap<Loader, LoadState>();
 let attempt = 0;
 
+// The scripts whose preload failed, in order. Engines that name no file in a failed
+// import's error still fire an error at its preload link (the loader adds one per file).
+const failedPreloads: string[] = [];
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'error',
+    (event) => {
+      const link = event.target;
+      const script = link instanceof HTMLLinkElement && /\.js$/.test(new URL(link.href).pathname);
+      if (script && link.rel.includes('preload')) {
+        failedPreloads.push(link.href);
+      }
+    },
+    { capture: true },
+  );
+}
+
 /** The session key that records the build last reloaded onto: one reload per build. */
 export const RELOADED_KEY = 'RELOADED_FOR_BUILD';
 
 /**
  * Runs `load`. After a failure, the next call runs it again, and when that fails too
- * imports the failed file (`url`, or the one the browser's error names) under a fresh
- * address. Where the browser names no file, a retry that still fails while the server
- * answers reloads the app once. Every failure also looks for a newer build (`recover`).
- * Rejects with the load's error.
+ * imports the failed file (`url`, the one the browser's error names, or else the first
+ * script whose preload failed since) under a fresh address. Where no file is known, a
+ * retry that still fails while the server answers reloads the app once. Every failure
+ * also looks for a newer build (`recover`). Rejects with the load's error.
  */
 export async function loadFresh(load: Loader, url?: string): Promise<unknown> {
   const state = states.get(load) ?? {};
@@ -37,10 +56,11 @@ export async function loadFresh(load: Loader, url?: string): Promise<unknown> {
   if (state.fresh) return state.fresh;
   const retry = state.tried === true;
   state.tried = true;
+  state.since ??= failedPreloads.length;
   try {
     return await load();
   } catch (error) {
-    state.failed ??= url ?? failedAddress(error);
+    state.failed ??= url ?? failedAddress(error) ?? failedPreloads[state.since];
     const failed = state.failed;
     if (retry && failed) {
       attempt += 1;

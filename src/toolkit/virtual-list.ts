@@ -17,7 +17,7 @@ const byPosition = (_item: unknown, index: number) => index;
 let layout: ReturnType<typeof flow> | undefined;
 let loading: Promise<void> | undefined;
 function loadVirtualizer(): Promise<void> {
-  quietResizeLoops();
+  deferResizeCallbacks();
   loading ??= Promise.all([
     import('@lit-labs/virtualizer'),
     import('@lit-labs/virtualizer/layouts/flow.js'),
@@ -33,23 +33,21 @@ function loadVirtualizer(): Promise<void> {
   );
   return loading;
 }
-// The virtualizer measures its rows in ResizeObserver callbacks that change their layout,
-// which browsers report as an error event ("ResizeObserver loop completed with undelivered
-// notifications"); the notifications are delivered in the next frame, nothing is lost. That
-// one message is kept from the page's error handlers and the console.
-let quieted = false;
-function quietResizeLoops(): void {
-  if (quieted) return;
-  quieted = true;
-  window.addEventListener(
-    'error',
-    (event) => {
-      if (!event.message?.startsWith('ResizeObserver loop')) return;
-      event.stopImmediatePropagation();
-      event.preventDefault();
-    },
-    { capture: true },
-  );
+// The virtualizer measures its rows in ResizeObserver callbacks that change the layout
+// they observe; browsers then report "ResizeObserver loop completed with undelivered
+// notifications" as an uncaught error, several times per list. Its callbacks run in the
+// next frame instead: the same measurements, one frame later, and no loop. It is the
+// app's only user of ResizeObserver.
+let deferred = false;
+function deferResizeCallbacks(): void {
+  const Native = window.ResizeObserver;
+  if (deferred || !Native) return;
+  deferred = true;
+  window.ResizeObserver = class extends Native {
+    constructor(callback: ResizeObserverCallback) {
+      super((entries, observer) => requestAnimationFrame(() => callback(entries, observer)));
+    }
+  };
 }
 
 function loadWhenIdle(): void {
