@@ -44,11 +44,12 @@ if (typeof document !== 'undefined') {
 export const RELOADED_KEY = 'RELOADED_FOR_BUILD';
 
 /**
- * Runs `load`. After a failure, the next call runs it again, and when that fails too
- * imports the failed file (`url`, the one the browser's error names, or else the first
- * script whose preload failed since) under a fresh address. Where no file is known, a
- * retry that still fails while the server answers reloads the app once. Every failure
- * also looks for a newer build (`recover`). Rejects with the load's error.
+ * Runs `load`; when it fails, imports the failed file (`url`, the one the browser's error
+ * names, or else the first script whose preload failed since the first try) under a
+ * fresh address: a browser may keep a failure, in its module map or its cache, for that
+ * address. Where no file is known, a retry that still fails while the server answers
+ * reloads the app once. Every failure also looks for a newer build (`recover`). Rejects
+ * with the load's error.
  */
 export async function loadFresh(load: Loader, url?: string): Promise<unknown> {
   const state = states.get(load) ?? {};
@@ -62,7 +63,7 @@ export async function loadFresh(load: Loader, url?: string): Promise<unknown> {
   } catch (error) {
     state.failed ??= url ?? failedAddress(error) ?? failedPreloads[state.since];
     const failed = state.failed;
-    if (retry && failed) {
+    if (failed) {
       attempt += 1;
       const fresh = import(/* @vite-ignore */ withQuery(failed, `retry=${attempt}`));
       try {

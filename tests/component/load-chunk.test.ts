@@ -8,15 +8,14 @@ const gone = () => new TypeError('Failed to fetch dynamically imported module');
 afterEach(() => vi.restoreAllMocks());
 
 describe('loading a screen’s code', () => {
-  it('shows the first failure as it is, then imports the failed file afresh', async () => {
+  it('imports a failed file afresh, and keeps that module for later loads', async () => {
     // A browser that keeps the failure: the loader itself never succeeds again.
     const load = vi.fn(() => Promise.reject(gone()));
-    await expect(loadFresh(load, CHUNK)).rejects.toThrow('Failed to fetch');
     const recovered = (await loadFresh(load, CHUNK)) as { loaded: string };
     expect(recovered.loaded).toBe('fresh');
     // Later screens of the same code use the module loaded afresh.
     expect(await loadFresh(load, CHUNK)).toBe(recovered);
-    expect(load).toHaveBeenCalledTimes(2);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   it('takes the failed file from the browser’s message when none is given', async () => {
@@ -29,17 +28,19 @@ describe('loading a screen’s code', () => {
     const named = vi.fn(() =>
       Promise.reject(new TypeError('Failed to fetch: http://127.0.0.1:1/assets/a-1.js')),
     );
-    await expect(loadFresh(named)).rejects.toThrow();
-    // The fresh address is the named one with a query: it is tried (and fails here).
-    await expect(loadFresh(named)).rejects.toThrow('http://127.0.0.1:1/assets/a-1.js');
+    // The fresh address is the named one with a query: it is tried (and fails here), and
+    // the load's own error is the one given.
+    await expect(loadFresh(named)).rejects.toThrow(
+      'Failed to fetch: http://127.0.0.1:1/assets/a-1.js',
+    );
   });
 
-  it('keeps using the loader while it succeeds again', async () => {
+  it('tries the loader itself again first', async () => {
     let fail = true;
     const load = vi.fn(() => (fail ? Promise.reject(gone()) : Promise.resolve('module')));
-    await expect(loadFresh(load, CHUNK)).rejects.toThrow();
+    await expect(loadFresh(load)).rejects.toThrow();
     fail = false;
-    expect(await loadFresh(load, CHUNK)).toBe('module');
+    expect(await loadFresh(load)).toBe('module');
   });
 });
 
