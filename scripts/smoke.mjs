@@ -109,8 +109,9 @@ for (const { engine, ok, report } of outcomes) {
     `  ${report.version}: ${count('passed')} passed, ${count('failed')} failed, ` +
       `${count('skipped')} skipped, ${report.seconds} s`,
   );
-  for (const result of report.results.filter((r) => r.outcome === 'skipped')) {
-    console.log(`    skipped "${result.name}": ${result.detail}`);
+  for (const result of report.results.filter((r) => r.outcome !== 'failed' && r.detail)) {
+    const what = result.outcome === 'skipped' ? 'skipped' : 'done another way';
+    console.log(`    ${what}, "${result.name}": ${result.detail}`);
   }
 }
 for (const line of missing) console.log(`  missing packages, ${line}`);
