@@ -44,7 +44,8 @@ if (typeof document !== 'undefined') {
 export const RELOADED_KEY = 'RELOADED_FOR_BUILD';
 
 /**
- * Runs `load`; when it fails, imports the failed file (`url`, the one the browser's error
+ * Runs `load`. After a failure, the next call (the user's "Try again") runs it again,
+ * and when that fails too imports the failed file (`url`, the one the browser's error
  * names, or else the first script whose preload failed since the first try) under a
  * fresh address: a browser may keep a failure, in its module map or its cache, for that
  * address. Where no file is known, a retry that still fails while the server answers
@@ -63,7 +64,7 @@ export async function loadFresh(load: Loader, url?: string): Promise<unknown> {
   } catch (error) {
     state.failed ??= url ?? failedAddress(error) ?? failedPreloads[state.since];
     const failed = state.failed;
-    if (failed) {
+    if (retry && failed) {
       attempt += 1;
       const fresh = import(/* @vite-ignore */ withQuery(failed, `retry=${attempt}`));
       try {

@@ -8,14 +8,15 @@ const gone = () => new TypeError('Failed to fetch dynamically imported module');
 afterEach(() => vi.restoreAllMocks());
 
 describe('loading a screen’s code', () => {
-  it('imports a failed file afresh, and keeps that module for later loads', async () => {
+  it('shows the first failure as it is, then imports the failed file afresh', async () => {
     // A browser that keeps the failure: the loader itself never succeeds again.
     const load = vi.fn(() => Promise.reject(gone()));
+    await expect(loadFresh(load, CHUNK)).rejects.toThrow('Failed to fetch');
     const recovered = (await loadFresh(load, CHUNK)) as { loaded: string };
     expect(recovered.loaded).toBe('fresh');
     // Later screens of the same code use the module loaded afresh.
     expect(await loadFresh(load, CHUNK)).toBe(recovered);
-    expect(load).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 
   it('takes the failed file from the browser’s message when none is given', async () => {
@@ -28,6 +29,7 @@ describe('loading a screen’s code', () => {
     const named = vi.fn(() =>
       Promise.reject(new TypeError('Failed to fetch: http://127.0.0.1:1/assets/a-1.js')),
     );
+    await expect(loadFresh(named)).rejects.toThrow();
     // The fresh address is the named one with a query: it is tried (and fails here), and
     // the load's own error is the one given.
     await expect(loadFresh(named)).rejects.toThrow(

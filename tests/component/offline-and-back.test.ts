@@ -35,21 +35,37 @@ describe('offline banner', () => {
 describe('store reachability from the HTTP client', () => {
   afterEach(() => storeReachability.report(true));
 
+  const noNetwork = () => Promise.reject(new TypeError('Failed to fetch'));
+  const answered = async () => new Response('{}');
+  // The probe is a HEAD of the store's base address.
+  const onlyProbeAnswered = (url: string, init: RequestInit) =>
+    init.method === 'HEAD' && url === 'http://store.test/api/' ? answered() : noNetwork();
+  const cancelled = () => Promise.reject(new DOMException('x', 'AbortError'));
+
   it.each([
-    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch')), false],
+    ['no network at all', noNetwork, false],
+    ['one request failing while the store answers', onlyProbeAnswered, true],
     ['an error status', async () => new Response('', { status: 503 }), true],
-    [
-      'a request the app cancelled',
-      () => Promise.reject(new DOMException('x', 'AbortError')),
-      true,
-    ],
+    ['a request the app cancelled', cancelled, true],
   ])('%s: reachable %s', async (_what, http, reachable) => {
-    const common = new CommonProvider('http://store.test/api/', http);
-    await common.get('serials');
-    expect(storeReachability.current).toBe(reachable);
-    // Any answer at all brings it back.
-    const answered = new CommonProvider('http://store.test/api/', async () => new Response('{}'));
-    await answered.get('serials');
+    const stop = storeReachability.onChange(() => {});
+    try {
+      await new CommonProvider('http://store.test/api/', http).get('serials');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(storeReachability.current).toBe(reachable);
+      // Any answer at all brings it back.
+      await new CommonProvider('http://store.test/api/', answered).get('serials');
+      expect(storeReachability.current).toBe(true);
+    } finally {
+      stop();
+    }
+  });
+
+  it('probes nothing while nobody listens', async () => {
+    const http = vi.fn(noNetwork);
+    await new CommonProvider('http://store.test/api/', http).get('serials');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(http).toHaveBeenCalledTimes(1);
     expect(storeReachability.current).toBe(true);
   });
 });

@@ -345,6 +345,19 @@ export async function smokeSuite(ctx: SmokeContext): Promise<StepResult[]> {
         if (!movie) skip('no movie');
         const address = `/movies/${encodeURIComponent(movie._id)}`;
         await d.open(address);
+        const shown = await until<string>(
+          d,
+          'the movie, or the load failure message',
+          `if (find('h2', a)) return 'movie';
+           return [...document.querySelectorAll('[role="alert"]')]
+             .some((el) => visible(el) && el.textContent.includes(b)) ? 'failed' : '';`,
+          [movie.title, LOAD_FAILED],
+        );
+        if (shown === 'failed') {
+          // Some engines keep the 404 of the step that hid the file, for its address.
+          notes.push('the browser kept the earlier 404 of the details code: "Try again" took it');
+          await tap(d, 'Try again');
+        }
         await seen(d, movie.title, 'h2');
         await d.reload();
         await seen(d, movie.title, 'h2');

@@ -111,7 +111,7 @@ export class CommonProvider {
     } catch (error) {
       // A request the app itself cancelled says nothing about the network.
       if (!(error instanceof DOMException && error.name === 'AbortError')) {
-        storeReachability.report(false);
+        storeReachability.failed(() => this.http(this.base_url, { method: 'HEAD' }));
       }
       return { ok: false, failure: { kind: 'transport', detail: String(error) } };
     }

@@ -12,6 +12,28 @@ export class Reachability {
     return this.reachable;
   }
 
+  private probing = false;
+
+  /**
+   * Called when a request got no answer: `probe` (a request that any answer satisfies)
+   * tells a network that is gone from one request that failed on its own. The store is
+   * unreachable once the probe gets no answer either. Nothing is probed while nobody
+   * listens (the start-up script's requests, before the app is there).
+   */
+  failed(probe: () => Promise<unknown>): void {
+    if (!this.reachable || this.probing || this.listeners.size === 0) return;
+    this.probing = true;
+    probe().then(
+      () => {
+        this.probing = false;
+      },
+      () => {
+        this.probing = false;
+        this.report(false);
+      },
+    );
+  }
+
   /** Called with each request's outcome: an answer arrived (any status) or none did. */
   report(reachable: boolean): void {
     if (reachable === this.reachable) return;
