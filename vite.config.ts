@@ -3,6 +3,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.mjs';
 import { inlineScript } from './build/inline-script.ts';
 import { preloadChunkGroup } from './build/preload-chunk-group.ts';
+import { skipLoadedPreloads } from './build/loaded-preloads.ts';
+import { buildTarget } from './build/browser-target.ts';
 
 // Settings read from the environment when the app is built (see src/base/config.ts).
 const settings = [
@@ -18,6 +20,8 @@ const settings = [
 // The app's colours, as the stylesheet's --bg: the splash screen and the status bar.
 const APP_BACKGROUND = '#0b1020';
 
+const preloads = skipLoadedPreloads();
+
 export default defineConfig({
   base: '/',
   // The home-screen icons and the favicon, copied as they are to the site's root.
@@ -28,6 +32,7 @@ export default defineConfig({
     settings.map((name) => [`import.meta.env.${name}`, JSON.stringify(process.env[name] ?? '')]),
   ),
   plugins: [
+    preloads.plugin,
     // A stored session opens on the tabs screen: its code is asked for with the page, and
     // its first requests are sent while the page is parsed.
     preloadChunkGroup('src/app/areas/lists.ts', 'stored-session'),
@@ -80,11 +85,12 @@ export default defineConfig({
     precompress(),
   ],
   build: {
-    target: 'es2022',
+    // The browsers of package.json's browserslist.
+    target: buildTarget(),
     outDir: process.env.BUILD_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     assetsInlineLimit: 0,
-    modulePreload: { polyfill: false },
+    modulePreload: { polyfill: false, resolveDependencies: preloads.resolveDependencies },
   },
   server: {
     port: 5173,

@@ -10,9 +10,16 @@ export interface Device {
   exitApp(): void;
 }
 
+// Input that counts as a user gesture in every engine (pointerdown does not in all).
+const GESTURES = ['click', 'keydown', 'touchend'] as const;
+
 /**
  * On the web the back button is the browser's back: a history entry is kept on top so
  * that back never leaves the app, and each press is reported instead.
+ *
+ * Some engines skip, when going back, an entry that a page pushed without a user gesture,
+ * and so leave the app. The entry is therefore pushed again within the next gesture after
+ * each push without one (the first tap in the app, "Cancel" of the exit question).
  */
 export function webDevice(win: Window = window): Device {
   return {
@@ -20,12 +27,20 @@ export function webDevice(win: Window = window): Device {
     statusBarDefault: () => {},
     hideSplash: () => {},
     onBackButton(handler) {
-      const trap = () => win.history.pushState({ trap: true }, '');
-      trap();
+      let pushedInGesture = false;
+      const trap = (inGesture: boolean) => {
+        win.history.pushState({ trap: true }, '');
+        pushedInGesture = inGesture;
+      };
+      trap(false);
       win.addEventListener('popstate', () => {
-        trap();
+        trap(false);
         handler();
       });
+      const rearm = () => {
+        if (!pushedInGesture) trap(true);
+      };
+      for (const type of GESTURES) win.addEventListener(type, rearm, { capture: true });
     },
     exitApp() {
       // Only an installed app, or a window a script opened, may close itself.

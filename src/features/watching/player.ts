@@ -108,9 +108,7 @@ export class TitleVideo extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.pipSupported =
-      document.pictureInPictureEnabled === true &&
-      typeof HTMLVideoElement.prototype.requestPictureInPicture === 'function';
+    this.pipSupported = pictureInPictureSupported();
   }
 
   override disconnectedCallback(): void {
@@ -274,4 +272,10 @@ declare global {
   interface HTMLElementTagNameMap {
     'title-video': TitleVideo;
   }
+}
+
+// Firefox has no picture-in-picture for pages to ask for (its own control on the video does it).
+function pictureInPictureSupported(): boolean {
+  if (!document.pictureInPictureEnabled) return false;
+  return typeof HTMLVideoElement.prototype.requestPictureInPicture === 'function';
 }
