@@ -4,6 +4,12 @@ import { images } from '../../base/images.ts';
 import { isSuccess } from '../../providers/common/envelope.ts';
 import { recordOf } from '../../providers/store/request.ts';
 import { endSession, FBID, USERID } from '../../providers/common/session.ts';
+import {
+  autoplayNext,
+  dataSaver,
+  setAutoplayNext,
+  setDataSaver,
+} from '../../features/watching/preferences.ts';
 import { icon } from '../../toolkit/icons.ts';
 import { Loading } from '../../toolkit/loading.ts';
 import { Page } from '../../toolkit/nav.ts';
@@ -17,6 +23,8 @@ export class AccountPage extends Page {
   private readonly loader = new Loading();
   /** The user's number as the store last gave it; unset until then. */
   @state() private phone: unknown;
+  @state() private autoplay = true;
+  @state() private saving = false;
   /** Read once, when the hub is created: logout then also signs out of the social network. */
   private facebookAccount = false;
   private unsubscribe: (() => void) | undefined;
@@ -29,6 +37,8 @@ export class AccountPage extends Page {
     if (this.created) return;
     this.created = true;
     this.facebookAccount = this.app.storage.get(FBID) !== null;
+    this.autoplay = autoplayNext(this.app.storage);
+    this.saving = dataSaver(this.app.storage);
     void this.show_details();
   }
 
@@ -83,6 +93,18 @@ export class AccountPage extends Page {
     void endSession(this.app);
   }
 
+  private setting(label: string, on: boolean, change: (on: boolean) => void) {
+    return html`<label class="account-setting">
+      <span>${label}</span>
+      <input
+        type="checkbox"
+        role="switch"
+        .checked=${on}
+        @change=${(event: Event) => change((event.target as HTMLInputElement).checked)}
+      />
+    </label>`;
+  }
+
   override render() {
     const phone = shownValue(this.phone);
     return html`${backToolbar('My Account', this.movies_lst)}
@@ -95,6 +117,17 @@ export class AccountPage extends Page {
           </span>
           <span class="account-chevron">${icon('chevron')}</span>
         </button>
+        <fieldset class="account-settings">
+          <legend class="account-settings-heading">Watching</legend>
+          ${this.setting('Autoplay next episode', this.autoplay, (on) => {
+            setAutoplayNext(this.app.storage, on);
+            this.autoplay = on;
+          })}
+          ${this.setting('Data saver', this.saving, (on) => {
+            setDataSaver(this.app.storage, on);
+            this.saving = on;
+          })}
+        </fieldset>
         <nav class="account-links" aria-label="About the store">
           <button class="account-link" @click=${this.aboutus}>About Us</button>
           <button class="account-link" @click=${this.pricypolicy}>Privacy Policy</button>

@@ -9,6 +9,7 @@ import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import { captionTracks } from '../../features/watching/player.ts';
 import type { WatchTitle } from '../../features/watching/positions.ts';
+import { dataSaver } from '../../features/watching/preferences.ts';
 import { durationRow, likeRow } from '../../toolkit/title-facts.ts';
 import '../../toolkit/title-layout.css';
 import { plainText } from '../../base/text.ts';
@@ -85,6 +86,7 @@ export class FullscreenPage extends Page<'FullscreenPage'> {
           .src=${plainText(movie.video)}
           .captions=${captionTracks(movie.captions)}
           .watch=${this.watching}
+          ?dataSaver=${dataSaver(this.app.storage)}
           autoplay
         ></title-video>
         <div class="title-body">
