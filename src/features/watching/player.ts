@@ -396,15 +396,15 @@ export class TitleVideo extends LitElement {
   private upNextCard(title: string) {
     const remaining = this.upNext.remaining;
     return html`<div class="title-video-next" role="group" aria-label="Next episode">
-      <div class="title-video-next-text" aria-live="polite">
-        <span class="title-video-next-label">Next episode</span>
-        <span class="title-video-next-title">${title}</span>
+      <div class="title-video-next-head">
+        <span class="title-video-next-label" aria-live="polite">Next episode</span>
+        ${
+          remaining !== undefined
+            ? html`<span class="title-video-next-count">Starts in ${remaining} s</span>`
+            : nothing
+        }
       </div>
-      ${
-        remaining !== undefined
-          ? html`<span class="title-video-next-count">Starts in ${remaining} s</span>`
-          : nothing
-      }
+      <span class="title-video-next-title" aria-live="polite">${title}</span>
       <div class="title-video-next-actions">
         <button class="title-video-next-play" @click=${() => this.upNext.playNow()}>
           Play now

@@ -23,7 +23,7 @@ export function marksName(account: string): string {
 /** Whether a position is in the last few percent of the title (never less than 2 s). */
 export function isWatched(position: number, duration: number): boolean {
   if (!Number.isFinite(position) || !Number.isFinite(duration) || duration <= 0) return false;
-  return position >= duration - Math.max(EDGE_SECONDS, duration * EDGE_SHARE);
+  return position > duration - Math.max(EDGE_SECONDS, duration * EDGE_SHARE);
 }
 
 /**
