@@ -184,6 +184,7 @@ test('a season’s episode cards show how far the account got and which it watch
   await expect(cardOf(second.title).getByText('Watched', { exact: true })).toHaveCount(0);
   await expect(cardOf(third.title).getByRole('progressbar')).toHaveCount(0);
   await expect(cardOf(third.title).getByText('Watched', { exact: true })).toHaveCount(0);
+  await cardOf(second.title).scrollIntoViewIfNeeded();
   await page.screenshot({ path: '.tmp/episode-cards.png' });
 });
 
@@ -227,8 +228,8 @@ test.describe('player choices', () => {
     const { seasons } = await seasonsOf(page);
     const [first, second] = seasons[0];
     await openEpisode(page, first);
-    await page.getByRole('button', { name: 'Playback settings' }).click();
-    const settings = page.getByRole('group', { name: 'Playback settings' });
+    await page.getByRole('button', { name: 'Video settings' }).click();
+    const settings = page.getByRole('group', { name: 'Video settings' });
     await expect(settings.getByRole('radio', { name: '1x', exact: true })).toBeChecked();
     await page.screenshot({ path: '.tmp/player-settings.png' });
     for (const [name, rate] of [
@@ -243,7 +244,7 @@ test.describe('player choices', () => {
     await expect(settings.getByRole('group', { name: 'Quality' })).toHaveCount(0);
     await page.keyboard.press('Escape');
     await expect(settings).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Playback settings' })).toBeFocused();
+    await expect(page.getByRole('button', { name: 'Video settings' })).toBeFocused();
 
     await seekToEnd(page, 12);
     await card(page).getByRole('button', { name: 'Play now' }).click();
@@ -260,10 +261,11 @@ test.describe('player choices', () => {
       await expect
         .poll(() => video(page, 'fullscreen-page').evaluate((v: HTMLVideoElement) => v.currentTime))
         .toBeGreaterThan(0.5);
-      await page.getByRole('button', { name: 'Playback settings' }).click();
+      await page.getByRole('button', { name: 'Video settings' }).click();
       const quality = page.getByRole('group', { name: 'Quality' });
       await expect(quality.getByRole('radio')).toHaveCount(3);
       await expect(quality.getByRole('radio', { name: 'Auto' })).toBeChecked();
+      await page.screenshot({ path: `.tmp/player-quality-${how.replace(/ /g, '-')}.png` });
       const segments = segmentsFetched(page);
       await quality.getByRole('radio', { name: '180p' }).check();
       await expect.poll(() => height(page), { timeout: 15_000 }).toBe(180);
@@ -301,7 +303,7 @@ test.describe('player choices', () => {
       expect(await height(page)).toBe(180);
       expect(segments.length).toBeGreaterThan(0);
       expect(new Set(segments)).toEqual(new Set(['180p']));
-      await page.getByRole('button', { name: 'Playback settings' }).click();
+      await page.getByRole('button', { name: 'Video settings' }).click();
       await expect(page.getByRole('radio', { name: 'Auto (data saver)' })).toBeChecked();
     });
   }
@@ -377,6 +379,7 @@ test.describe('casting', () => {
     await openScreen(page, 'MoviesdetailsPage', { movie_id: movie._id });
     await expect(page.getByRole('heading', { name: movie.title, level: 2 })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Cast' })).toBeVisible();
+    await page.screenshot({ path: '.tmp/details-cast.png' });
 
     await openScreen(page, 'FullscreenPage', { movie_id: movie._id }, 'push');
     const player = video(page, 'fullscreen-page');

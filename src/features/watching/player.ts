@@ -258,15 +258,20 @@ export class TitleVideo extends LitElement {
     video.load();
   }
 
-  private toggleSettings(): void {
+  private async toggleSettings(): Promise<void> {
     this.settingsOpen = !this.settingsOpen;
+    await this.updateComplete;
+    // Into the panel on its current choice; back to the control that opened it on close.
+    const target = this.settingsOpen
+      ? this.querySelector<HTMLElement>('.title-video-panel input:checked')
+      : this.querySelector<HTMLElement>('.title-video-settings');
+    target?.focus();
   }
 
   private settingsKey(event: KeyboardEvent): void {
     if (event.key !== 'Escape') return;
     event.stopPropagation();
-    this.settingsOpen = false;
-    this.querySelector<HTMLElement>('.title-video-settings')?.focus();
+    void this.toggleSettings();
   }
 
   /** The episode is over for this viewer: remembered as watched, and the page plays the next. */
@@ -374,7 +379,7 @@ export class TitleVideo extends LitElement {
     return html`<div
       class="title-video-panel"
       role="group"
-      aria-label="Playback settings"
+      aria-label="Video settings"
       @keydown=${this.settingsKey}
     >
       <fieldset class="title-video-field">
@@ -389,7 +394,9 @@ export class TitleVideo extends LitElement {
             </fieldset>`
           : nothing
       }
-      <button class="title-video-panel-close" @click=${this.toggleSettings}>Close</button>
+      <button class="title-video-panel-close" @click=${() => void this.toggleSettings()}>
+        Close
+      </button>
     </div>`;
   }
 
@@ -397,14 +404,14 @@ export class TitleVideo extends LitElement {
     const remaining = this.upNext.remaining;
     return html`<div class="title-video-next" role="group" aria-label="Next episode">
       <div class="title-video-next-head">
-        <span class="title-video-next-label" aria-live="polite">Next episode</span>
+        <span class="title-video-next-label">Next episode</span>
         ${
           remaining !== undefined
             ? html`<span class="title-video-next-count">Starts in ${remaining} s</span>`
             : nothing
         }
       </div>
-      <span class="title-video-next-title" aria-live="polite">${title}</span>
+      <span class="title-video-next-title">${title}</span>
       <div class="title-video-next-actions">
         <button class="title-video-next-play" @click=${() => this.upNext.playNow()}>
           Play now
@@ -465,9 +472,9 @@ export class TitleVideo extends LitElement {
           this.watch
             ? html`<button
                 class="title-video-tool title-video-settings"
-                aria-label="Playback settings"
+                aria-label="Video settings"
                 aria-expanded=${this.settingsOpen ? 'true' : 'false'}
-                @click=${this.toggleSettings}
+                @click=${() => void this.toggleSettings()}
               >
                 ${icon('settings')}
               </button>`
@@ -476,6 +483,13 @@ export class TitleVideo extends LitElement {
       </div>
       ${this.settingsOpen && this.watch ? this.settingsPanel() : nothing}
       ${this.upNext.shown && this.next ? this.upNextCard(this.next.title) : nothing}
+      ${
+        this.watch
+          ? html`<span class="title-video-announce" aria-live="polite"
+              >${this.upNext.shown && this.next ? `Next episode: ${this.next.title}` : ''}</span
+            >`
+          : nothing
+      }
       ${
         this.positions.resumedAt !== undefined
           ? html`<div class="title-video-resumed" aria-live="polite">
