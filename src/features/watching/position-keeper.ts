@@ -5,6 +5,7 @@ import {
   type WatchingPlatform,
   type WatchTitle,
 } from './positions.ts';
+import { watchedMarks } from './watched.ts';
 
 // Positions are saved this often while playing, and on pause and when the player goes away.
 const SAVE_EVERY_MS = 5000;
@@ -87,14 +88,24 @@ export class PositionKeeper implements ReactiveController {
 
   readonly save = (): void => {
     const video = this.video();
+    if (video) this.store(video, video.ended ? video.duration : video.currentTime);
+  };
+
+  /** Played through (the next episode takes over before the end): it counts as watched. */
+  finish(): void {
+    const video = this.video();
+    if (video) this.store(video, video.duration);
+  }
+
+  private store(video: HTMLVideoElement, position: number): void {
     const title = this.title();
     const platform = this.platform();
     // Nothing to remember before the video knows its length.
-    if (!video || !title || !platform || video.readyState < HTMLMediaElement.HAVE_METADATA) return;
+    if (!title || !platform || video.readyState < HTMLMediaElement.HAVE_METADATA) return;
     this.lastSave = Date.now();
-    const position = video.ended ? video.duration : video.currentTime;
+    void watchedMarks(platform).note(title, position, video.duration);
     void watchPositions(platform).save(title, position, video.duration);
-  };
+  }
 
   private readonly pageHidden = (): void => {
     if (document.visibilityState === 'hidden') this.save();

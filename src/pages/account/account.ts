@@ -5,6 +5,12 @@ import { isSuccess } from '../../providers/common/envelope.ts';
 import { listOf, memberOf, recordOf } from '../../providers/store/request.ts';
 import { statusIs } from '../subscribe/rules.ts';
 import { endSession, FBID, USERID } from '../../providers/common/session.ts';
+import {
+  autoplayNext,
+  dataSaver,
+  setAutoplayNext,
+  setDataSaver,
+} from '../../features/watching/preferences.ts';
 import { icon } from '../../toolkit/icons.ts';
 import { Loading } from '../../toolkit/loading.ts';
 import { Page } from '../../toolkit/nav.ts';
@@ -30,6 +36,8 @@ export class AccountPage extends Page {
   private readonly loader = new Loading();
   /** The user's number as the store last gave it; unset until then. */
   @state() private phone: unknown;
+  @state() private autoplay = true;
+  @state() private saving = false;
   /** Read once, when the hub is created: logout then also signs out of the social network. */
   private facebookAccount = false;
   private unsubscribe: (() => void) | undefined;
@@ -58,6 +66,8 @@ export class AccountPage extends Page {
     if (this.created) return;
     this.created = true;
     this.facebookAccount = this.app.storage.get(FBID) !== null;
+    this.autoplay = autoplayNext(this.app.storage);
+    this.saving = dataSaver(this.app.storage);
     void this.details.run();
   }
 
@@ -153,6 +163,18 @@ export class AccountPage extends Page {
     </section>`;
   }
 
+  private setting(label: string, on: boolean, change: (on: boolean) => void) {
+    return html`<label class="account-setting">
+      <span>${label}</span>
+      <input
+        type="checkbox"
+        role="switch"
+        .checked=${on}
+        @change=${(event: Event) => change((event.target as HTMLInputElement).checked)}
+      />
+    </label>`;
+  }
+
   override render() {
     const phone = shownValue(this.phone);
     return html`${backToolbar('My Account', this.movies_lst)}
@@ -167,6 +189,17 @@ export class AccountPage extends Page {
         </button>
         ${this.subscriptionLine()}
         <button class="account-link account-orders" @click=${this.orders}>My orders</button>
+        <fieldset class="account-settings">
+          <legend class="account-settings-heading">Watching</legend>
+          ${this.setting('Autoplay next episode', this.autoplay, (on) => {
+            setAutoplayNext(this.app.storage, on);
+            this.autoplay = on;
+          })}
+          ${this.setting('Data saver', this.saving, (on) => {
+            setDataSaver(this.app.storage, on);
+            this.saving = on;
+          })}
+        </fieldset>
         <nav class="account-links" aria-label="About the store">
           <button class="account-link" @click=${this.aboutus}>About Us</button>
           <button class="account-link" @click=${this.pricypolicy}>Privacy Policy</button>

@@ -10,6 +10,7 @@ import { stopIfAborted, Task } from '../../toolkit/task.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import { captionTracks } from '../../features/watching/player.ts';
 import type { WatchTitle } from '../../features/watching/positions.ts';
+import { dataSaver } from '../../features/watching/preferences.ts';
 import { durationRow, likeRow } from '../../toolkit/title-facts.ts';
 import '../../toolkit/title-layout.css';
 import { plainText } from '../../base/text.ts';
@@ -90,6 +91,7 @@ export class FullscreenPage extends Page<'FullscreenPage'> {
           .src=${plainText(movie.video)}
           .captions=${captionTracks(movie.captions)}
           .watch=${this.watching}
+          ?dataSaver=${dataSaver(this.app.storage)}
           autoplay
         ></title-video>
         <div class="title-body">

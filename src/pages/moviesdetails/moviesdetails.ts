@@ -97,6 +97,7 @@ export class MoviesdetailsPage extends Page<'MoviesdetailsPage'> {
     return html`${backToolbar('Movies Details', this.movies)}
       <div class="content title-content">
         <title-video
+          castable
           .label=${plainText(movie.title)}
           .src=${plainText(movie.trailer)}
           .captions=${captionTracks(movie.trailer_captions)}

@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import { isSuccess } from '../../providers/common/envelope.ts';
 import { listOf, recordOf, type EntryIn, type RecordIn } from '../../providers/store/request.ts';
@@ -11,16 +11,20 @@ import { Page } from '../../toolkit/nav.ts';
 import { stopIfAborted, Task } from '../../toolkit/task.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import { captionTracks } from '../../features/watching/player.ts';
+import {
+  isResumable,
+  titleKey,
+  watchPositions,
+  WATCHING_CHANGED,
+  type WatchEntry,
+  type WatchingPlatform,
+} from '../../features/watching/positions.ts';
+import { watchedMarks } from '../../features/watching/watched.ts';
 import { TabBarHiding } from '../../toolkit/tabbar.ts';
 import '../../toolkit/title-layout.css';
 import { toast } from '../../toolkit/toast.ts';
 import './serialsdetails.css';
 import { plainText } from '../../base/text.ts';
-import {
-  isResumable,
-  watchPositions,
-  type WatchingPlatform,
-} from '../../features/watching/positions.ts';
 
 // The serial's trailer may carry caption tracks as a title's trailer does; the reference
 // store sends none for serials.
@@ -44,6 +48,9 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
   private season_id: unknown;
   private picked = false;
   private tabBar!: TabBarHiding;
+  /** The account's positions and watched marks, by title key, for the episode cards. */
+  @state() private positions = new Map<string, WatchEntry>();
+  @state() private watched = new Set<string>();
   @query('.season-select') private seasonSelect?: HTMLSelectElement;
   /** The three opening loads, all at once under the one overlay. */
   private readonly opening = new Task(this, {
@@ -64,13 +71,34 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    window.addEventListener(WATCHING_CHANGED, this.readWatching);
     if (this.tabBar) return;
     this.sreal = this.param('serial_id');
     void this.opening.run();
     this.tabBar = new TabBarHiding();
   }
 
+  override firstUpdated(): void {
+    this.readWatching();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    window.removeEventListener(WATCHING_CHANGED, this.readWatching);
+  }
+
+  private readonly readWatching = (): void => {
+    void Promise.all([watchPositions(this.app).entries(), watchedMarks(this.app).keys()]).then(
+      ([entries, watched]) => {
+        this.positions = new Map(entries.map((entry) => [entry.key, entry]));
+        this.watched = watched;
+      },
+    );
+  };
+
   override willEnter(): void {
+    // Back from a player: the cards show where it stopped.
+    this.readWatching();
     this.tabBar.enter();
   }
 
@@ -203,6 +231,7 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
     return html`${backToolbar('Serials Details', this.serials)}
       <div class="content title-content">
         <title-video
+          castable
           .label=${plainText(serial.title)}
           .src=${plainText(serial.trailer)}
           .captions=${captionTracks(serial.trailer_captions)}
@@ -244,6 +273,32 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
       </div>`;
   }
 
+  /** How far the account got in an episode: a bar, or "Watched" once at its end. */
+  private progress(episode: Episode) {
+    const key = titleKey({
+      kind: 'episode',
+      serial_id: this.sreal,
+      season_id: undefined,
+      episode_id: episode._id,
+      title: '',
+      serial: '',
+      picture: '',
+    });
+    if (this.watched.has(key)) return html`<p class="episode-watched">Watched</p>`;
+    const entry = this.positions.get(key);
+    if (!entry) return nothing;
+    const percent = Math.round((entry.position / entry.duration) * 100);
+    return html`<span
+      class="episode-progress"
+      role="progressbar"
+      aria-label="Watched ${percent}%"
+      aria-valuenow=${percent}
+      aria-valuemin="0"
+      aria-valuemax="100"
+      ><span style="width: ${percent}%"></span
+    ></span>`;
+  }
+
   private card(episode: Episode) {
     const title = plainText(episode.title);
     return html`<li class="episode-card">
@@ -260,6 +315,7 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
       <div class="episode-text">
         <h3 class="episode-title">${title}</h3>
         <p class="episode-length">27 Mins</p>
+        ${this.progress(episode)}
       </div>
       <button
         type="button"
