@@ -6,6 +6,7 @@ import * as accounts from './repos/accounts.ts';
 import * as catalogue from './repos/catalogue.ts';
 import * as commerce from './repos/commerce.ts';
 import * as pages from './repos/pages.ts';
+import * as positions from './repos/positions.ts';
 
 export type DB = Database.Database;
 
@@ -17,7 +18,7 @@ export interface Area {
   seed(db: DB): void;
 }
 
-const areas: Area[] = [accounts, catalogue, commerce, pages];
+const areas: Area[] = [accounts, catalogue, commerce, pages, positions];
 
 /**
  * What changes an existing database needs to reach this version's schema; a fresh one
@@ -40,6 +41,13 @@ export const MIGRATIONS: Migration[] = [
     version: 3,
     name: 'social-login accounts named by their provider',
     up: accounts.nameSocialProviders,
+  },
+  {
+    // A new table only (the area's schema would add it too), numbered so that the
+    // version says which databases hold it.
+    version: 4,
+    name: 'watching positions kept per account',
+    up: positions.addPositions,
   },
 ];
 
