@@ -79,13 +79,19 @@ export class PositionKeeper implements ReactiveController {
     this.save();
   }
 
-  /** On each time update: saves while playing, at most every few seconds. */
+  /**
+   * On each time update: saves while playing, at most every few seconds (and to the account
+   * less often still).
+   */
   tick(): void {
     const video = this.video();
-    if (video && !video.paused && Date.now() - this.lastSave >= SAVE_EVERY_MS) this.save();
+    if (video && !video.paused && Date.now() - this.lastSave >= SAVE_EVERY_MS) this.keep(false);
   }
 
-  readonly save = (): void => {
+  /** Saves at once, on the device and on the account (on pause, on leaving, on "Start over"). */
+  readonly save = (): void => this.keep(true);
+
+  private keep(toAccountNow: boolean): void {
     const video = this.video();
     const title = this.title();
     const platform = this.platform();
@@ -93,8 +99,8 @@ export class PositionKeeper implements ReactiveController {
     if (!video || !title || !platform || video.readyState < HTMLMediaElement.HAVE_METADATA) return;
     this.lastSave = Date.now();
     const position = video.ended ? video.duration : video.currentTime;
-    void watchPositions(platform).save(title, position, video.duration);
-  };
+    void watchPositions(platform).save(title, position, video.duration, toAccountNow);
+  }
 
   private readonly pageHidden = (): void => {
     if (document.visibilityState === 'hidden') this.save();

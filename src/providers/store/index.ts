@@ -6,10 +6,11 @@ import { commerce, sendKept } from './commerce.ts';
 import type { KeptOperation, KeptPath } from './kept.ts';
 import { likes } from './likes.ts';
 import { pages } from './pages.ts';
+import { positions } from './positions.ts';
 import { bindArea, type AreaCalls, type Reply } from './request.ts';
 
 /** Every declared operation, by area. */
-export const areas = { accounts, catalogue, likes, commerce, pages };
+export const areas = { accounts, catalogue, likes, commerce, pages, positions };
 
 type Areas = { [Area in keyof typeof areas]: AreaCalls<(typeof areas)[Area]> };
 
@@ -35,5 +36,6 @@ export function createStore(common: CommonProvider): Store {
       kept: (path, fields, token) => sendKept(common, path, fields, token),
     },
     pages: bindArea(common, pages),
+    positions: bindArea(common, positions),
   };
 }
