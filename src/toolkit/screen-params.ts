@@ -44,11 +44,13 @@ export interface ScreenParams {
   MoviestrailerPage: NoParams;
   /** The access gate: a movie's id and title, or an episode's with its serial and season. */
   SubscribePage: TitleToWatch & { movie_name?: unknown; episode_name?: unknown };
+  /** `watch`, here and on to the confirmation: the player of the title the gate was opened for. */
   PymntplanPage: {
     episode_id?: unknown;
     movie_id?: unknown;
     movie_name?: unknown;
     episode_name?: unknown;
+    watch?: PlayerTarget;
   };
   PymntmethodPage: {
     plan_id: unknown;
@@ -58,9 +60,13 @@ export interface ScreenParams {
     movie_id?: unknown;
     epimov_name?: unknown;
     episode_name?: unknown;
+    watch?: PlayerTarget;
   };
-  /** `checkout: 'bitcoin'` after a Bitcoin checkout, which this screen confirms with a toast. */
-  ConfirmPage: { checkout?: 'bitcoin' };
+  /**
+   * `checkout: 'bitcoin'` after a Bitcoin checkout, which this screen confirms with a toast;
+   * `watch` when the plan was bought on the way to a title.
+   */
+  ConfirmPage: { checkout?: 'bitcoin'; watch?: PlayerTarget };
   BillingaddressPage: { season_id: unknown; season_name: unknown; season_thumb: unknown };
   PymntitemPage: NoParams;
   BuynowlistingPage: NoParams;
@@ -77,6 +83,11 @@ type TitleToWatch = {
 };
 
 export type ScreenName = keyof ScreenParams;
+
+/** A player screen with the parameters that open it on one title. */
+export type PlayerTarget =
+  | { screen: 'FullscreenPage'; params: ScreenParams['FullscreenPage'] }
+  | { screen: 'FullscreenepisodePage'; params: ScreenParams['FullscreenepisodePage'] };
 
 /** The screens opened as a modal, above everything, in a navigator of their own. */
 export type ModalScreenName = 'ModalPage';

@@ -22,6 +22,8 @@ export class PositionKeeper implements ReactiveController {
   /** The position playback resumed from, while the note about it shows. */
   resumedAt: number | undefined;
   private lastSave = 0;
+  /** The position last saved, and whether it went to the account at once. */
+  private lastKept: { position: number; toAccount: boolean } | undefined;
   private noteTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -97,8 +99,13 @@ export class PositionKeeper implements ReactiveController {
     const platform = this.platform();
     // Nothing to remember before the video knows its length.
     if (!video || !title || !platform || video.readyState < HTMLMediaElement.HAVE_METADATA) return;
-    this.lastSave = Date.now();
     const position = video.ended ? video.duration : video.currentTime;
+    // A paused player left beneath other screens saves again as the page goes; what it
+    // already kept would bring back an entry removed since.
+    const last = this.lastKept;
+    if (last && last.position === position && (last.toAccount || !toAccountNow)) return;
+    this.lastSave = Date.now();
+    this.lastKept = { position, toAccount: toAccountNow };
     void watchPositions(platform).save(title, position, video.duration, toAccountNow);
   }
 

@@ -1,7 +1,8 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { recordOf, type RecordIn } from '../../providers/store/request.ts';
 import { PAYMENT_DONE } from '../../flows/payments.ts';
+import { openPlayer } from '../../features/watching/access.ts';
 import { USERID } from '../../providers/common/session.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
@@ -30,6 +31,18 @@ export class ConfirmPage extends Page<'ConfirmPage'> {
     this.data = recordOf(answer.body.data);
     this.method = recordOf(answer.body.method);
     toast(PAYMENT_DONE);
+  }
+
+  /** The player of the title the plan was bought for, when there was one. */
+  private watchNow() {
+    const watch = this.param('watch');
+    if (!watch) return nothing;
+    return html`<button
+      class="button-primary button-block confirm-watch"
+      @click=${() => openPlayer(this.nav, watch)}
+    >
+      Watch now
+    </button>`;
   }
 
   override render() {
@@ -64,6 +77,7 @@ export class ConfirmPage extends Page<'ConfirmPage'> {
           <span class="confirm-label">YOUR METHOD:</span
           ><span class="confirm-value">${shownText(this.method?.paymentmethod)}</span>
         </p>
+        ${this.watchNow()}
       </div>`;
   }
 }
