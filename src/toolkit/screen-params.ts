@@ -44,13 +44,11 @@ export interface ScreenParams {
   MoviestrailerPage: NoParams;
   /** The access gate: a movie's id and title, or an episode's with its serial and season. */
   SubscribePage: TitleToWatch & { movie_name?: unknown; episode_name?: unknown };
-  /** `watch`, here and on to the confirmation: the player of the title the gate was opened for. */
   PymntplanPage: {
     episode_id?: unknown;
     movie_id?: unknown;
     movie_name?: unknown;
     episode_name?: unknown;
-    watch?: PlayerTarget;
   };
   PymntmethodPage: {
     plan_id: unknown;
@@ -60,13 +58,9 @@ export interface ScreenParams {
     movie_id?: unknown;
     epimov_name?: unknown;
     episode_name?: unknown;
-    watch?: PlayerTarget;
   };
-  /**
-   * `checkout: 'bitcoin'` after a Bitcoin checkout, which this screen confirms with a toast;
-   * `watch` when the plan was bought on the way to a title.
-   */
-  ConfirmPage: { checkout?: 'bitcoin'; watch?: PlayerTarget };
+  /** `checkout: 'bitcoin'` after a Bitcoin checkout, which this screen confirms with a toast. */
+  ConfirmPage: { checkout?: 'bitcoin' };
   BillingaddressPage: { season_id: unknown; season_name: unknown; season_thumb: unknown };
   PymntitemPage: NoParams;
   BuynowlistingPage: NoParams;

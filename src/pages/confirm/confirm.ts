@@ -2,7 +2,8 @@ import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { recordOf, type RecordIn } from '../../providers/store/request.ts';
 import { PAYMENT_DONE } from '../../flows/payments.ts';
-import { openPlayer } from '../../features/watching/access.ts';
+import { openPlayer, playerOf } from '../../features/watching/access.ts';
+import type { ScreenParams } from '../../toolkit/screen-params.ts';
 import { USERID } from '../../providers/common/session.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
@@ -33,10 +34,15 @@ export class ConfirmPage extends Page<'ConfirmPage'> {
     toast(PAYMENT_DONE);
   }
 
-  /** The player of the title the plan was bought for, when there was one. */
+  /**
+   * The player of the title the plan was bought for: the plans are opened from a title's
+   * gate, which stays beneath them on this navigator.
+   */
   private watchNow() {
-    const watch = this.param('watch');
-    if (!watch) return nothing;
+    const gate = this.nav.stack.find((screen) => screen.localName === 'subscribe-page');
+    const title = gate?.navParams as ScreenParams['SubscribePage'] | undefined;
+    if (title?.movie_id === undefined && title?.episode_id === undefined) return nothing;
+    const watch = playerOf(title);
     return html`<button
       class="button-primary button-block confirm-watch"
       @click=${() => openPlayer(this.nav, watch)}

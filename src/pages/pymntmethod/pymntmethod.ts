@@ -22,7 +22,6 @@ import {
   sendRecord,
 } from '../../flows/payments.ts';
 import { USERID } from '../../providers/common/session.ts';
-import { givenOnly } from '../../base/params.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import { toast } from '../../toolkit/toast.ts';
@@ -122,18 +121,13 @@ export class PymntmethodPage extends Page<'PymntmethodPage'> {
     storage.set(TRANSTS, returned.status);
     storage.set(TRANSIPLAN, plan.plan_id);
     storage.set(TRANSPRICE, plan.plan_price);
-    if (outcome.kind === 'recorded') this.nav.push('ConfirmPage', this.confirmation('bitcoin'));
+    if (outcome.kind === 'recorded') this.nav.push('ConfirmPage', { checkout: 'bitcoin' });
     else if (outcome.kind === 'queued') reportQueued();
   }
 
   private confirm(): void {
     toast(PAYMENT_DONE);
-    this.nav.push('ConfirmPage', this.confirmation());
-  }
-
-  /** The confirmation's parameters: the title the plan was bought for goes along. */
-  private confirmation(checkout?: 'bitcoin') {
-    return givenOnly({ checkout, watch: this.param('watch') });
+    this.nav.push('ConfirmPage');
   }
 
   override render() {

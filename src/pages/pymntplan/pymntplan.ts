@@ -45,7 +45,6 @@ export class PymntplanPage extends Page<'PymntplanPage'> {
       epimov_name: this.param('movie_name'),
       episode_name: this.param('episode_name'),
       plan_name: plan.title,
-      watch: this.param('watch'),
     });
     this.nav.push('PymntmethodPage', params);
   }

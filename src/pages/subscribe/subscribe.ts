@@ -23,11 +23,9 @@ export class SubscribePage extends Page<'SubscribePage'> {
 
   async subscribe(): Promise<void> {
     const params = passedOn(this.params, ['episode_id', 'movie_id', 'movie_name', 'episode_name']);
-    // The confirmation then offers the title's player.
-    const watch = playerOf(this.params);
     const answer = await this.paymentStatus();
     if (!answer) return;
-    if (statusIs(answer.status, 0)) this.nav.push('PymntplanPage', { ...params, watch });
+    if (statusIs(answer.status, 0)) this.nav.push('PymntplanPage', params);
     else toast('You are already a subscriber.');
   }
 
