@@ -165,6 +165,9 @@ export function entryFromAccount(record: AccountPosition): WatchEntry | undefine
 /** The store's operations on the account's positions. */
 export type AccountStore = Pick<Store, 'positions'>;
 
+/** A player waits at most this long for the account's positions before it starts. */
+export const ACCOUNT_WAIT_MS = 1000;
+
 /** Positions go to the account at most this often while playing (always on pause and on leaving). */
 export const ACCOUNT_SAVE_EVERY_MS = 10_000;
 
@@ -268,8 +271,12 @@ export class WatchPositions {
   /** Where the signed-in account stopped in this title, or undefined. */
   async find(title: WatchTitle): Promise<WatchEntry | undefined> {
     const account = this.account();
-    // A position kept on another device counts too (the player waits only so long).
-    if (account) await this.merged(account);
+    // A position kept on another device counts too, if the store tells it soon enough.
+    if (account)
+      await Promise.race([
+        this.merged(account),
+        new Promise((resolve) => setTimeout(resolve, ACCOUNT_WAIT_MS)),
+      ]);
     const key = titleKey(title);
     return (await this.entries()).find((e) => e.key === key);
   }
