@@ -63,7 +63,10 @@ export const positions_list = formOperation(
   Envelope(Type.Array(PositionRecord)),
 );
 
-/** Forgets the position of one title, by its `key`; forgetting an unknown one succeeds. */
+/**
+ * Forgets the position of one title, by its `key`: the list then gives it at position 0 as
+ * of that moment, so that every device forgets it. Forgetting an unknown one succeeds.
+ */
 export const positions_remove = formOperation(
   'positions/remove',
   { userid: Text, key: Type.String({ maxLength: 2 * POSITION_ID_LENGTH + 16 }) },

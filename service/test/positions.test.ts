@@ -94,15 +94,22 @@ describe('positions follow the account', () => {
     expect(kept.saved_at).toBeLessThanOrEqual(Date.now());
   });
 
-  it('removes one title and leaves the others; an unknown key is no failure', async () => {
-    await save(alice);
-    await save(alice, { kind: 'episode', title_id: episode.id });
+  it('removes one title as position 0 of the moment, newer than any kept before; an unknown key is no failure', async () => {
+    await save(alice, { position: '20' });
+    await save(alice, { kind: 'episode', title_id: episode.id, position: '30' });
+    const before = Date.now();
     const removed = await store.post('positions/remove', {
       userid: alice.id,
       key: `movie:${movie.id}`,
     });
     expect(removed).toMatchObject({ error: 0 });
-    expect((await list(alice)).map((p: { kind: string }) => p.kind)).toEqual(['episode']);
+    const [forgotten, kept] = await list(alice);
+    expect(forgotten).toMatchObject({ key: `movie:${movie.id}`, position: 0 });
+    expect(forgotten.saved_at).toBeGreaterThanOrEqual(before);
+    expect(kept).toMatchObject({ kind: 'episode', position: 30 });
+    // A device that still held the older position cannot bring it back.
+    await save(alice, { position: '20', saved_at: String(before - 1) });
+    expect((await list(alice))[0]).toMatchObject({ key: `movie:${movie.id}`, position: 0 });
     expect(
       await store.post('positions/remove', { userid: alice.id, key: 'movie:no-such' }),
     ).toMatchObject({ error: 0 });

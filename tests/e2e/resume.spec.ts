@@ -159,9 +159,14 @@ test.describe('one tap to resume', () => {
     await row.locator('.continue-card').dispatchEvent('contextmenu');
     await page.getByRole('button', { name: 'Remove from Continue watching' }).click();
     await expect(row.getByRole('heading', { name: 'Continue watching' })).toHaveCount(0);
+    // Forgotten on the account too: at position 0, so that no other device brings them back.
     await expect
-      .poll(async () => (await api(page, 'positions/list', { userid: alice.id })).data)
-      .toEqual([]);
+      .poll(async () =>
+        (await api(page, 'positions/list', { userid: alice.id })).data.map(
+          (kept: { position: number }) => kept.position,
+        ),
+      )
+      .toEqual([0, 0]);
 
     await openSignedIn(page, alice);
     await movieRow(page);

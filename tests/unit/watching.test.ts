@@ -274,44 +274,54 @@ describe('positions on the account', () => {
     expect(await new AccountPositions(store).list('alice')).toBeUndefined();
   });
 
-  it('merge once a run, send each save, and forget a title on both', async () => {
-    const record = { kind: 'movie', movie_id: 'b', serial_id: '', season_id: '', episode_id: '' };
+  it('merge once a run, send what the account lacks, and forget a title on both', async () => {
+    const none = { serial_id: '', season_id: '', episode_id: '', serial: '', picture: '' };
+    const record = (id: string, position: number, saved_at: number) => ({
+      ...none,
+      kind: 'movie',
+      movie_id: id,
+      title: id,
+      position,
+      duration: 100,
+      saved_at,
+    });
     const listed = () => ({
       ok: true,
-      body: {
-        error: 0,
-        message: '',
-        data: [
-          {
-            ...record,
-            title: 'b',
-            serial: '',
-            picture: '',
-            position: 50,
-            duration: 100,
-            saved_at: 3,
-          },
-        ],
-      },
+      body: { error: 0, message: '', data: [record('c', 60, 5), record('b', 50, 3)] },
     });
     const { store, sent } = accountStore(listed);
+    const device = memoryStore();
+    // Kept on this device before: c older than the account's, d unknown to it.
+    device.records.set(recordName('alice'), { entries: [entry('c', 30, 4), entry('d', 20, 2)] });
     const positions = new WatchPositions(
-      memoryStore(),
+      device,
       () => 'alice',
       () => 9,
       new AccountPositions(store, () => 9),
     );
     await positions.save(movie('a'), 40, 100);
     expect((await positions.find(movie('b')))?.position).toBe(50);
-    expect((await positions.entries()).map((e) => e.key)).toEqual(['movie:a', 'movie:b']);
+    expect((await positions.entries()).map((e) => [e.key, e.position])).toEqual([
+      ['movie:a', 40],
+      ['movie:c', 60],
+      ['movie:b', 50],
+      ['movie:d', 20],
+    ]);
+    await positions.find(movie('a'));
     await positions.remove('movie:b');
-    expect((await positions.entries()).map((e) => e.key)).toEqual(['movie:a']);
+    expect((await positions.entries()).map((e) => e.key)).toEqual([
+      'movie:a',
+      'movie:c',
+      'movie:d',
+    ]);
+    const saved = (id: string, position: number, saved_at: number) => [
+      'save',
+      { userid: 'alice', kind: 'movie', title_id: id, position, duration: 100, saved_at },
+    ];
     expect(sent).toEqual([
-      [
-        'save',
-        { userid: 'alice', kind: 'movie', title_id: 'a', position: 40, duration: 100, saved_at: 9 },
-      ],
+      saved('a', 40, 9),
       ['list', { userid: 'alice' }],
+      saved('d', 20, 2),
       ['remove', { userid: 'alice', key: 'movie:b' }],
     ]);
   });

@@ -111,10 +111,17 @@ export function listPositions(db: DB, userId: number): Position[] {
     .all(userId) as Position[];
 }
 
-/** Forgets one of the account's positions; answers whether there was one. */
-export function removePosition(db: DB, userId: number, key: string): boolean {
+/**
+ * Forgets one of the account's positions: the title stays listed at position 0 as of now,
+ * so that a device still holding an older position forgets it too rather than bring it
+ * back. Answers whether the account had the title.
+ */
+export function removePosition(db: DB, userId: number, key: string, now: number): boolean {
   return (
-    db.prepare('DELETE FROM watch_positions WHERE user_id = ? AND title_key = ?').run(userId, key)
-      .changes > 0
+    db
+      .prepare(
+        'UPDATE watch_positions SET position = 0, saved_at = MAX(saved_at, ?) WHERE user_id = ? AND title_key = ?',
+      )
+      .run(now, userId, key).changes > 0
   );
 }

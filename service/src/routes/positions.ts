@@ -59,7 +59,7 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
       const user = sessionAccount(db, request, request.body.userid);
       if (!user) return signInAgain();
       if (isUnsetText(request.body.key)) return fail('No title was chosen');
-      removePosition(db, user.id, request.body.key);
+      removePosition(db, user.id, request.body.key, Date.now());
       return ok('Position forgotten');
     },
   );

@@ -132,6 +132,15 @@ export function mergedEntries(
     .slice(0, KEPT);
 }
 
+/** The entries of `mine` that `theirs` lacks, or has only an older position of. */
+export function newerThan(
+  mine: readonly WatchEntry[],
+  theirs: readonly WatchEntry[],
+): WatchEntry[] {
+  const known = new Map(theirs.map((entry) => [entry.key, entry.savedAt]));
+  return mine.filter((entry) => entry.savedAt > (known.get(entry.key) ?? -Infinity));
+}
+
 type AccountPosition = EntryIn<'positions_list', 'data'>;
 
 /** A position as the store lists it, as an entry; undefined when it names no title. */
@@ -213,6 +222,11 @@ export class AccountPositions {
       .catch(() => undefined);
   }
 
+  /** Sends a position the account is behind on, unless this run already sent the title. */
+  catchUp(account: string, entry: WatchEntry): void {
+    if (!this.lastSent.has(`${account}\n${entry.key}`)) this.save(account, entry, true);
+  }
+
   remove(account: string, key: string): void {
     this.store.positions.remove({ userid: account, key }).catch(() => undefined);
   }
@@ -247,8 +261,15 @@ export class WatchPositions {
     merging = !remote
       ? Promise.resolve()
       : remote.list(account).then(async (theirs) => {
-          if (!theirs || theirs.length === 0) return;
-          await this.change(account, (mine) => mergedEntries(mine, theirs));
+          if (!theirs) return;
+          let behind: WatchEntry[] = [];
+          await this.change(account, (mine) => {
+            behind = newerThan(mine, theirs);
+            return mergedEntries(mine, theirs);
+          });
+          // What only this device knows (kept before the store had positions, or saved
+          // while it could not be reached) goes to the account too.
+          for (const entry of behind) remote.catchUp(account, entry);
         });
     this.merging.set(account, merging);
     return merging;
