@@ -21,6 +21,7 @@ import { isClientPath, sendAppPage } from './history-fallback.ts';
 import accounts from './routes/accounts.ts';
 import catalogue from './routes/catalogue.ts';
 import likes from './routes/likes.ts';
+import positions from './routes/positions.ts';
 import payments from './routes/payments.ts';
 import orders from './routes/orders.ts';
 import pages from './routes/pages.ts';
@@ -177,7 +178,7 @@ export async function buildApp(
   const routeOptions: RouteOptions = { db, config };
   await app.register(
     async (api) => {
-      for (const area of [accounts, catalogue, likes, payments, orders, pages, search]) {
+      for (const area of [accounts, catalogue, likes, positions, payments, orders, pages, search]) {
         await api.register(area, routeOptions);
       }
     },

@@ -19,10 +19,12 @@ export interface Area {
 }
 
 // In this order: a table comes after the tables it references.
-const areas: Area[] = (['accounts', 'catalogue', 'commerce', 'pages'] as const).map((area) => ({
-  schema: schemas[area],
-  seed: seeds[area],
-}));
+const areas: Area[] = (['accounts', 'catalogue', 'commerce', 'pages', 'positions'] as const).map(
+  (area) => ({
+    schema: schemas[area],
+    seed: seeds[area],
+  }),
+);
 
 export interface DatabaseOptions {
   /**

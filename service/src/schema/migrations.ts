@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { Migration } from '../migrations.ts';
 import type { DB } from '../sqlite.ts';
+import { addPositions } from './positions.ts';
 import { buildIndex } from './search.ts';
 
 /**
@@ -67,5 +68,12 @@ export const MIGRATIONS: Migration[] = [
     version: 4,
     name: 'whole-store search over the names of movies, serials and actors',
     up: buildIndex,
+  },
+  {
+    // A new table only (the area's schema would add it too), numbered so that the
+    // version says which databases hold it.
+    version: 5,
+    name: 'watching positions kept per account',
+    up: addPositions,
   },
 ];

@@ -1,0 +1,2 @@
+/** Positions come with no demo rows. */
+export function seed(): void {}
