@@ -12,7 +12,16 @@ export default defineConfig({
           environment: 'happy-dom',
         },
       },
-      { test: { name: 'service', include: ['service/test/**/*.test.ts'], environment: 'node' } },
+      {
+        test: {
+          name: 'service',
+          include: ['service/test/**/*.test.ts'],
+          environment: 'node',
+          // Password hashing and floods of requests share the machine with every other
+          // suite: five seconds is too little for some of them on a busy one.
+          testTimeout: 15_000,
+        },
+      },
     ],
   },
 });
