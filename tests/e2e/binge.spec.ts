@@ -414,3 +414,25 @@ test.describe('casting', () => {
     expect(back).toBeCloseTo(12, 0);
   });
 });
+
+test('"Watch Episode" passes over the episodes the account watched to their end', async ({
+  page,
+}) => {
+  const alice = await createUser(page);
+  await openSignedIn(page, alice);
+  const { serial, seasons } = await seasonsOf(page);
+  const [first, second] = seasons[0];
+  await openEpisode(page, first);
+  await seekToEnd(page, 12);
+  await card(page).getByRole('button', { name: 'Play now' }).click();
+  await expect(page.getByRole('heading', { name: second.title, level: 1 })).toBeVisible();
+
+  await openScreen(page, 'SerialsdetailsPage', { serial_id: serial._id });
+  await page.getByRole('combobox', { name: 'Seasons' }).selectOption('Season 1');
+  await expect(page.locator('.episode-card').first().getByText('Watched')).toBeVisible();
+  await page.getByRole('button', { name: 'Watch Episode' }).click();
+  const gate = page.locator('subscribe-page');
+  await expect(gate).toBeAttached();
+  const opened = await gate.evaluate((el) => (el as unknown as { navParams: Row }).navParams);
+  expect(opened).toMatchObject({ serial_id: serial._id, episode_id: second._id });
+});

@@ -211,7 +211,11 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
   private async watchEpisode(): Promise<void> {
     const episodes = this.episodez ?? [];
     if (this.seasonChosen && episodes.length > 0) {
-      this.subscribe(await nextEpisode(episodes, this.app, this.sreal, this.season_id));
+      this.subscribe(
+        await nextEpisode(episodes, this.app, this.sreal, this.season_id, (episode) =>
+          this.watched.has(this.keyOf(episode)),
+        ),
+      );
       return;
     }
     this.querySelector('.season-chooser')?.scrollIntoView({
@@ -273,9 +277,9 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
       </div>`;
   }
 
-  /** How far the account got in an episode: a bar, or "Watched" once at its end. */
-  private progress(episode: Episode) {
-    const key = titleKey({
+  /** The key an episode of this serial is kept under, by its positions and marks. */
+  private keyOf(episode: Episode): string {
+    return titleKey({
       kind: 'episode',
       serial_id: this.sreal,
       season_id: undefined,
@@ -284,6 +288,11 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
       serial: '',
       picture: '',
     });
+  }
+
+  /** How far the account got in an episode: a bar, or "Watched" once at its end. */
+  private progress(episode: Episode) {
+    const key = this.keyOf(episode);
     if (this.watched.has(key)) return html`<p class="episode-watched">Watched</p>`;
     const entry = this.positions.get(key);
     if (!entry) return nothing;
@@ -338,13 +347,14 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
 
 /**
  * The episode to play next: the one of this season the account stopped in most recently,
- * else the first (a finished episode is forgotten, so it reads as not started).
+ * else the first one not watched to its end, else the first.
  */
 async function nextEpisode(
   episodes: readonly Episode[],
   app: WatchingPlatform,
   serialId: unknown,
   seasonId: unknown,
+  watched: (episode: Episode) => boolean,
 ): Promise<Episode> {
   const entries = await watchPositions(app).entries();
   const started = entries
@@ -362,7 +372,7 @@ async function nextEpisode(
     );
     if (episode) return episode;
   }
-  return episodes[0]!;
+  return episodes.find((episode) => !watched(episode)) ?? episodes[0]!;
 }
 
 /** A season's name as the chooser lists it and as a choice is matched against it. */
