@@ -2,6 +2,7 @@ import path from 'node:path';
 import { buildApp } from './app.ts';
 import { configFromEnv, type SandboxReason } from './config.ts';
 import { connectionCap, raiseFileLimit } from './connections.ts';
+import { drain } from './operations.ts';
 
 const config = configFromEnv();
 const files = raiseFileLimit();
@@ -42,8 +43,16 @@ console.log(
   `Open files: ${files?.soft ?? 'unknown'}; connections: at most ${config.maxConnections}, ${perAddress} per address`,
 );
 
+// A stop lets the requests in flight finish (for a bounded time) before the process ends;
+// a second signal while that runs ends it at once.
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void app.close().finally(() => process.exit(0));
+    if (stopping) process.exit(1);
+    stopping = true;
+    const grace = signal === 'SIGTERM' ? (config.shutdownGrace ?? 0) : 0;
+    void drain(app, { grace, timeout: config.shutdownTimeout ?? 10_000 })
+      .catch((error: unknown) => app.log.error({ err: error }, 'shutdown failed'))
+      .finally(() => process.exit(0));
   });
 }
