@@ -140,6 +140,11 @@ export async function operations(app: FastifyInstance, options: OperationsOption
   const state = { draining: false };
   drainState.set(app, state);
   const noStore = (reply: FastifyReply) => reply.header('Cache-Control', 'no-store');
+  // A stopping node ends each kept-alive connection with the answer that is on it, so
+  // that no next request (from a balancer's pool) arrives once the node is closing.
+  app.addHook('onSend', async (_request, reply) => {
+    if (state.draining) reply.header('Connection', 'close');
+  });
 
   app.get('/health/live', async (_request, reply) => {
     noStore(reply);
