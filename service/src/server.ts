@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app.ts';
 import { configFromEnv, type SandboxReason } from './config.ts';
@@ -38,6 +39,9 @@ console.log(
   `Store running at http://${shownHost}:${config.port}/ (data in ${path.relative(process.cwd(), config.dataDir) || '.'})`,
 );
 console.log(SANDBOX_LINES[config.sandboxReason]);
+// `npm run serve` starts from a build made before; without one only the API is served.
+if (config.distDir && !fs.existsSync(path.join(config.distDir, 'index.html')))
+  console.log('No build of the app found: serving the API only (npm run build makes one)');
 const perAddress = config.maxConnectionsPerAddress || 'no cap';
 console.log(
   `Open files: ${files?.soft ?? 'unknown'}; connections: at most ${config.maxConnections}, ${perAddress} per address`,
