@@ -15,7 +15,7 @@ import {
 } from '../scripts/cluster.ts';
 import { TOO_MANY } from '../src/limits.ts';
 import { buildCatalogue } from '../src/seed/catalogue-data.ts';
-import { PURCHASE_ADDRESSES } from './fixtures.ts';
+import { PURCHASE_ADDRESSES, openCheckout, submitCheckout } from './fixtures.ts';
 
 const hasRedis = (() => {
   try {
@@ -53,6 +53,29 @@ async function post(
   } catch {
     return undefined;
   }
+}
+
+/** A node seen as the checkout helpers see a store: something to inject requests into. */
+function injector(node: { origin: string }) {
+  const inject = async (request: {
+    method: string;
+    url: string;
+    headers?: Record<string, string>;
+    payload?: string;
+  }) => {
+    const res = await fetch(`${node.origin}${request.url}`, {
+      method: request.method,
+      headers: request.headers,
+      body: request.payload,
+      redirect: 'manual',
+    });
+    return {
+      statusCode: res.status,
+      body: await res.text(),
+      headers: Object.fromEntries(res.headers),
+    };
+  };
+  return { app: { inject } } as unknown as Parameters<typeof openCheckout>[0];
 }
 
 const acked = (answer: Answer | undefined) => answer?.error === 0;
@@ -129,6 +152,39 @@ describe.skipIf(!hasRedis)('a cluster of three nodes', () => {
       db.close();
     }
   }
+
+  it('takes a checkout opened on one node, paid on a second and recorded on the third', async () => {
+    const account = await signUp(nodes[0], 'checkout@example.com');
+    expect(account).toBeDefined();
+    const query = {
+      amount: MONTHLY.price,
+      planid: MONTHLY.planid,
+      userid: account!.id,
+      planname: MONTHLY.planname,
+    };
+    const opened = await openCheckout(injector(nodes[0]), 'braintree/public_html/', query);
+    expect(opened.status).toBe(200);
+    const paid = await submitCheckout(
+      injector(nodes[1]),
+      'braintree/public_html/',
+      opened.fields,
+      'pay',
+    );
+    expect(paid.statusCode).toBe(303);
+    const back = new URL(String(paid.headers.location), 'http://store.test');
+    expect(back.searchParams.get('status')).toBe('success');
+    const recorded = await post(
+      nodes[2],
+      'payment/paymentgateway',
+      {
+        ...payment(account!, back.searchParams.get('id')!),
+        paymentmethod: 'braintree',
+        status: 'success',
+      },
+      account!.token,
+    );
+    expect(recorded).toMatchObject({ error: 0 });
+  }, 60_000);
 
   it("refuses an account's sign-in guesses after ten in all, wherever they land", async () => {
     const account = await signUp(nodes[0], 'guessed@example.com');
