@@ -8,6 +8,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   redisServer,
+  servicePostgres,
   startCluster,
   startNode,
   type Cluster,
@@ -125,7 +126,8 @@ describe.skipIf(!hasRedis)('a cluster of three nodes', () => {
     cluster = await startCluster({
       nodes: 3,
       dataDir,
-      database: process.env.DATABASE_URL ? undefined : 'sqlite',
+      // PostgreSQL once the service keeps its data there, else one shared SQLite file.
+      database: servicePostgres() ? 'postgres' : 'sqlite',
       databaseUrl: process.env.DATABASE_URL,
       // Every request of the test comes from one address: only the per-account limits count.
       env: { RATE_LIMIT_ACCOUNTS_ADDRESS: '0', SHUTDOWN_TIMEOUT: '20' },
