@@ -155,9 +155,9 @@ async function measure(count: number, database: Database, wrk: string) {
         body: new URLSearchParams(account).toString(),
       },
     ];
-    // A short run of each first: the nodes' code warms up and the balancer opens its
-    // connections.
-    for (const load of loads) drive(wrk, origin, load, dir, Math.min(3, SECONDS));
+    // A short run of the reads first: the nodes' code warms up and the balancer opens its
+    // connections. Sign-in is measured last: its hashing outlasts its run.
+    for (const load of loads.slice(0, 2)) drive(wrk, origin, load, dir, Math.min(3, SECONDS));
     const readings: Record<string, Reading> = {};
     for (const load of loads) {
       readings[load.name] = drive(wrk, origin, load, dir);
