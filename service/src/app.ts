@@ -13,7 +13,7 @@ import { checkedAnswers } from './answer-check.ts';
 import type { ServiceConfig } from './config.ts';
 import { openDatabase, type DB } from './db.ts';
 import { fail } from './envelope.ts';
-import { rateLimits } from './limits.ts';
+import { COUNTS_UNAVAILABLE, rateLimits } from './limits.ts';
 import { capConnectionsPerAddress, trustedProxies } from './connections.ts';
 import { RequestLog, loggerOptions, logBodies } from './logging.ts';
 import { securityHeaders } from './security.ts';
@@ -149,10 +149,12 @@ export async function buildApp(
     if (error.validation) return reply.code(200).send(fail(validationMessage(error)));
     // Another process holds the database past the busy time-out, or the disk is full:
     // either is worth a retry, and a full disk is the operator's to see to.
-    const busy = error.code?.startsWith('SQLITE_BUSY');
+    // So is a node whose shared store of rate-limit counts does not answer.
+    const busy = error.code?.startsWith('SQLITE_BUSY') || error.code === COUNTS_UNAVAILABLE;
     const full = isStorageFull(error);
     if (busy || full) {
       if (full) request.log.error({ err: error }, 'storage full');
+      else if (error.code === COUNTS_UNAVAILABLE) request.log.warn('rate-limit counts unavailable');
       else request.log.warn({ err: error }, 'database busy');
       return reply
         .code(503)

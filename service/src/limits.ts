@@ -19,6 +19,9 @@ export const TOO_MANY = 'Too many attempts, try again in a minute';
 
 const MINUTE = 60_000;
 
+/** The error code of a guarded request whose counts could not be read. */
+export const COUNTS_UNAVAILABLE = 'STORE_COUNTS_UNAVAILABLE';
+
 type Group = keyof RateLimits;
 
 interface Guard {
@@ -264,7 +267,12 @@ export async function rateLimits(
       if (limit.perAddress > 0) checks.push(byAddress);
       if (limit.perAccount > 0 && accountOf(request, guard) !== undefined) checks.push(byAccount);
       for (const check of checks) {
-        const state = await check(request);
+        const state = await check(request).catch((error: unknown) => {
+          // The shared store is away: refuse for now rather than count nothing.
+          throw Object.assign(new Error('rate-limit counts unavailable', { cause: error }), {
+            code: COUNTS_UNAVAILABLE,
+          });
+        });
         if (!state.isAllowed && state.isExceeded) return refuse(reply, guard, state.ttlInSeconds);
       }
     };

@@ -30,7 +30,7 @@ describe('health', () => {
     expect((await get('/health/live')).statusCode).toBe(200);
   });
 
-  it('is not ready while the shared store cannot be reached', async () => {
+  it('is not ready while the shared store cannot be reached, and refuses guarded requests as busy', async () => {
     const port = await freePort();
     store = await makeStore({ redisUrl: `redis://127.0.0.1:${port}` });
     const ready = await get('/health/ready');
@@ -41,6 +41,19 @@ describe('health', () => {
       database: true,
       redis: false,
     });
+    const login = await store.app.inject({
+      method: 'POST',
+      url: '/api/users/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'email=ada%40example.com&password=x',
+    });
+    expect([login.statusCode, login.headers['retry-after']]).toEqual([503, '1']);
+    expect(login.json()).toMatchObject({
+      error: 1,
+      message: 'The store is busy, please try again in a moment',
+    });
+    // Unguarded operations need no counts.
+    expect((await store.get('plans/planlist')).error).toBe(0);
   });
 });
 
