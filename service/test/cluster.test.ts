@@ -7,6 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  freePort,
+  nginxServer,
   redisServer,
   servicePostgres,
   startCluster,
@@ -18,14 +20,16 @@ import { TOO_MANY } from '../src/limits.ts';
 import { buildCatalogue } from '../src/seed/catalogue-data.ts';
 import { PURCHASE_ADDRESSES, openCheckout, submitCheckout } from './fixtures.ts';
 
-const hasRedis = (() => {
+const installed = (find: () => string) => {
   try {
-    redisServer();
+    find();
     return true;
   } catch {
     return false;
   }
-})();
+};
+const hasRedis = installed(redisServer);
+const hasNginx = installed(nginxServer);
 
 const MONTHLY = { planid: '2', planname: 'Monthly', price: '9.99', days: 30 };
 const movie = buildCatalogue().movies[0];
@@ -88,7 +92,7 @@ interface Account {
   token: string;
 }
 
-async function signUp(node: StoreNode, email: string): Promise<Account | undefined> {
+async function signUp(node: { origin: string }, email: string): Promise<Account | undefined> {
   const fields = { username: 'Cluster User', phone: '5551234567', email, password: 'secret123' };
   const answer = await post(node, 'users', { ...fields, image: '', role: 'user' });
   return acked(answer) ? { email, id: String(answer!.data.id), token: answer!.token } : undefined;
@@ -129,6 +133,7 @@ describe.skipIf(!hasRedis)('a cluster of three nodes', () => {
       // PostgreSQL once the service keeps its data there, else one shared SQLite file.
       database: servicePostgres() ? 'postgres' : 'sqlite',
       databaseUrl: process.env.DATABASE_URL,
+      balancer: hasNginx ? { host: '127.0.0.1', port: await freePort() } : undefined,
       // Every request of the test comes from one address: only the per-account limits count.
       env: { RATE_LIMIT_ACCOUNTS_ADDRESS: '0', SHUTDOWN_TIMEOUT: '20' },
     });
@@ -332,6 +337,29 @@ describe.skipIf(!hasRedis)('a cluster of three nodes', () => {
       expect(matching, account.email).toHaveLength(1);
     }
   }, 180_000);
+
+  it.skipIf(!hasNginx)(
+    'keeps answering through the balancer once nodes are gone',
+    async () => {
+      const balancer = { origin: cluster.origin! };
+      for (let i = 0; i < 12; i++) {
+        const res = await fetch(`${balancer.origin}/api/serials`);
+        expect(res.status).toBe(200);
+      }
+      const account = await signUp(balancer, 'balanced@example.com');
+      expect(account).toBeDefined();
+      const check = await post(
+        balancer,
+        'users_login_check',
+        { email: account!.email },
+        account!.token,
+      );
+      expect(check).toMatchObject({ error: 0 });
+      // The balancer keeps the nodes' operator endpoint to this machine.
+      expect((await fetch(`${balancer.origin}/metrics`)).status).toBe(404);
+    },
+    60_000,
+  );
 
   it('records one payment raced on two nodes once', async () => {
     const [a, b] = [nodes[2], nodes[3]];
