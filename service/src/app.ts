@@ -13,7 +13,7 @@ import { checkedAnswers } from './answer-check.ts';
 import type { ServiceConfig } from './config.ts';
 import { openDatabase, type DB } from './db.ts';
 import { fail } from './envelope.ts';
-import { rateLimits } from './limits.ts';
+import { COUNTS_UNAVAILABLE, rateLimits } from './limits.ts';
 import { capConnectionsPerAddress, trustedProxies } from './connections.ts';
 import { RequestLog, loggerOptions, logBodies } from './logging.ts';
 import { securityHeaders } from './security.ts';
@@ -31,6 +31,9 @@ import type { RouteOptions } from './routes/options.ts';
 import { UPLOADS_URL, sweepPhotos, uploadsDir } from './photos.ts';
 import { inlineScriptSources, withScriptSources } from './inline-scripts.ts';
 import { firstPostersPage } from './first-posters.ts';
+import { operations, type Gauge } from './operations.ts';
+import { openRedis, redisAnswers } from './redis.ts';
+import { hashingLoad } from './passwords/passwords.ts';
 
 /**
  * The policy for the client's pages: scripts only from this origin, nothing inline but
@@ -116,6 +119,13 @@ export async function buildApp(
     log: app.log,
   });
   app.addHook('onClose', async () => db.close());
+  // A cluster's nodes share their rate-limit counts through Redis.
+  const redis = config.redisUrl ? openRedis(config.redisUrl, app.log) : undefined;
+  if (redis) {
+    app.addHook('onClose', async () => {
+      await redis.quit().catch(() => redis.disconnect());
+    });
+  }
   // Every declared answer is checked against its schema and sent byte for byte as built.
   app.setSerializerCompiler(checkedAnswers(app.log, config.strictAnswers ?? false));
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
@@ -131,7 +141,7 @@ export async function buildApp(
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
   logBodies(app);
-  await rateLimits(app, config.rateLimits, config.rateLimitKeys);
+  await rateLimits(app, config.rateLimits, config.rateLimitKeys, redis);
   await app.register(formbody, { bodyLimit: config.bodyLimit });
 
   // Every failure, including ones from the framework (bad JSON, oversized body), leaves
@@ -140,10 +150,12 @@ export async function buildApp(
     if (error.validation) return reply.code(200).send(fail(validationMessage(error)));
     // Another process holds the database past the busy time-out, or the disk is full:
     // either is worth a retry, and a full disk is the operator's to see to.
-    const busy = error.code?.startsWith('SQLITE_BUSY');
+    // So is a node whose shared store of rate-limit counts does not answer.
+    const busy = error.code?.startsWith('SQLITE_BUSY') || error.code === COUNTS_UNAVAILABLE;
     const full = isStorageFull(error);
     if (busy || full) {
       if (full) request.log.error({ err: error }, 'storage full');
+      else if (error.code === COUNTS_UNAVAILABLE) request.log.warn('rate-limit counts unavailable');
       else request.log.warn({ err: error }, 'database busy');
       return reply
         .code(503)
@@ -173,6 +185,37 @@ export async function buildApp(
     // The app's screens have addresses of their own; each is answered with the app.
     if (servesClient && isClientPath(request)) return sendAppPage(reply);
     return reply.code(404).type('text/plain').send('Not found');
+  });
+
+  const gauges: Gauge[] = [
+    {
+      name: 'store_db_connections',
+      help: 'Database connections held by this node, by state.',
+      read: () => [{ labels: { state: 'open' }, value: db.open ? 1 : 0 }],
+    },
+    {
+      name: 'store_password_hashing_queued',
+      help: 'Password hashes waiting for a thread.',
+      read: () => hashingLoad().queued,
+    },
+    {
+      name: 'store_password_hashing_threads',
+      help: 'Threads started for password hashing.',
+      read: () => hashingLoad().threads,
+    },
+    {
+      name: 'process_resident_memory_bytes',
+      help: 'Resident memory of this node.',
+      read: () => process.memoryUsage.rss(),
+    },
+  ];
+  await operations(app, {
+    dependencies: [
+      { name: 'database', answers: () => db.prepare('SELECT 1').pluck().get() === 1 },
+      ...(redis ? [{ name: 'redis', answers: () => redisAnswers(redis) }] : []),
+    ],
+    gauges,
+    metricsToken: config.metricsToken,
   });
 
   const routeOptions: RouteOptions = { db, config };

@@ -36,15 +36,20 @@ export interface DatabaseOptions {
   busyTimeout?: number;
 }
 
+const PREPARE_TIMEOUT = 60_000;
+
 /**
  * Opens (creating and seeding on first use) the store database.
  * `file` ':memory:' gives a throw-away store, used by tests.
  */
 export function openDatabase(file: string, options: DatabaseOptions = {}): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file, { timeout: options.busyTimeout ?? 1000 });
+  // Nodes started at once on one new file wait for whichever prepares and seeds it first
+  // (its transaction holds the write lock), however long that takes on a busy machine.
+  const db = new Database(file, { timeout: PREPARE_TIMEOUT });
   try {
     prepare(db);
+    db.pragma(`busy_timeout = ${options.busyTimeout ?? 1000}`);
   } catch (error) {
     db.close();
     throw error;

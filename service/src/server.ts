@@ -1,7 +1,9 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app.ts';
 import { configFromEnv, type SandboxReason } from './config.ts';
 import { connectionCap, raiseFileLimit } from './connections.ts';
+import { drain } from './operations.ts';
 
 const config = configFromEnv();
 const files = raiseFileLimit();
@@ -37,13 +39,24 @@ console.log(
   `Store running at http://${shownHost}:${config.port}/ (data in ${path.relative(process.cwd(), config.dataDir) || '.'})`,
 );
 console.log(SANDBOX_LINES[config.sandboxReason]);
+// `npm run serve` starts from a build made before; without one only the API is served.
+if (config.distDir && !fs.existsSync(path.join(config.distDir, 'index.html')))
+  console.log('No build of the app found: serving the API only (npm run build makes one)');
 const perAddress = config.maxConnectionsPerAddress || 'no cap';
 console.log(
   `Open files: ${files?.soft ?? 'unknown'}; connections: at most ${config.maxConnections}, ${perAddress} per address`,
 );
 
+// A stop lets the requests in flight finish (for a bounded time) before the process ends;
+// a second signal while that runs ends it at once.
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void app.close().finally(() => process.exit(0));
+    if (stopping) process.exit(1);
+    stopping = true;
+    const grace = signal === 'SIGTERM' ? (config.shutdownGrace ?? 0) : 0;
+    void drain(app, { grace, timeout: config.shutdownTimeout ?? 10_000 })
+      .catch((error: unknown) => app.log.error({ err: error }, 'shutdown failed'))
+      .finally(() => process.exit(0));
   });
 }
