@@ -342,24 +342,31 @@ export async function smokeSuite(ctx: SmokeContext): Promise<StepResult[]> {
       'deep link to a movie, and reload',
       async () => {
         if (!movie) skip('no movie');
-        const address = `/movies/${encodeURIComponent(movie._id)}`;
+        const shownMovie = movie;
+        const address = `/movies/${encodeURIComponent(shownMovie._id)}`;
+        // Some engines keep the 404 of the step that hid the details code, for its address,
+        // even across a reload of the page: there the app's "Try again" has to take it.
+        const movieShown = async (when: string) => {
+          const shown = await until<string>(
+            d,
+            'the movie, or the load failure message',
+            `if (find('h2', a)) return 'movie';
+             return [...document.querySelectorAll('[role="alert"]')]
+               .some((el) => visible(el) && el.textContent.includes(b)) ? 'failed' : '';`,
+            [shownMovie.title, LOAD_FAILED],
+          );
+          if (shown === 'failed') {
+            notes.push(
+              `${when}, the browser kept the earlier 404 of the details code: "Try again" took it`,
+            );
+            await tap(d, 'Try again');
+          }
+          await seen(d, shownMovie.title, 'h2');
+        };
         await d.open(address);
-        const shown = await until<string>(
-          d,
-          'the movie, or the load failure message',
-          `if (find('h2', a)) return 'movie';
-           return [...document.querySelectorAll('[role="alert"]')]
-             .some((el) => visible(el) && el.textContent.includes(b)) ? 'failed' : '';`,
-          [movie.title, LOAD_FAILED],
-        );
-        if (shown === 'failed') {
-          // Some engines keep the 404 of the step that hid the file, for its address.
-          notes.push('the browser kept the earlier 404 of the details code: "Try again" took it');
-          await tap(d, 'Try again');
-        }
-        await seen(d, movie.title, 'h2');
+        await movieShown('on the deep link');
         await d.reload();
-        await seen(d, movie.title, 'h2');
+        await movieShown('after the reload');
         if ((await path(d)) !== address) throw new Error(`at ${await path(d)}`);
       },
     ],
