@@ -5,7 +5,7 @@ import { migrate } from './migrations.ts';
 import * as schemas from './schema/index.ts';
 import { MIGRATIONS } from './schema/migrations.ts';
 import * as seeds from './seed/index.ts';
-import type { DB } from './sqlite.ts';
+import { preparingOnce, type DB } from './sqlite.ts';
 
 export type { DB } from './sqlite.ts';
 export { MIGRATIONS } from './schema/migrations.ts';
@@ -40,7 +40,7 @@ export interface DatabaseOptions {
  */
 export function openDatabase(file: string, options: DatabaseOptions = {}): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file, { timeout: options.busyTimeout ?? 1000 });
+  const db = preparingOnce(new Database(file, { timeout: options.busyTimeout ?? 1000 }));
   try {
     prepare(db);
   } catch (error) {
