@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { migrate } from './migrations.ts';
+import { bumpCatalogueVersion } from './catalogue-version.ts';
+import { migrate, schemaVersion } from './migrations.ts';
 import * as schemas from './schema/index.ts';
 import { MIGRATIONS } from './schema/migrations.ts';
 import * as seeds from './seed/index.ts';
@@ -61,6 +62,7 @@ function prepare(db: DB): void {
       .prepare("SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = 'meta'")
       .pluck()
       .get() === 0;
+  const migrated = !fresh && schemaVersion(db) < MIGRATIONS.length;
   if (!fresh) migrate(db, MIGRATIONS);
   db.transaction(() => {
     db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
@@ -73,6 +75,7 @@ function prepare(db: DB): void {
       db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(
         new Date().toISOString(),
       );
-    }
+      bumpCatalogueVersion(db);
+    } else if (migrated) bumpCatalogueVersion(db);
   }).immediate();
 }
