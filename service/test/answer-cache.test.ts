@@ -5,7 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AnswerCache, COMPRESSION, type AnswerCacheLimits } from '../src/answer-cache.ts';
-import { bumpCatalogueVersion, catalogueVersion } from '../src/catalogue-version.ts';
+import {
+  VERSION_READ_MS,
+  bumpCatalogueVersion,
+  catalogueVersion,
+} from '../src/catalogue-version.ts';
 import { MIGRATIONS, openDatabase, type DB } from '../src/db.ts';
 import { ok } from '../src/envelope.ts';
 import { buildCatalogue } from '../src/seed/catalogue-data.ts';
@@ -173,6 +177,27 @@ describe('the kept answers and the catalogue version', () => {
       error: 0,
       data: { title: 'Late Arrival' },
     });
+  });
+
+  it('is seen at once when bumped here, and soon when another process bumps it', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-version-'));
+    const file = path.join(dir, 'store.sqlite');
+    const db = openDatabase(file);
+    const other = openDatabase(file);
+    try {
+      const start = catalogueVersion(db, 0);
+      bumpCatalogueVersion(db);
+      const bumped = catalogueVersion(db, 1);
+      expect(bumped).not.toBe(start);
+      bumpCatalogueVersion(other);
+      expect(catalogueVersion(db, 2)).toBe(bumped);
+      expect(catalogueVersion(db, 1 + VERSION_READ_MS)).toBe(catalogueVersion(other));
+      expect(catalogueVersion(other)).not.toBe(bumped);
+    } finally {
+      db.close();
+      other.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('moves on when the database is seeded or migrated, not when it is merely opened again', () => {
