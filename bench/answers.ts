@@ -1,5 +1,5 @@
 // `npm run bench:service`: the store service's rate for its big answers against a bare
-// Fastify sending the same bytes from memory, in the same run: the serial list of 200
+// Fastify sending the same bytes (body and headers) from memory, in the same run: the serial list of 200
 // (uncompressed, and brotli as a browser asks for it) and a movie record, each at 50
 // connections. Every figure is the median of BENCH_SERVICE_RUNS rounds of
 // BENCH_SERVICE_SECONDS each, the store and the floor taking turns. BENCH_SERVICE_BASELINE
@@ -22,6 +22,7 @@ const WORKERS = Number(process.env.BENCH_SERVICE_WORKERS ?? 2);
 const BASELINE = process.env.BENCH_SERVICE_BASELINE;
 const RESULTS = path.resolve('bench/service-results.json');
 const FORM = 'application/x-www-form-urlencoded;charset=utf-8';
+const PER_ANSWER = ['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding'];
 
 interface Row {
   name: string;
@@ -167,10 +168,10 @@ async function main(): Promise<void> {
     for (const [index, row] of rows.entries()) {
       const sent = await fetchRaw(store.origin, row);
       if (sent.status !== 200) throw new Error(`${row.name}: the store answered ${sent.status}`);
+      // Every header the store sent but those the framework writes for each answer itself.
       const headers: Record<string, string> = {};
-      for (const name of ['content-type', 'content-encoding', 'vary']) {
-        const value = sent.headers[name];
-        if (typeof value === 'string') headers[name] = value;
+      for (const [name, value] of Object.entries(sent.headers)) {
+        if (typeof value === 'string' && !PER_ANSWER.includes(name)) headers[name] = value;
       }
       held.push({
         method: row.method,

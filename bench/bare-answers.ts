@@ -1,5 +1,5 @@
 // The service rows' floor: a bare Fastify answering each request with bytes it holds in
-// memory (those the store sent for it), with the same content headers and nothing else.
+// memory (those the store sent for it), with the headers the store sent along.
 // Started by bench/answers.ts with the answers' file and a port.
 import Fastify from 'fastify';
 import fs from 'node:fs';
