@@ -209,7 +209,9 @@ async function main(): Promise<void> {
       }
     }
 
-    console.log('\nService: requests per second, median (same-run ratio to the floor; target)');
+    console.log(
+      "\nService: requests per second, median; the ratio to the floor is the median of each round's (measured back to back)",
+    );
     const report = rows.map((row, index) => {
       const floorRate = median(samples[index].floor);
       const line: Record<string, unknown> = {
@@ -221,11 +223,14 @@ async function main(): Promise<void> {
       const parts = [`floor ${Math.round(floorRate)}`];
       for (const [name] of stores) {
         const own = median(samples[index][name]);
-        const ratio = own / floorRate;
+        // The machine's load moves between rounds more than within one.
+        const ratio = median(
+          samples[index][name].map((value, round) => value / samples[index].floor[round]),
+        );
         line[name] = Math.round(own);
         line[`${name}Ratio`] = Number(ratio.toFixed(2));
         parts.push(
-          `${name} ${Math.round(own)} = ${ratio.toFixed(2)}x${name === 'store' ? (ratio >= row.target ? ' (met)' : ' (NOT met)') : ''}`,
+          `${name} ${Math.round(own)} (${ratio.toFixed(2)}x${name === 'store' ? (ratio >= row.target ? ' (met)' : ' (NOT met)') : ''}`,
         );
       }
       console.log(
