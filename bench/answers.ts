@@ -230,7 +230,7 @@ async function main(): Promise<void> {
         line[name] = Math.round(own);
         line[`${name}Ratio`] = Number(ratio.toFixed(2));
         parts.push(
-          `${name} ${Math.round(own)} (${ratio.toFixed(2)}x${name === 'store' ? (ratio >= row.target ? ' (met)' : ' (NOT met)') : ''}`,
+          `${name} ${Math.round(own)} (${ratio.toFixed(2)}x${name === 'store' ? (ratio >= row.target ? ', met' : ', NOT met') : ''})`,
         );
       }
       console.log(
