@@ -111,19 +111,22 @@ export class AnswerCache {
       this.keep(key, entry);
     }
     reply.header('ETag', entry.etag);
+    const encoding = encodingFor(request, entry.raw.length);
+    // A 304 names what the answer varies by, as the full answer would.
+    if (encoding) {
+      const vary = reply.getHeader('Vary');
+      if (vary === undefined) reply.header('Vary', 'accept-encoding');
+      else if (!/accept-encoding/i.test(String(vary)))
+        reply.header('Vary', `${String(vary)}, accept-encoding`);
+    }
     if (matches(request.headers['if-none-match'], entry.etag)) return reply.code(304).send();
     reply.type(JSON_TYPE);
-    const encoding = encodingFor(request, entry.raw.length);
     if (!encoding) return reply.send(entry.raw);
     let body = entry[encoding];
     if (!body) {
       body = entry[encoding] = compressed(entry.raw, encoding);
       this.grow(key, body.length);
     }
-    const vary = reply.getHeader('Vary');
-    if (vary === undefined) reply.header('Vary', 'accept-encoding');
-    else if (!/accept-encoding/i.test(String(vary)))
-      reply.header('Vary', `${String(vary)}, accept-encoding`);
     // Set here, the compress plugin passes the body on as it is.
     reply.header('Content-Encoding', encoding);
     return reply.send(body);

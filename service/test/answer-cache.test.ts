@@ -114,6 +114,7 @@ describe('kept catalogue answers', () => {
         ['"older"', 200],
         [tag.replace(/"$/, 'x"'), 200],
       ];
+      const full = await ask(store.app, asked, { 'accept-encoding': 'br' });
       for (const [header, status] of conditional) {
         const res = await ask(store.app, asked, {
           'if-none-match': header,
@@ -121,6 +122,7 @@ describe('kept catalogue answers', () => {
         });
         expect(res.statusCode, header).toBe(status);
         expect(res.headers.etag).toBe(tag);
+        expect(res.headers.vary, header).toBe(full.headers.vary);
         if (status === 304) expect(res.rawPayload.length, header).toBe(0);
       }
     },
