@@ -2,6 +2,7 @@
 // movies, with page sizes that make "serials" answer the first list of 200 and "videos"
 // the list of 5,000, so that the lists come from the reference service itself.
 import path from 'node:path';
+import { bumpCatalogueVersion } from '../service/src/catalogue-version.ts';
 import { openDatabase } from '../service/src/db.ts';
 import { movieList, serialList, type SerialRecord } from './data.ts';
 
@@ -63,6 +64,8 @@ export function writeBenchStore(dataDir: string, sizes: ListSizes): void {
       const setting = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
       setting.run('page_size.serials', String(sizes.serials));
       setting.run('page_size.movies', String(sizes.movies));
+      // A seeding of its own: whatever the store kept of the catalogue before is not it.
+      bumpCatalogueVersion(db);
     })();
   } finally {
     db.close();

@@ -8,7 +8,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
+import { COMPRESSION } from './answer-cache.ts';
 import { checkedAnswers } from './answer-check.ts';
 import type { ServiceConfig } from './config.ts';
 import { openDatabase, type DB } from './db.ts';
@@ -133,12 +133,12 @@ export async function buildApp(
   await securityHeaders(app, config);
   await app.register(compress, {
     global: true,
-    encodings: ['br', 'gzip'],
+    encodings: COMPRESSION.encodings,
     // The app never sends compressed bodies; inflating them would let a small body
     // grow far past the body limit.
     globalDecompression: false,
-    // Answers are compressed as they go out: a quick brotli level, not the slow best one.
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    brotliOptions: COMPRESSION.brotliOptions,
+    threshold: COMPRESSION.threshold,
   });
   logBodies(app);
   await rateLimits(app, config.rateLimits, config.rateLimitKeys, redis);

@@ -1,11 +1,12 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { migrate } from './migrations.ts';
+import { bumpCatalogueVersion } from './catalogue-version.ts';
+import { migrate, schemaVersion } from './migrations.ts';
 import * as schemas from './schema/index.ts';
 import { MIGRATIONS } from './schema/migrations.ts';
 import * as seeds from './seed/index.ts';
-import type { DB } from './sqlite.ts';
+import { preparingOnce, type DB } from './sqlite.ts';
 
 export type { DB } from './sqlite.ts';
 export { MIGRATIONS } from './schema/migrations.ts';
@@ -46,7 +47,7 @@ export function openDatabase(file: string, options: DatabaseOptions = {}): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   // Nodes started at once on one new file wait for whichever prepares and seeds it first
   // (its transaction holds the write lock), however long that takes on a busy machine.
-  const db = new Database(file, { timeout: PREPARE_TIMEOUT });
+  const db = preparingOnce(new Database(file, { timeout: PREPARE_TIMEOUT }));
   try {
     prepare(db);
     db.pragma(`busy_timeout = ${options.busyTimeout ?? 1000}`);
@@ -68,6 +69,7 @@ function prepare(db: DB): void {
       .prepare("SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = 'meta'")
       .pluck()
       .get() === 0;
+  const migrated = !fresh && schemaVersion(db) < MIGRATIONS.length;
   if (!fresh) migrate(db, MIGRATIONS);
   db.transaction(() => {
     db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
@@ -80,6 +82,7 @@ function prepare(db: DB): void {
       db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(
         new Date().toISOString(),
       );
-    }
+      bumpCatalogueVersion(db);
+    } else if (migrated) bumpCatalogueVersion(db);
   }).immediate();
 }
