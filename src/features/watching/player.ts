@@ -84,14 +84,18 @@ export class TitleVideo extends LitElement {
   /** Set while the browser only let the video start without sound. */
   @state() private mutedByPolicy = false;
   @state() private pipSupported = false;
+  /** The stored copy being played instead of `src`, with its captions. */
+  @state() private stored: { for: string; src: string; captions: CaptionTrack[] } | undefined;
+  @state() private offline = false;
   @query('video') private video?: HTMLVideoElement;
   @query('.title-video-frame') private frame?: HTMLElement;
 
+  private readonly services = consumeServices(this);
   private readonly positions = new PositionKeeper(
     this,
     () => this.video,
     () => (this.src ? this.watch : undefined),
-    consumeServices(this),
+    this.services,
   );
   private readonly rotation = new RotateFullscreen(
     this,
@@ -106,8 +110,15 @@ export class TitleVideo extends LitElement {
     return this;
   }
 
+  private readonly networkChanged = (): void => {
+    this.offline = !navigator.onLine;
+  };
+
   override connectedCallback(): void {
     super.connectedCallback();
+    this.networkChanged();
+    window.addEventListener('online', this.networkChanged);
+    window.addEventListener('offline', this.networkChanged);
     this.pipSupported =
       document.pictureInPictureEnabled === true &&
       typeof HTMLVideoElement.prototype.requestPictureInPicture === 'function';
@@ -116,6 +127,8 @@ export class TitleVideo extends LitElement {
   override disconnectedCallback(): void {
     // The controllers go first: the position is saved while the video still has it.
     super.disconnectedCallback();
+    window.removeEventListener('online', this.networkChanged);
+    window.removeEventListener('offline', this.networkChanged);
     // A load still waiting for its position must not start a video that left the document.
     this.generation++;
     if (this.video) releaseSession(this.video);
@@ -136,8 +149,15 @@ export class TitleVideo extends LitElement {
     // Where the account stopped, looked up before playback so it never starts at 0 first.
     const resumeFrom = await this.positions.lookup();
     if (generation !== this.generation || !this.isConnected) return;
+    // A downloaded title plays from the device, online too.
+    const stored = await this.storedCopy(src);
+    if (generation !== this.generation || !this.isConnected) return;
+    if (stored) {
+      this.stored = stored;
+      await this.updateComplete;
+    }
     if (isHlsAddress(src) && !playsHlsNatively()) {
-      const detach = await attachHls(video, src);
+      const detach = await attachHls(video, stored?.src ?? src);
       if (generation !== this.generation) return detach?.();
       this.detachHls = detach;
     } else {
@@ -147,6 +167,27 @@ export class TitleVideo extends LitElement {
     if (resumeFrom !== undefined) this.positions.resumeAt(video, resumeFrom);
     if (this.autoplay) void this.start(video);
     this.rotation.apply();
+  }
+
+  /** The stored copy of a source for the signed-in account, if it has downloaded it. */
+  private async storedCopy(src: string): Promise<TitleVideo['stored']> {
+    const downloads = this.services()?.downloads;
+    if (!downloads?.storedAddressOf(src)) return undefined;
+    // Where the copy cannot be read, the network's is played as before.
+    const played = await downloads.playable(src);
+    if (!played) return { for: src, src, captions: this.captions };
+    const captions = await Promise.all(
+      this.captions.map(async (track) => ({
+        ...track,
+        src: (await downloads.playable(track.src)) ?? track.src,
+      })),
+    );
+    return { for: src, src: played, captions };
+  }
+
+  /** Whether the source is kept on the device for the signed-in account. */
+  private get isStored(): boolean {
+    return Boolean(this.src && this.services()?.downloads?.storedAddressOf(this.src));
   }
 
   private async start(video: HTMLVideoElement): Promise<void> {
@@ -215,7 +256,24 @@ export class TitleVideo extends LitElement {
   };
 
   override render() {
-    if (!this.src) return html`<div class="title-video-frame" aria-hidden="true"></div>`;
+    // Offline, a title not on the device says so instead of loading for ever.
+    const needsNetwork =
+      this.offline && !this.isStored
+        ? html`<p class="title-video-offline" role="status">
+            This title needs the network. Download it to watch offline.
+          </p>`
+        : nothing;
+    if (!this.src) {
+      return html`<div
+        class="title-video-frame"
+        aria-hidden=${needsNetwork === nothing ? 'true' : nothing}
+      >
+        ${needsNetwork}
+      </div>`;
+    }
+    const stored = this.stored?.for === this.src ? this.stored : undefined;
+    // A stored title waits for its copy rather than asking the network first.
+    const src = stored ? stored.src : this.isStored ? '' : this.src;
     const native = !isHlsAddress(this.src) || playsHlsNatively();
     return html`<div class="title-video-frame ${this.rotation.filling ? 'is-filling' : ''}">
       <video
@@ -235,9 +293,10 @@ export class TitleVideo extends LitElement {
         @ratechange=${this.timeChanged}
         @loadedmetadata=${this.timeChanged}
       >
-        ${native ? html`<source src=${this.src} type=${sourceType(this.src)} />` : nothing}
-        ${trackElements(this.captions)}
+        ${native && src ? html`<source src=${src} type=${sourceType(this.src)} />` : nothing}
+        ${trackElements(stored ? stored.captions : this.captions)}
       </video>
+      ${needsNetwork}
       ${
         this.mutedByPolicy
           ? html`<button class="title-video-unmute" aria-label="Unmute" @click=${this.unmute}>

@@ -11,6 +11,8 @@ import { Page } from '../../toolkit/nav.ts';
 import { stopIfAborted, Task } from '../../toolkit/task.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import { captionTracks } from '../../features/watching/player.ts';
+import '../../features/downloads/download-control.ts';
+import type { DownloadRequest } from '../../features/downloads/downloads.ts';
 import { TabBarHiding } from '../../toolkit/tabbar.ts';
 import '../../toolkit/title-layout.css';
 import { toast } from '../../toolkit/toast.ts';
@@ -225,6 +227,25 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
       </div>`;
   }
 
+  /** What the episode's Download control keeps: the episode and its captions. */
+  private downloadOf(episode: Episode): DownloadRequest | undefined {
+    const video = plainText(episode.video);
+    if (!video) return undefined;
+    return {
+      title: {
+        kind: 'episode',
+        serial_id: this.sreal,
+        season_id: this.season_id ?? undefined,
+        episode_id: episode._id,
+        title: plainText(episode.title),
+        serial: plainText(this.serialz.title),
+        picture: plainText(episode.thumbnail),
+      },
+      video,
+      captions: captionTracks(episode.captions),
+    };
+  }
+
   private card(episode: Episode) {
     const title = plainText(episode.title);
     return html`<li class="episode-card">
@@ -241,6 +262,11 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
       <div class="episode-text">
         <h3 class="episode-title">${title}</h3>
         <p class="episode-length">27 Mins</p>
+        <download-control
+          compact
+          .request=${this.downloadOf(episode)}
+          .gate=${() => this.subscribe(episode)}
+        ></download-control>
       </div>
       <!-- The information control has no action yet. -->
       <button type="button" class="icon-button episode-info" aria-label="Information">

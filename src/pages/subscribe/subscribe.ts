@@ -1,9 +1,7 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { images } from '../../base/images.ts';
-import { isSuccess } from '../../providers/common/envelope.ts';
-import { listOf, memberOf } from '../../providers/store/request.ts';
-import { USERID } from '../../providers/common/session.ts';
+import { paymentStatus } from '../../providers/store/subscription.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { toast } from '../../toolkit/toast.ts';
 import { passedOn, statusIs } from './rules.ts';
@@ -19,14 +17,8 @@ export class SubscribePage extends Page<'SubscribePage'> {
   }
 
   /** The first payment-status record's `status`; undefined when the answer gives none. */
-  private async paymentStatus(): Promise<{ status: unknown } | undefined> {
-    const answer = await this.app.store.commerce.paymentstatus({
-      userid: this.app.storage.get(USERID),
-    });
-    if (!answer.ok || !isSuccess(answer.body)) return undefined;
-    const first = listOf(answer.body.pay)[0];
-    if (first === undefined) return undefined;
-    return { status: memberOf(first, 'status') };
+  private paymentStatus(): Promise<{ status: unknown } | undefined> {
+    return paymentStatus(this.app.store, this.app.storage);
   }
 
   async subscribe(): Promise<void> {
