@@ -115,8 +115,9 @@ test('an episode downloads from its card and plays offline with resume', async (
   context,
 }) => {
   await subscriberApp(page, context);
-  const { serial, episode } = await firstTitles(page);
+  const { serial, season, episode } = await firstTitles(page);
   await openScreen(page, 'SerialsdetailsPage', { serial_id: serial._id });
+  await page.getByRole('combobox', { name: 'Seasons' }).selectOption({ label: season.season_name });
   const card = page.locator('.episode-card').filter({ hasText: episode.title }).first();
   await card.getByRole('button', { name: `Download ${episode.title}` }).click();
   await expect(card.getByText(/Downloaded ·/)).toBeVisible({ timeout: 15_000 });

@@ -45,6 +45,14 @@ export function trackElements(tracks: readonly CaptionTrack[]) {
 }
 
 /**
+ * Whether a stored stream plays through the HLS library even where the browser plays HLS
+ * itself: the library's requests reach the service worker that answers for the stored copy.
+ */
+function byLibrary(stored: { src: string } | undefined, src: string): boolean {
+  return stored !== undefined && stored.src !== src && typeof MediaSource !== 'undefined';
+}
+
+/**
  * Starting any video pauses every other playing one. Bound to a video's `play` event by
  * every inline video of the app.
  */
@@ -156,7 +164,7 @@ export class TitleVideo extends LitElement {
       this.stored = stored;
       await this.updateComplete;
     }
-    if (isHlsAddress(src) && !playsHlsNatively()) {
+    if (isHlsAddress(src) && (!playsHlsNatively() || byLibrary(stored, src))) {
       const detach = await attachHls(video, stored?.src ?? src);
       if (generation !== this.generation) return detach?.();
       this.detachHls = detach;
@@ -274,7 +282,7 @@ export class TitleVideo extends LitElement {
     const stored = this.stored?.for === this.src ? this.stored : undefined;
     // A stored title waits for its copy rather than asking the network first.
     const src = stored ? stored.src : this.isStored ? '' : this.src;
-    const native = !isHlsAddress(this.src) || playsHlsNatively();
+    const native = !isHlsAddress(this.src) || (playsHlsNatively() && !byLibrary(stored, this.src));
     return html`<div class="title-video-frame ${this.rotation.filling ? 'is-filling' : ''}">
       <video
         class="title-video-media"
