@@ -62,6 +62,12 @@ export class DownloadControl extends LitElement {
     }
   }
 
+  private stateText(record: DownloadRecord): string {
+    if (record.state === 'paused') return 'Paused · ';
+    if (record.state !== 'waiting') return '';
+    return navigator.onLine ? 'Waiting · ' : 'Waiting for the network · ';
+  }
+
   override render() {
     const downloads = this.watched;
     const request = this.request;
@@ -127,7 +133,7 @@ export class DownloadControl extends LitElement {
         const line =
           record.state === 'waiting' && record.files.every((file) => file.received === 0)
             ? 'Waiting to download'
-            : `${record.state === 'paused' ? 'Paused · ' : record.state === 'waiting' ? 'Waiting · ' : ''}${percent} % · ${sizeText(size)}${total ? ` of ${sizeText(total)}` : ''}`;
+            : `${this.stateText(record)}${percent} % · ${sizeText(size)}${total ? ` of ${sizeText(total)}` : ''}`;
         return html`<div class=${classes}>
           <progress
             class="download-progress"

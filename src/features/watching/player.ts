@@ -265,8 +265,9 @@ export class TitleVideo extends LitElement {
 
   override render() {
     // Offline, a title not on the device says so instead of loading for ever.
+    // (A trailer that already has its data keeps playing it.)
     const needsNetwork =
-      this.offline && !this.isStored
+      this.offline && !this.isStored && (this.watch !== undefined || !this.src)
         ? html`<p class="title-video-offline" role="status">
             This title needs the network. Download it to watch offline.
           </p>`
