@@ -47,6 +47,11 @@ export const MIGRATIONS: Migration[] = [
     name: 'whole-store search over the names of movies, serials and actors',
     up: search.buildIndex,
   },
+  {
+    version: 5,
+    name: 'movies and episodes say whether they may be downloaded',
+    up: catalogue.addDownloadable,
+  },
 ];
 
 export interface DatabaseOptions {

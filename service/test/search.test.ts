@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MIGRATIONS, openDatabase } from '../src/db.ts';
 import { PAGE_SIZE as LIST_PAGE_SIZE } from '../src/repos/catalogue.ts';
-import { searchCatalogue } from '../src/repos/search.ts';
+import { buildIndex, searchCatalogue } from '../src/repos/search.ts';
 import { makeStore, type TestStore } from './helpers.ts';
 
 let store: TestStore;
@@ -167,7 +167,9 @@ describe('the search index of a database made before search', () => {
       DROP TRIGGER movies_search_insert; DROP TRIGGER movies_search_update; DROP TRIGGER movies_search_delete;
       DROP TRIGGER serials_search_insert; DROP TRIGGER serials_search_update; DROP TRIGGER serials_search_delete;
       DROP TRIGGER actors_search_insert; DROP TRIGGER actors_search_update; DROP TRIGGER actors_search_delete;`);
-    raw.pragma(`user_version = ${MIGRATIONS.length - 1}`);
+    raw.pragma(
+      `user_version = ${MIGRATIONS.findIndex((migration) => migration.up === buildIndex)}`,
+    );
     raw
       .prepare("UPDATE movies SET title = 'Renamed Before Search' WHERE title = 'Thistle Kite'")
       .run();

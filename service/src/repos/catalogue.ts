@@ -27,6 +27,8 @@ CREATE TABLE IF NOT EXISTS movies (
   thumbnail TEXT NOT NULL,
   trailer TEXT NOT NULL,
   video TEXT NOT NULL,
+  -- 1: a subscriber may keep the video on a device to watch offline; 0: streamed only.
+  downloadable INTEGER NOT NULL DEFAULT 1,
   category_id TEXT NOT NULL REFERENCES categories(id),
   subcategory_id TEXT NOT NULL REFERENCES subcategories(id),
   added_at TEXT NOT NULL
@@ -74,6 +76,7 @@ CREATE TABLE IF NOT EXISTS episodes (
   thumbnail TEXT NOT NULL,
   trailer TEXT NOT NULL,
   video TEXT NOT NULL,
+  downloadable INTEGER NOT NULL DEFAULT 1,
   added_at TEXT NOT NULL,
   UNIQUE (season_id, number)
 );
@@ -95,6 +98,15 @@ CREATE TABLE IF NOT EXISTS downloads (
 ${likesSchema}
 ${searchSchema}
 `;
+
+/** Databases made before titles said whether they may be downloaded: every one may. */
+export function addDownloadable(db: DB): void {
+  for (const table of ['movies', 'episodes']) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (columns.some((column) => column.name === 'downloadable')) continue;
+    db.exec(`ALTER TABLE ${table} ADD COLUMN downloadable INTEGER NOT NULL DEFAULT 1`);
+  }
+}
 
 export function seed(db: DB): void {
   const c = buildCatalogue();
@@ -210,7 +222,7 @@ export const PAGE_SIZE = { movies: 24, serials: 6, actors: 18 } as const;
 const SUMMARY = 'm.id AS _id, m.title, m.thumbnail';
 // The serial's title comes along so that a player can name the serial (lock screen, rows).
 const EPISODE = `e.id AS _id, e.title, e.thumbnail, e.trailer, e.description, e.video, e.duration AS movie_duration,
-  e.serial_id, e.season_id, e.number AS episode_number,
+  e.downloadable, e.serial_id, e.season_id, e.number AS episode_number,
   (SELECT sr.title FROM serials sr WHERE sr.id = e.serial_id) AS serial_title`;
 
 /** The first `pages` pages of movies, and whether any are left after them. */
@@ -230,7 +242,7 @@ export function movieExists(db: DB, id: string): boolean {
 export function findMovie(db: DB, id: string): MovieRecord | undefined {
   const row = db
     .prepare(
-      `SELECT ${SUMMARY}, m.trailer, m.video, m.duration AS movie_duration, m.description,
+      `SELECT ${SUMMARY}, m.trailer, m.video, m.downloadable, m.duration AS movie_duration, m.description,
               c.id AS category_id, c.name AS category, s.id AS subcategory_id, s.name AS subcategory
        FROM movies m JOIN categories c ON c.id = m.category_id JOIN subcategories s ON s.id = m.subcategory_id
        WHERE m.id = ?`,

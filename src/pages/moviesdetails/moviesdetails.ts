@@ -79,7 +79,8 @@ export class MoviesdetailsPage extends Page<'MoviesdetailsPage'> {
   private get download(): DownloadRequest | undefined {
     const movie = this.movie;
     const video = plainText(movie.video);
-    if (!video) return undefined;
+    // A title the store streams only offers no download.
+    if (!video || movie.downloadable === 0) return undefined;
     return {
       title: {
         kind: 'movie',

@@ -230,7 +230,7 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
   /** What the episode's Download control keeps: the episode and its captions. */
   private downloadOf(episode: Episode): DownloadRequest | undefined {
     const video = plainText(episode.video);
-    if (!video) return undefined;
+    if (!video || episode.downloadable === 0) return undefined;
     return {
       title: {
         kind: 'episode',
