@@ -46,8 +46,8 @@ async function downloadMovie(page: Page, id: string): Promise<void> {
 }
 
 async function onThisDevice(page: Page) {
-  await openScreen(page, 'TabsPage');
-  await page.getByRole('button', { name: 'Downloads', exact: true }).click();
+  // Opened at the downloads tab's address, as a start from the home screen restores it.
+  await page.goto('/tabs/2');
   const section = shownTab(page).locator('on-this-device');
   await expect(section.getByRole('heading', { name: 'On this device' })).toBeVisible();
   return section;
@@ -155,7 +155,7 @@ test('a download cut by the network goes on from its last piece when it is back'
   });
   await openScreen(page, 'MoviesdetailsPage', { movie_id: title._id });
   await page.getByRole('button', { name: /^Download / }).click();
-  await expect(page.getByText(/Waiting · \d+ %/)).toBeVisible();
+  await expect(page.getByText(/Waiting for the network · \d+ %/)).toBeVisible();
   await page.screenshot({ path: '.tmp/downloads-cut.png' });
   await context.setOffline(false);
   await expect(page.getByText(/Downloaded ·/)).toBeVisible({ timeout: 15_000 });
