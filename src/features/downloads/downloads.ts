@@ -118,11 +118,11 @@ export class Downloads extends EventTarget {
   private readonly fetch: typeof fetch;
   private readonly now: () => number;
   private readonly win: Window | undefined;
-  private running: { id: string; abort: AbortController } | undefined;
+  private running: { id: string; abort: AbortController; done: Promise<void> } | undefined;
   private pumping = false;
   private readonly blobs = new Map<string, string>();
-  /** Notes for the account, shown once by "On this device". */
-  notes: string[] = [];
+  /** Notes for each account, shown by "On this device" until dismissed. */
+  private notes: { account: string; text: string }[] = [];
   /** The last download that could not be kept, and why; shown by its Download control. */
   refused: { id: string; message: string } | undefined;
   /** Settles once the stored list is read. */
@@ -160,6 +160,18 @@ export class Downloads extends EventTarget {
     await this.ready;
     await this.sweep();
     void this.pump();
+  }
+
+  /** The signed-in account's notes of removed downloads. */
+  notesOf(): string[] {
+    const account = this.deps.account();
+    return [...new Set(this.notes.filter((note) => note.account === account).map((n) => n.text))];
+  }
+
+  dismiss(text: string): void {
+    const account = this.deps.account();
+    this.notes = this.notes.filter((note) => note.account !== account || note.text !== text);
+    this.changed();
   }
 
   /** The signed-in account's downloads, in the order they were asked for. */
@@ -261,11 +273,19 @@ export class Downloads extends EventTarget {
   async remove(id: string): Promise<void> {
     const record = this.queue.remove(id);
     if (!record) return;
-    if (this.running?.id === id) this.running.abort.abort();
-    const blob = this.blobs.get(id);
-    if (blob) URL.revokeObjectURL(blob);
-    this.blobs.delete(id);
-    await deleteStored(folderAddress(record));
+    const running = this.running;
+    if (running?.id === id) {
+      // Its last piece may still be on its way into the cache: deleted after it.
+      running.abort.abort();
+      await running.done;
+    }
+    const folder = folderAddress(record);
+    for (const [address, blob] of this.blobs) {
+      if (!address.startsWith(folder)) continue;
+      URL.revokeObjectURL(blob);
+      this.blobs.delete(address);
+    }
+    await deleteStored(folder);
     await this.save();
     this.changed();
     void this.pump();
@@ -285,7 +305,7 @@ export class Downloads extends EventTarget {
     const going = toRemove(this.queue.all, account, this.now(), subscribed);
     if (going.length === 0) return;
     for (const record of going) await this.remove(record.id);
-    this.notes.push(subscribed === false ? ENDED_NOTE : EXPIRED_NOTE);
+    this.notes.push({ account, text: subscribed === false ? ENDED_NOTE : EXPIRED_NOTE });
     this.changed();
   }
 
@@ -362,7 +382,9 @@ export class Downloads extends EventTarget {
 
   private async run(record: DownloadRecord): Promise<void> {
     const abort = new AbortController();
-    this.running = { id: record.id, abort };
+    let finished = () => {};
+    const done = new Promise<void>((resolve) => (finished = resolve));
+    this.running = { id: record.id, abort, done };
     try {
       if (isHlsAddress(record.source)) await this.planStream(record, abort.signal);
       for (const file of record.files) await this.fetchFile(record, file, abort.signal);
@@ -376,7 +398,7 @@ export class Downloads extends EventTarget {
         this.running = undefined;
         await this.remove(record.id);
         this.refused = { id: record.id, message: QUOTA_MESSAGE };
-        this.notes.push(QUOTA_MESSAGE);
+        this.notes.push({ account: record.account, text: QUOTA_MESSAGE });
       } else if (isAbort(error)) {
         // Paused or cancelled: its state says which.
       } else if (this.win?.navigator.onLine === false || error instanceof TypeError) {
@@ -390,6 +412,7 @@ export class Downloads extends EventTarget {
       }
     } finally {
       if (this.running?.id === record.id) this.running = undefined;
+      finished();
       this.changed();
     }
     // A network cut waits for the "online" event before the line moves on.

@@ -55,13 +55,6 @@ export class OnThisDevice extends LitElement {
     if (estimate) this.storage = { usage: estimate.usage ?? 0, quota: estimate.quota ?? 0 };
   }
 
-  private dismiss(note: string): void {
-    const downloads = this.watched;
-    if (!downloads) return;
-    downloads.notes = downloads.notes.filter((kept) => kept !== note);
-    this.requestUpdate();
-  }
-
   private async deleteDownload(record: DownloadRecord): Promise<void> {
     if (this.playing?.id === record.id) this.playing = undefined;
     await this.watched?.remove(record.id);
@@ -82,11 +75,11 @@ export class OnThisDevice extends LitElement {
               </p>`
             : nothing
         }
-        ${downloads.notes.map(
+        ${downloads.notesOf().map(
           (note) =>
             html`<p class="device-note" role="status">
               <span>${note}</span>
-              <button type="button" class="download-action" @click=${() => this.dismiss(note)}>
+              <button type="button" class="download-action" @click=${() => downloads.dismiss(note)}>
                 OK
               </button>
             </p>`,
