@@ -274,3 +274,45 @@ test('a full storage quota says so and leaves nothing of the download behind', a
   const section = await onThisDevice(page);
   await expect(section.getByText('Titles you download appear here')).toBeVisible();
 });
+
+test('one download at a time: the next waits; pause, resume and cancel', async ({
+  page,
+  context,
+}) => {
+  await subscriberApp(page, context);
+  const first = await movie(page, 1);
+  const second = await movie(page, 4);
+  // Slow pieces, so that the first is still running when the second is asked for.
+  await context.route('**/media/clips/**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await route.continue();
+  });
+  await openScreen(page, 'MoviesdetailsPage', { movie_id: first._id });
+  await page.getByRole('button', { name: `Download ${first.title}` }).click();
+  await expect(page.getByText(/^\d+ % · /)).toBeVisible();
+
+  await openScreen(page, 'MoviesdetailsPage', { movie_id: second._id });
+  await page.getByRole('button', { name: `Download ${second.title}` }).click();
+  await expect(page.getByText('Waiting to download')).toBeVisible();
+  await page.screenshot({ path: '.tmp/downloads-waiting.png' });
+  await page.getByRole('button', { name: `Cancel the download of ${second.title}` }).click();
+  await expect(page.getByRole('button', { name: `Download ${second.title}` })).toBeVisible();
+
+  await openScreen(page, 'MoviesdetailsPage', { movie_id: first._id });
+  await page.getByRole('button', { name: `Pause the download of ${first.title}` }).click();
+  await expect(page.getByText(/Paused · \d+ %/)).toBeVisible();
+  await page.screenshot({ path: '.tmp/downloads-paused.png' });
+  await page.getByRole('button', { name: `Resume the download of ${first.title}` }).click();
+  await expect(page.getByText(/Downloaded ·/)).toBeVisible({ timeout: 15_000 });
+
+  // A download cancelled while it runs leaves nothing of it in storage.
+  await openScreen(page, 'MoviesdetailsPage', { movie_id: second._id });
+  await page.getByRole('button', { name: `Download ${second.title}` }).click();
+  await expect(page.getByText(/^\d+ % · /)).toBeVisible();
+  await page.getByRole('button', { name: `Cancel the download of ${second.title}` }).click();
+  await expect(page.getByRole('button', { name: `Download ${second.title}` })).toBeVisible();
+  await page.waitForTimeout(600);
+  const stored = await storedEntries(page);
+  expect(stored.length).toBeGreaterThan(0);
+  expect(stored.filter((path) => !path.includes(`movie-${first._id}`))).toEqual([]);
+});
