@@ -227,7 +227,7 @@ test('the HLS title keeps one rendition and plays offline', async ({ page, conte
   await subscriberApp(page, context);
   const title = await movie(page, 3);
   await openScreen(page, 'MoviesdetailsPage', { movie_id: title._id });
-  await expect(page.getByText('Best quality under 200.0 MB')).toBeVisible();
+  await expect(page.getByText('Best quality under 200 MB')).toBeVisible();
   await downloadMovie(page, title._id);
   const stored = await storedEntries(page);
   // The best rendition under the limit, and none of the other.

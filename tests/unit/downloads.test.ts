@@ -4,6 +4,7 @@ import {
   nextRange,
   percentOf,
   requestedSpan,
+  sizeText,
   totalOfContentRange,
 } from '../../src/features/downloads/pieces.ts';
 import { DownloadQueue } from '../../src/features/downloads/queue.ts';
@@ -49,6 +50,15 @@ describe('piece bookkeeping', () => {
     ['items=0-1', undefined],
   ])('a request for %s of 100 bytes gets %o', (header, span) => {
     expect(requestedSpan(header, 100)).toEqual(span);
+  });
+
+  it.each([
+    [840_000, '840 KB'],
+    [1_500_000, '1.5 MB'],
+    [200_000_000, '200 MB'],
+    [10_740_000_000, '10.7 GB'],
+  ])('writes %i bytes as %s', (bytes, text) => {
+    expect(sizeText(bytes)).toBe(text);
   });
 
   it('counts progress over every file, and only what is known', () => {

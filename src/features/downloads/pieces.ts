@@ -64,9 +64,11 @@ export function percentOf(files: readonly PieceState[]): number {
   return Math.floor((received / size) * 100);
 }
 
-/** A byte count for people: "840 KB", "12.5 MB". */
+/** A byte count for people: "840 KB", "12.5 MB", "200 MB". */
 export function sizeText(bytes: number): string {
   if (bytes < 1000 * 1000) return `${Math.max(0, Math.round(bytes / 1000))} KB`;
-  if (bytes < 1000 * 1000 * 1000) return `${(bytes / 1000 / 1000).toFixed(1)} MB`;
-  return `${(bytes / 1000 / 1000 / 1000).toFixed(2)} GB`;
+  // One decimal, none where it is 0: "1.5 MB", "200 MB".
+  const short = (value: number) => String(Number(value.toFixed(1)));
+  if (bytes < 1000 * 1000 * 1000) return `${short(bytes / 1000 / 1000)} MB`;
+  return `${short(bytes / 1000 / 1000 / 1000)} GB`;
 }
