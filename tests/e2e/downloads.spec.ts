@@ -316,3 +316,20 @@ test('one download at a time: the next waits; pause, resume and cancel', async (
   expect(stored.length).toBeGreaterThan(0);
   expect(stored.filter((path) => !path.includes(`movie-${first._id}`))).toEqual([]);
 });
+
+test('a store that cannot be reached while online stops the download with "Retry"', async ({
+  page,
+  context,
+}) => {
+  await subscriberApp(page, context);
+  const title = await movie(page, 1);
+  await context.route('**/media/clips/**', (route) => route.abort('connectionrefused'));
+  await openScreen(page, 'MoviesdetailsPage', { movie_id: title._id });
+  await page.getByRole('button', { name: `Download ${title.title}` }).click();
+  await expect(page.getByRole('alert')).toHaveText('The download stopped. Try again.', {
+    timeout: 15_000,
+  });
+  await context.unroute('**/media/clips/**');
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByText(/Downloaded ·/)).toBeVisible({ timeout: 15_000 });
+});

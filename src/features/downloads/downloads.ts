@@ -41,6 +41,8 @@ export interface DownloadRecord {
   completedAt?: number;
   /** Why it stopped, for a failed one. */
   message?: string;
+  /** Network failures in a row while the browser said it was online. */
+  failures?: number;
 }
 
 /** What a details screen hands over to download a title. */
@@ -55,6 +57,9 @@ export const QUOTA_MESSAGE =
 export const ENDED_NOTE = 'Your downloads were removed: the subscription has ended.';
 export const EXPIRED_NOTE = 'A download was removed: downloads can be watched for 30 days.';
 export const OFFLINE_NOTE = 'Downloads continue while the app is open.';
+
+/** Network failures in a row, online, before a download stops with "Try again". */
+const ONLINE_RETRIES = 3;
 
 interface Dependencies {
   /** The signed-in account's id; empty when nobody is. */
@@ -216,8 +221,8 @@ export class Downloads extends EventTarget {
         received: 0,
         etag: '',
       },
-      // The picture too: "On this device" shows it offline.
-      ...(request.title.picture
+      // The picture too: "On this device" shows it offline (one of this origin's).
+      ...(request.title.picture && this.sameOrigin(request.title.picture)
         ? [
             {
               url: request.title.picture,
@@ -255,6 +260,11 @@ export class Downloads extends EventTarget {
     return record;
   }
 
+  private sameOrigin(url: string): boolean {
+    const here = this.win?.location.href;
+    return here !== undefined && new URL(url, here).origin === new URL(here).origin;
+  }
+
   pause(id: string): void {
     this.queue.pause(id);
     if (this.running?.id === id) this.running.abort.abort();
@@ -263,6 +273,8 @@ export class Downloads extends EventTarget {
   }
 
   resume(id: string): void {
+    const record = this.queue.find(id);
+    if (record) record.failures = undefined;
     this.queue.resume(id);
     void this.save();
     this.changed();
@@ -390,6 +402,7 @@ export class Downloads extends EventTarget {
       for (const file of record.files) await this.fetchFile(record, file, abort.signal);
       record.completedAt = this.now();
       record.message = undefined;
+      record.failures = undefined;
       this.queue.finish(record.id, 'done');
       await this.save();
     } catch (error) {
@@ -401,8 +414,13 @@ export class Downloads extends EventTarget {
         this.notes.push({ account: record.account, text: QUOTA_MESSAGE });
       } else if (isAbort(error)) {
         // Paused or cancelled: its state says which.
-      } else if (this.win?.navigator.onLine === false || error instanceof TypeError) {
+      } else if (this.win?.navigator.onLine === false) {
         // The network went: it goes on from its last piece when the network is back.
+        if (record.state === 'downloading') record.state = 'waiting';
+        await this.save().catch(() => undefined);
+      } else if (error instanceof TypeError && (record.failures ?? 0) < ONLINE_RETRIES) {
+        // Online but unreachable for now: tried again shortly, a few times.
+        record.failures = (record.failures ?? 0) + 1;
         if (record.state === 'downloading') record.state = 'waiting';
         await this.save().catch(() => undefined);
       } else {
