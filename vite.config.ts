@@ -5,6 +5,7 @@ import { inlineScript } from './build/inline-script.ts';
 import { preloadChunkGroup } from './build/preload-chunk-group.ts';
 import { skipLoadedPreloads } from './build/loaded-preloads.ts';
 import { buildTarget } from './build/browser-target.ts';
+import { workerScript } from './build/worker-script.ts';
 
 // Settings read from the environment when the app is built (see src/base/config.ts).
 const settings = [
@@ -37,6 +38,8 @@ export default defineConfig({
     // its first requests are sent while the page is parsed.
     preloadChunkGroup('src/app/areas/lists.ts', 'stored-session'),
     inlineScript('src/app/early-script.ts'),
+    // Stored downloads, answered by the service worker (loaded first by it, below).
+    workerScript('src/features/downloads/media-worker.ts', 'media-worker.js'),
     VitePWA({
       // Registered by the app itself (the page's policy allows no other inline script).
       injectRegister: false,
@@ -67,12 +70,12 @@ export default defineConfig({
       },
       workbox: {
         // The app shell only: the store's answers, checkout pages and media always come
-        // from the network.
+        // from the network, but for the downloads the media worker answers from the cache.
+        importScripts: ['/media-worker.js'],
         globPatterns: ['**/*.{html,js,css,png,jpg,gif,svg,webmanifest}'],
-        // The streaming library loads only for a stream, which never plays offline anyway.
-        globIgnores: ['**/hls*.js'],
+        // The streaming library included: a downloaded stream plays offline too.
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/pay\//, /^\/media\//],
+        navigateFallbackDenylist: [/^\/api\//, /^\/pay\//, /^\/media\//, /^\/offline-media\//],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
         skipWaiting: false,

@@ -45,7 +45,7 @@ export const PAGE_SIZE = { movies: 24, serials: 6, actors: 18 } as const;
 const SUMMARY = 'm.id AS _id, m.title, m.thumbnail';
 // The serial's title comes along so that a player can name the serial (lock screen, rows).
 const EPISODE = `e.id AS _id, e.title, e.thumbnail, e.trailer, e.description, e.video, e.duration AS movie_duration,
-  e.serial_id, e.season_id, e.number AS episode_number,
+  e.downloadable, e.serial_id, e.season_id, e.number AS episode_number,
   (SELECT sr.title FROM serials sr WHERE sr.id = e.serial_id) AS serial_title`;
 
 /** The first `pages` pages of movies, and whether any are left after them. */
@@ -65,7 +65,7 @@ export function movieExists(db: DB, id: string): boolean {
 export function findMovie(db: DB, id: string): MovieRecord | undefined {
   const row = db
     .prepare(
-      `SELECT ${SUMMARY}, m.trailer, m.video, m.duration AS movie_duration, m.description,
+      `SELECT ${SUMMARY}, m.trailer, m.video, m.downloadable, m.duration AS movie_duration, m.description,
               c.id AS category_id, c.name AS category, s.id AS subcategory_id, s.name AS subcategory
        FROM movies m JOIN categories c ON c.id = m.category_id JOIN subcategories s ON s.id = m.subcategory_id
        WHERE m.id = ?`,

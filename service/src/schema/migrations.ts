@@ -76,4 +76,18 @@ export const MIGRATIONS: Migration[] = [
     name: 'watching positions kept per account',
     up: addPositions,
   },
+  {
+    version: 6,
+    name: 'movies and episodes say whether they may be downloaded',
+    up: addDownloadable,
+  },
 ];
+
+/** Databases made before titles said whether they may be downloaded: every one may. */
+export function addDownloadable(db: DB): void {
+  for (const table of ['movies', 'episodes']) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (columns.some((column) => column.name === 'downloadable')) continue;
+    db.exec(`ALTER TABLE ${table} ADD COLUMN downloadable INTEGER NOT NULL DEFAULT 1`);
+  }
+}

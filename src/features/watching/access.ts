@@ -1,9 +1,5 @@
-import { isSuccess } from '../../providers/common/envelope.ts';
-import { USERID } from '../../providers/common/session.ts';
-import { listOf, memberOf } from '../../providers/store/request.ts';
 import type { Nav } from '../../toolkit/nav.ts';
 import type { ScreenParams } from '../../toolkit/nav.ts';
-import type { Services } from '../../toolkit/services.ts';
 import { givenOnly } from '../../base/params.ts';
 
 /** A player screen with the parameters that open it on one title. */
@@ -11,31 +7,8 @@ export type PlayerTarget =
   | { screen: 'FullscreenPage'; params: ScreenParams['FullscreenPage'] }
   | { screen: 'FullscreenepisodePage'; params: ScreenParams['FullscreenepisodePage'] };
 
-/**
- * Whether a payment status equals a number under loose comparison: the number itself,
- * a text whose numeric reading is that number ("1"; "", "  " and "0" read as 0), or the
- * boolean standing for it (false 0, true 1). Missing, null and anything else match nothing.
- */
-export function statusIs(status: unknown, wanted: 0 | 1): boolean {
-  if (typeof status === 'number') return status === wanted;
-  if (typeof status === 'string') return Number(status) === wanted;
-  if (typeof status === 'boolean') return Number(status) === wanted;
-  return false;
-}
-
-/**
- * The access gate's subscription check: the first payment-status record's `status` of the
- * signed-in account (asked by `userid` only); undefined when the answer gives none.
- */
-export async function paymentStatus(
-  app: Pick<Services, 'store' | 'storage'>,
-): Promise<{ status: unknown } | undefined> {
-  const answer = await app.store.commerce.paymentstatus({ userid: app.storage.get(USERID) });
-  if (!answer.ok || !isSuccess(answer.body)) return undefined;
-  const first = listOf(answer.body.pay)[0];
-  if (first === undefined) return undefined;
-  return { status: memberOf(first, 'status') };
-}
+// The gate's own subscription check, shared with one-tap resume and downloads.
+export { paymentStatus, statusIs } from '../../providers/store/subscription.ts';
 
 /**
  * The player of the title a gate was opened for: the movie's when it was given a movie id,

@@ -63,7 +63,7 @@ export class ContinueWatching extends LitElement {
     if (!app || this.opening) return;
     this.opening = true;
     try {
-      const answer = await paymentStatus(app);
+      const answer = await paymentStatus(app.store, app.storage);
       if (answer && statusIs(answer.status, 1)) {
         await openPlayer(app.rootNav, playerOf(idsOf(entry)));
         return;

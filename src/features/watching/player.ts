@@ -55,6 +55,14 @@ export function trackElements(tracks: readonly CaptionTrack[]) {
 }
 
 /**
+ * Whether a stored stream plays through the HLS library even where the browser plays HLS
+ * itself: the library's requests reach the service worker that answers for the stored copy.
+ */
+function byLibrary(stored: { src: string } | undefined, src: string): boolean {
+  return stored !== undefined && stored.src !== src && typeof MediaSource !== 'undefined';
+}
+
+/**
  * Starting any video pauses every other playing one. Bound to a video's `play` event by
  * every inline video of the app.
  */
@@ -110,14 +118,18 @@ export class TitleVideo extends LitElement {
   @state() private quality = -1;
   /** The playlist the native player plays when a rendition (or data saving) is chosen. */
   @state() private nativeSrc: string | undefined;
+  /** The stored copy being played instead of `src`, with its captions. */
+  @state() private stored: { for: string; src: string; captions: CaptionTrack[] } | undefined;
+  @state() private offline = false;
   @query('video') private video?: HTMLVideoElement;
   @query('.title-video-frame') private frame?: HTMLElement;
 
+  private readonly services = consumeServices(this);
   private readonly positions = new PositionKeeper(
     this,
     () => this.video,
     () => (this.src ? this.watch : undefined),
-    consumeServices(this),
+    this.services,
   );
   private readonly rotation = new RotateFullscreen(
     this,
@@ -141,14 +153,23 @@ export class TitleVideo extends LitElement {
     return this;
   }
 
+  private readonly networkChanged = (): void => {
+    this.offline = !navigator.onLine;
+  };
+
   override connectedCallback(): void {
     super.connectedCallback();
+    this.networkChanged();
+    window.addEventListener('online', this.networkChanged);
+    window.addEventListener('offline', this.networkChanged);
     this.pipSupported = pictureInPictureSupported();
   }
 
   override disconnectedCallback(): void {
     // The controllers go first: the position is saved while the video still has it.
     super.disconnectedCallback();
+    window.removeEventListener('online', this.networkChanged);
+    window.removeEventListener('offline', this.networkChanged);
     // A load still waiting for its position must not start a video that left the document.
     this.generation++;
     if (this.video) releaseSession(this.video);
@@ -179,8 +200,15 @@ export class TitleVideo extends LitElement {
     const resumeFrom = await this.positions.lookup();
     if (generation !== this.generation || !this.isConnected) return;
     video.defaultPlaybackRate = video.playbackRate = this.speed;
-    if (isHlsAddress(src) && !playsHlsNatively()) {
-      const hls = await attachHls(video, src, {
+    // A downloaded title plays from the device, online too.
+    const stored = await this.storedCopy(src);
+    if (generation !== this.generation || !this.isConnected) return;
+    if (stored) {
+      this.stored = stored;
+      await this.updateComplete;
+    }
+    if (isHlsAddress(src) && (!playsHlsNatively() || byLibrary(stored, src))) {
+      const hls = await attachHls(video, stored?.src ?? src, {
         lowest: this.dataSaver,
         changed: () => {
           if (this.hls === hls) this.renditions = hls?.renditions() ?? [];
@@ -276,6 +304,27 @@ export class TitleVideo extends LitElement {
   private playNext(): void {
     this.positions.finish();
     this.dispatchEvent(new Event('play-next', { bubbles: true, composed: true }));
+  }
+
+  /** The stored copy of a source for the signed-in account, if it has downloaded it. */
+  private async storedCopy(src: string): Promise<TitleVideo['stored']> {
+    const downloads = this.services()?.downloads;
+    if (!downloads?.storedAddressOf(src)) return undefined;
+    // Where the copy cannot be read, the network's is played as before.
+    const played = await downloads.playable(src);
+    if (!played) return { for: src, src, captions: this.captions };
+    const captions = await Promise.all(
+      this.captions.map(async (track) => ({
+        ...track,
+        src: (await downloads.playable(track.src)) ?? track.src,
+      })),
+    );
+    return { for: src, src: played, captions };
+  }
+
+  /** Whether the source is kept on the device for the signed-in account. */
+  private get isStored(): boolean {
+    return Boolean(this.src && this.services()?.downloads?.storedAddressOf(this.src));
   }
 
   private async start(video: HTMLVideoElement): Promise<void> {
@@ -420,8 +469,26 @@ export class TitleVideo extends LitElement {
   }
 
   override render() {
-    if (!this.src) return html`<div class="title-video-frame" aria-hidden="true"></div>`;
-    const native = !isHlsAddress(this.src) || playsHlsNatively();
+    // Offline, a title not on the device says so instead of loading for ever.
+    // (A trailer that already has its data keeps playing it.)
+    const needsNetwork =
+      this.offline && !this.isStored && (this.watch !== undefined || !this.src)
+        ? html`<p class="title-video-offline" role="status">
+            This title needs the network. Download it to watch offline.
+          </p>`
+        : nothing;
+    if (!this.src) {
+      return html`<div
+        class="title-video-frame"
+        aria-hidden=${needsNetwork === nothing ? 'true' : nothing}
+      >
+        ${needsNetwork}
+      </div>`;
+    }
+    const stored = this.stored?.for === this.src ? this.stored : undefined;
+    // A stored title waits for its copy rather than asking the network first.
+    const src = stored ? stored.src : this.isStored ? '' : this.src;
+    const native = !isHlsAddress(this.src) || (playsHlsNatively() && !byLibrary(stored, this.src));
     return html`<div class="title-video-frame ${this.rotation.filling ? 'is-filling' : ''}">
       <video
         class="title-video-media"
@@ -441,12 +508,13 @@ export class TitleVideo extends LitElement {
         @loadedmetadata=${this.timeChanged}
       >
         ${
-          native
-            ? html`<source src=${this.nativeSrc ?? this.src} type=${sourceType(this.src)} />`
+          native && src
+            ? html`<source src=${this.nativeSrc ?? src} type=${sourceType(this.src)} />`
             : nothing
         }
-        ${trackElements(this.captions)}
+        ${trackElements(stored ? stored.captions : this.captions)}
       </video>
+      ${needsNetwork}
       <div class="title-video-tools">
         ${
           this.mutedByPolicy

@@ -8,6 +8,8 @@ import { Page } from '../../toolkit/nav.ts';
 import { stopIfAborted, Task } from '../../toolkit/task.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import { captionTracks } from '../../features/watching/player.ts';
+import '../../features/downloads/download-control.ts';
+import type { DownloadRequest } from '../../features/downloads/downloads.ts';
 import { TabBarHiding } from '../../toolkit/tabbar.ts';
 import { durationRow, likeRow } from '../../toolkit/title-facts.ts';
 import '../../toolkit/title-layout.css';
@@ -73,6 +75,24 @@ export class MoviesdetailsPage extends Page<'MoviesdetailsPage'> {
     this.kept = { _id: record._id, title: record.title, thumbnail: record.thumbnail };
   }
 
+  /** What "Download" keeps: the movie and its captions; unset until the record arrives. */
+  private get download(): DownloadRequest | undefined {
+    const movie = this.movie;
+    const video = plainText(movie.video);
+    // A title the store streams only offers no download.
+    if (!video || movie.downloadable === 0) return undefined;
+    return {
+      title: {
+        kind: 'movie',
+        movie_id: this.movie_id,
+        title: plainText(movie.title),
+        picture: plainText(movie.thumbnail),
+      },
+      video,
+      captions: captionTracks(movie.captions),
+    };
+  }
+
   subscribe(): void {
     void this.app.rootNav.setRoot(
       'SubscribePage',
@@ -103,6 +123,10 @@ export class MoviesdetailsPage extends Page<'MoviesdetailsPage'> {
           .captions=${captionTracks(movie.trailer_captions)}
         ></title-video>
         <button class="button-primary title-watch" @click=${this.subscribe}>Watch Movie</button>
+        <download-control
+          .request=${this.download}
+          .gate=${() => this.subscribe()}
+        ></download-control>
         <div class="title-body">
           <h2 class="title-heading">${plainText(movie.title)}</h2>
           <div class="title-row">

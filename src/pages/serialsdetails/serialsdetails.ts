@@ -20,6 +20,8 @@ import {
   type WatchingPlatform,
 } from '../../features/watching/positions.ts';
 import { watchedMarks } from '../../features/watching/watched.ts';
+import '../../features/downloads/download-control.ts';
+import type { DownloadRequest } from '../../features/downloads/downloads.ts';
 import { TabBarHiding } from '../../toolkit/tabbar.ts';
 import '../../toolkit/title-layout.css';
 import { toast } from '../../toolkit/toast.ts';
@@ -308,6 +310,25 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
     ></span>`;
   }
 
+  /** What the episode's Download control keeps: the episode and its captions. */
+  private downloadOf(episode: Episode): DownloadRequest | undefined {
+    const video = plainText(episode.video);
+    if (!video || episode.downloadable === 0) return undefined;
+    return {
+      title: {
+        kind: 'episode',
+        serial_id: this.sreal,
+        season_id: this.season_id ?? undefined,
+        episode_id: episode._id,
+        title: plainText(episode.title),
+        serial: plainText(this.serialz.title),
+        picture: plainText(episode.thumbnail),
+      },
+      video,
+      captions: captionTracks(episode.captions),
+    };
+  }
+
   private card(episode: Episode) {
     const title = plainText(episode.title);
     return html`<li class="episode-card">
@@ -325,6 +346,11 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
         <h3 class="episode-title">${title}</h3>
         <p class="episode-length">27 Mins</p>
         ${this.progress(episode)}
+        <download-control
+          compact
+          .request=${this.downloadOf(episode)}
+          .gate=${() => this.subscribe(episode)}
+        ></download-control>
       </div>
       <button
         type="button"

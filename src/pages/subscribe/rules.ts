@@ -1,7 +1,7 @@
 import { givenOnly } from '../../base/params.ts';
 
-// The gate's loose reading of the payment status is shared with one-tap resume.
-export { statusIs } from '../../features/watching/access.ts';
+// The gate's loose reading of the payment status is shared with one-tap resume and downloads.
+export { statusIs } from '../../providers/store/subscription.ts';
 
 /** The named parameters that were passed, in the order given; absent ones stay absent. */
 export function passedOn<P extends object, K extends PropertyKey>(

@@ -1,7 +1,8 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { images } from '../../base/images.ts';
-import { openPlayer, paymentStatus, playerOf } from '../../features/watching/access.ts';
+import { openPlayer, playerOf } from '../../features/watching/access.ts';
+import { paymentStatus } from '../../providers/store/subscription.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { toast } from '../../toolkit/toast.ts';
 import { passedOn, statusIs } from './rules.ts';
@@ -18,7 +19,7 @@ export class SubscribePage extends Page<'SubscribePage'> {
 
   /** The first payment-status record's `status`; undefined when the answer gives none. */
   private paymentStatus(): Promise<{ status: unknown } | undefined> {
-    return paymentStatus(this.app);
+    return paymentStatus(this.app.store, this.app.storage);
   }
 
   async subscribe(): Promise<void> {
