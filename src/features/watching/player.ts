@@ -77,6 +77,11 @@ export class TitleVideo extends LitElement {
   @property() label = '';
   /** Start playing by itself once the source is set. */
   @property({ type: Boolean }) autoplay = false;
+  /**
+   * How much the browser loads before playback: a details screen's first frame and
+   * metadata (its picture), a player's whole start.
+   */
+  @property() preload: 'none' | 'metadata' | 'auto' = 'metadata';
   /** Caption tracks of the source. */
   @property({ attribute: false }) captions: CaptionTrack[] = [];
   /** The title a player shows: resume, lock screen, fullscreen on rotate. Unset on trailers. */
@@ -84,6 +89,11 @@ export class TitleVideo extends LitElement {
   /** Set while the browser only let the video start without sound. */
   @state() private mutedByPolicy = false;
   @state() private pipSupported = false;
+  /**
+   * The source the `<source>` child names: set once the resume position is known, so that
+   * the browser selects it by itself, once, instead of loading it again after a `load()`.
+   */
+  @state() private shownSrc = '';
   @query('video') private video?: HTMLVideoElement;
   @query('.title-video-frame') private frame?: HTMLElement;
 
@@ -123,6 +133,11 @@ export class TitleVideo extends LitElement {
     this.detachHls = undefined;
   }
 
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    // A new address is named only once it is loaded (see load).
+    if (changed.has('src') && this.shownSrc !== this.src) this.shownSrc = '';
+  }
+
   protected override updated(changed: PropertyValues<this>): void {
     if (!changed.has('src') || !this.video) return;
     void this.load(this.video);
@@ -141,8 +156,13 @@ export class TitleVideo extends LitElement {
       if (generation !== this.generation) return detach?.();
       this.detachHls = detach;
     } else {
-      // The <source> child is read only when the media element loads.
-      video.load();
+      // A video that never had a source selects the one inserted into it by itself; one
+      // that had (the same element given another address) is told to load again.
+      const fresh = video.networkState === HTMLMediaElement.NETWORK_EMPTY;
+      this.shownSrc = src;
+      await this.updateComplete;
+      if (generation !== this.generation) return;
+      if (!fresh) video.load();
     }
     if (resumeFrom !== undefined) this.positions.resumeAt(video, resumeFrom);
     if (this.autoplay) void this.start(video);
@@ -225,7 +245,7 @@ export class TitleVideo extends LitElement {
         controlslist="nodownload"
         playsinline
         webkit-playsinline
-        preload="metadata"
+        preload=${this.preload}
         ?autoplay=${this.autoplay}
         @volumechange=${this.volumeChanged}
         @play=${this.played}
@@ -235,7 +255,11 @@ export class TitleVideo extends LitElement {
         @ratechange=${this.timeChanged}
         @loadedmetadata=${this.timeChanged}
       >
-        ${native ? html`<source src=${this.src} type=${sourceType(this.src)} />` : nothing}
+        ${
+          native && this.shownSrc
+            ? html`<source src=${this.shownSrc} type=${sourceType(this.shownSrc)} />`
+            : nothing
+        }
         ${trackElements(this.captions)}
       </video>
       ${

@@ -91,6 +91,7 @@ export class FullscreenPage extends Page<'FullscreenPage'> {
           .captions=${captionTracks(movie.captions)}
           .watch=${this.watching}
           autoplay
+          preload="auto"
         ></title-video>
         <div class="title-body">
           <h2 class="title-heading">${plainText(movie.title)}</h2>

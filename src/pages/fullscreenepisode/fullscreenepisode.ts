@@ -99,6 +99,7 @@ export class FullscreenepisodePage extends Page<'FullscreenepisodePage'> {
           .captions=${captionTracks(episode.captions)}
           .watch=${this.watching}
           autoplay
+          preload="auto"
         ></title-video>
         <div class="title-body">
           <h2 class="title-heading">${plainText(episode.title)}</h2>

@@ -8,6 +8,7 @@ import { Page } from '../../toolkit/nav.ts';
 import { stopIfAborted, Task } from '../../toolkit/task.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import { captionTracks } from '../../features/watching/player.ts';
+import { warmHls } from '../../features/watching/hls-source.ts';
 import { TabBarHiding } from '../../toolkit/tabbar.ts';
 import { durationRow, likeRow } from '../../toolkit/title-facts.ts';
 import '../../toolkit/title-layout.css';
@@ -70,6 +71,8 @@ export class MoviesdetailsPage extends Page<'MoviesdetailsPage'> {
     if (!cast.ok) return;
     this.actors = cast.entries;
     this.movie = record;
+    // A stream's library and playlist start now, not at Play.
+    warmHls(plainText(record.video));
     this.kept = { _id: record._id, title: record.title, thumbnail: record.thumbnail };
   }
 
