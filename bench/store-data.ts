@@ -10,10 +10,15 @@ export interface ListSizes {
   movies: number;
 }
 
-export function writeBenchStore(dataDir: string, sizes: ListSizes): void {
+export interface BenchStore {
+  /** The seeded movie whose video is an HLS stream, if any. */
+  hlsMovie: string | undefined;
+}
+
+export function writeBenchStore(dataDir: string, sizes: ListSizes): BenchStore {
   const db = openDatabase(path.join(dataDir, 'store.sqlite'));
   try {
-    db.transaction(() => {
+    return db.transaction(() => {
       const seeded = db
         .prepare(
           'SELECT id AS _id, title, description, thumbnail, trailer FROM serials ORDER BY position',
@@ -63,6 +68,10 @@ export function writeBenchStore(dataDir: string, sizes: ListSizes): void {
       const setting = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
       setting.run('page_size.serials', String(sizes.serials));
       setting.run('page_size.movies', String(sizes.movies));
+      const stream = db
+        .prepare("SELECT id FROM movies WHERE video LIKE '%.m3u8' ORDER BY position LIMIT 1")
+        .get() as { id: string } | undefined;
+      return { hlsMovie: stream?.id };
     })();
   } finally {
     db.close();
