@@ -9,6 +9,9 @@ import { PositionKeeper } from './position-keeper.ts';
 import { RotateFullscreen } from './rotate-fullscreen.ts';
 import './player.css';
 
+/** `HTMLMediaElement.NETWORK_EMPTY`: a video that has never had a source. */
+const NETWORK_EMPTY = 0;
+
 /** A WebVTT caption track as title records carry it. */
 export interface CaptionTrack {
   language: string;
@@ -158,7 +161,7 @@ export class TitleVideo extends LitElement {
     } else {
       // A video that never had a source selects the one inserted into it by itself; one
       // that had (the same element given another address) is told to load again.
-      const fresh = video.networkState === HTMLMediaElement.NETWORK_EMPTY;
+      const fresh = video.networkState === NETWORK_EMPTY;
       this.shownSrc = src;
       await this.updateComplete;
       if (generation !== this.generation) return;
