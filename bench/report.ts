@@ -302,6 +302,18 @@ export function printReport(results: Results): {
     dropped !== undefined ? `${dropped.toFixed(1)} %` : `n/a (${stats.droppedPercent})`,
     dropped !== undefined ? dropped < DROPPED_PERCENT : null,
   );
+  if (results.firstListRequests.length) {
+    const files = (ext: RegExp) =>
+      results.firstListRequests.filter((r) => ext.test(r.split(' ')[0])).length;
+    // The service worker registers apart from the start and waits for nothing of it.
+    const scripts = files(/^(?!.*\/(sw|workbox-[\w-]+)\.js$).*\.m?js$/);
+    const styles = files(/\.css$/);
+    target(
+      'phone, stored-session start: at most 1 script and 1 stylesheet before the first list',
+      `${scripts} + ${styles} (last cold run)`,
+      scripts <= 1 && styles <= 1,
+    );
+  }
   const narrow = median('narrow');
   target(
     `keystroke narrowing 5,000 <= ${FRAME_MS} ms`,
