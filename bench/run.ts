@@ -329,6 +329,8 @@ async function taps(fx: Fixture) {
   };
   const watch = async (page: Page, movie: string, player: string, what: string) => {
     await page.goto(`${fx.origin}/movies/${encodeURIComponent(movie)}`);
+    // The gate is told which movie only once its record is on the screen.
+    await page.locator('moviesdetails-page .title-heading').filter({ hasText: /\S/ }).waitFor();
     await page.getByRole('button', { name: 'Watch Movie' }).click();
     const gate = page.getByRole('button', { name: 'Already A Subscriber?' });
     await gate.waitFor();
