@@ -157,6 +157,7 @@ export function printReport(results: Results): {
   row('floor: static page (cold cache)', 'first list and floor', 'phoneFloor');
   row('stored session, cold start', 'first list and floor', 'phoneCold');
   row('stored session, returning start (warm cache)', 'first list and floor', 'phoneReturning');
+  row('signed out, cold start -> landing buttons', 'first list and floor', 'phoneLanding');
   const phoneFloor = stats.phoneFloor;
   for (const [name, label] of [
     ['phoneCold', 'cold'],

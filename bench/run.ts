@@ -253,6 +253,14 @@ async function firstList(fx: Fixture, waterfall: string[], startJs: number[]) {
     },
     { options: { target, phone: true }, once: floorPage('phoneFloor') },
     {
+      // The signed-out start pays for what a stored session's start has in the entry script.
+      options: { target: LANDING_BUTTONS, phone: true },
+      once: async (page) => {
+        await page.goto(`${fx.origin}/`);
+        return { phoneLanding: (await painted(page, 'the landing buttons')).painted! };
+      },
+    },
+    {
       options: storedSession(true),
       once: async (page) => {
         const cold = await appStart(page);
@@ -282,6 +290,8 @@ async function firstList(fx: Fixture, waterfall: string[], startJs: number[]) {
     },
   ]);
 }
+
+const LANDING_BUTTONS: Target = { buttonText: "I'M NEW MEMBER" };
 
 /** The time a user takes after the first list before a tap: what the app may use while idle. */
 const IDLE_BEFORE_TAP_MS = 2500;
@@ -521,10 +531,9 @@ async function requestsBefore(
 
 /** Cold start to the landing buttons; then sign-in through the screens; then a tab switch to the list of 5,000. */
 async function landingSignInTab(fx: Fixture, requests: { before: string[]; later: string[] }[]) {
-  const landingButtons = { buttonText: "I'M NEW MEMBER" };
   return repeat(fx, [
     {
-      options: { target: landingButtons },
+      options: { target: LANDING_BUTTONS },
       once: async (page) => {
         const sample: Sample = {};
         const seen: { request: Request; at: number }[] = [];
