@@ -34,9 +34,16 @@ export default defineConfig({
   ),
   plugins: [
     preloads.plugin,
-    // A stored session opens on the tabs screen: its code is asked for with the page, and
-    // its first requests are sent while the page is parsed.
-    preloadChunkGroup('src/app/areas/lists.ts', 'stored-session'),
+    // A stored session opens on the tabs screen, whose code is part of the entry script; its
+    // first requests are sent while the page is parsed, its first posters named as served.
+    preloadChunkGroup(['src/app/areas/lists.ts'], 'stored-session'),
+    // The screens one tap away from a list (details and players, the account hub, the gate
+    // before a player), fetched without running once the first list has been painted.
+    preloadChunkGroup(
+      ['src/app/areas/titles.ts', 'src/app/areas/account.ts', 'src/app/areas/payments.ts'],
+      'one-tap',
+      'prefetch',
+    ),
     inlineScript('src/app/early-script.ts'),
     // Stored downloads, answered by the service worker (loaded first by it, below).
     workerScript('src/features/downloads/media-worker.ts', 'media-worker.js'),

@@ -10,6 +10,10 @@ export interface Target {
   absent?: string;
   /** The element is a picture that must have arrived (a poster painted, not its frame). */
   loaded?: boolean;
+  /** The element is a video that shows a frame of its own (its first, before playback). */
+  frame?: boolean;
+  /** The element is a video that is playing: its time has moved past 0. */
+  playing?: boolean;
 }
 
 /** What the probe noted, in page milliseconds (0 = start of the navigation). */
@@ -61,8 +65,11 @@ const PROBE = String.raw`
       r.top < window.innerHeight && r.left < window.innerWidth;
   };
   const arrived = (el) => !!el.complete && el.naturalWidth > 0;
+  const framed = (el) => el.readyState >= 2;
+  const playing = (el) => !el.paused && el.currentTime > 0 && el.readyState >= 2;
   const candidates = (t) => {
-    if (t.css) return Array.from(document.querySelectorAll(t.css)).filter((el) => !t.loaded || arrived(el));
+    if (t.css) return Array.from(document.querySelectorAll(t.css)).filter((el) =>
+      (!t.loaded || arrived(el)) && (!t.frame || framed(el)) && (!t.playing || playing(el)));
     return Array.from(document.querySelectorAll('button, [role="button"], a')).filter(
       (el) => el.textContent.replace(/\s+/g, ' ').trim() === t.buttonText);
   };

@@ -41,8 +41,32 @@ const JS_BUDGET = 60 * KB;
 const FRAME_MS = 16;
 const FLOOR_FACTOR = 1.5;
 /** On the phone profile: a cold start, and a returning one (warm cache), against the cold floor. */
-const PHONE_COLD_FACTOR = 1.7;
-const PHONE_RETURNING_FACTOR = 1.25;
+const PHONE_COLD_FACTOR = 1.4;
+const PHONE_RETURNING_FACTOR = 1.1;
+/** The taps on the phone profile, each against its floor of the same run. */
+const TAP_TARGETS = [
+  {
+    name: 'detailsFirst',
+    floor: 'detailsFloor',
+    factor: 1.3,
+    label: 'details with picture, first open',
+  },
+  {
+    name: 'movieApp',
+    floor: 'movieFloor',
+    factor: 1.2,
+    label: '"Already A Subscriber?" -> first movie frame',
+  },
+  { name: 'trailerApp', floor: 'trailerFloor', factor: 1.1, label: 'trailer Play -> first frame' },
+  {
+    name: 'hlsApp',
+    floor: 'hlsFloor',
+    factor: 1.4,
+    label: 'HLS through the library -> first frame',
+  },
+] as const;
+const LONG_TASK_MS = 50;
+const DROPPED_PERCENT = 20;
 /** Growth that still counts as "none": the collector's noise on the heap, nothing on nodes. */
 const HEAP_SLACK = 0.1;
 const NODE_SLACK = 0.02;
@@ -133,6 +157,7 @@ export function printReport(results: Results): {
   row('floor: static page (cold cache)', 'first list and floor', 'phoneFloor');
   row('stored session, cold start', 'first list and floor', 'phoneCold');
   row('stored session, returning start (warm cache)', 'first list and floor', 'phoneReturning');
+  row('signed out, cold start -> landing buttons', 'first list and floor', 'phoneLanding');
   const phoneFloor = stats.phoneFloor;
   for (const [name, label] of [
     ['phoneCold', 'cold'],
@@ -146,6 +171,28 @@ export function printReport(results: Results): {
     out(
       `  (stored-session cold start on the phone, last run, ms from navigation: ${results.firstListRequests.join(', ')})`,
     );
+  out(
+    '\nTaps on the phone profile (from the tap; floors: static pages with the same requests and media):',
+  );
+  row('floor: poster tap -> details picture', 'taps', 'detailsFloor');
+  row('poster tap -> details picture, first open', 'taps', 'detailsFirst');
+  row('poster tap -> details picture, second open', 'taps', 'detailsSecond');
+  row('floor: trailer Play -> first frame', 'taps', 'trailerFloor');
+  row('trailer Play -> first frame', 'taps', 'trailerApp');
+  row('floor: "Already A Subscriber?" -> movie frame', 'taps', 'movieFloor');
+  row('"Already A Subscriber?" -> movie frame (MP4)', 'taps', 'movieApp');
+  row('floor: the same for the HLS stream', 'taps', 'hlsFloor');
+  row('the same, HLS through the library', 'taps', 'hlsApp');
+  for (const tap of TAP_TARGETS) {
+    const s = stats[tap.name];
+    const f = stats[tap.floor];
+    if (typeof s === 'object' && typeof f === 'object')
+      out(`  ${tap.label}: ${(s.median / f.median).toFixed(2)} x the floor`);
+  }
+  out('\nFast scroll (touch fling) down the movie list of 5,000, phone profile:');
+  row('longest task (ms)', 'fast scroll', 'longestTask');
+  row('tasks over 50 ms', 'fast scroll', 'tasksOver50');
+  row('dropped frames (%)', 'fast scroll', 'droppedPercent');
   const matches = (measured.search?.matches as number[] | undefined)?.[0];
   if (matches !== undefined)
     out(
@@ -231,6 +278,43 @@ export function printReport(results: Results): {
       : 'n/a',
     floorMs !== undefined && listMs !== undefined ? listMs <= floorMs * FLOOR_FACTOR : null,
   );
+  for (const tap of TAP_TARGETS) {
+    const floor = median(tap.floor);
+    const value = median(tap.name);
+    target(
+      `phone, ${tap.label} <= ${tap.factor} x floor`,
+      floor !== undefined && value !== undefined
+        ? `${ms(value)} vs ${ms(floor * tap.factor)} (${(value / floor).toFixed(2)} x)`
+        : `n/a (${typeof stats[tap.name] === 'string' ? stats[tap.name] : stats[tap.floor]})`,
+      floor !== undefined && value !== undefined ? value <= floor * tap.factor : null,
+    );
+  }
+  const longest = median('longestTask');
+  target(
+    `phone, fast scroll: no task over ${LONG_TASK_MS} ms`,
+    longest !== undefined
+      ? `longest ${ms(longest)} (median of runs)`
+      : `n/a (${stats.longestTask})`,
+    longest !== undefined ? longest <= LONG_TASK_MS : null,
+  );
+  const dropped = median('droppedPercent');
+  target(
+    `phone, fast scroll: dropped frames < ${DROPPED_PERCENT} %`,
+    dropped !== undefined ? `${dropped.toFixed(1)} %` : `n/a (${stats.droppedPercent})`,
+    dropped !== undefined ? dropped < DROPPED_PERCENT : null,
+  );
+  if (results.firstListRequests.length) {
+    const files = (ext: RegExp) =>
+      results.firstListRequests.filter((r) => ext.test(r.split(' ')[0])).length;
+    // The service worker registers apart from the start and waits for nothing of it.
+    const scripts = files(/^(?!.*\/(sw|workbox-[\w-]+)\.js$).*\.m?js$/);
+    const styles = files(/\.css$/);
+    target(
+      'phone, stored-session start: at most 1 script and 1 stylesheet before the first list',
+      `${scripts} + ${styles} (last cold run)`,
+      scripts <= 1 && styles <= 1,
+    );
+  }
   const narrow = median('narrow');
   target(
     `keystroke narrowing 5,000 <= ${FRAME_MS} ms`,

@@ -22,7 +22,8 @@ import { growth, heapSummary, type HeapSummary } from './heap.ts';
 import { measureSizes } from './sizes.ts';
 import { api, buildApp, startService } from './service.ts';
 import { writeFloorPage } from './static-floor.ts';
-import { writeBenchStore } from './store-data.ts';
+import { TAP_FLOOR_FILE, writeTapFloor } from './tap-floor.ts';
+import { writeBenchStore, type BenchStore } from './store-data.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 11);
 const ROUND_TRIPS = Number(process.env.BENCH_ROUND_TRIPS ?? 50);
@@ -62,6 +63,8 @@ interface Fixture {
   storeMovie: string;
   /** The 5,000 movies the store answers "videos" with. */
   movies: Summary[];
+  /** The movie whose video is an HLS stream, if the store has one. */
+  hlsMovie: string | undefined;
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -80,7 +83,17 @@ interface ContextOptions {
   demo?: boolean;
   /** The phone profile: device scale 3, mobile, CPU and network throttled. */
   phone?: boolean;
+  /** As a browser without HLS of its own: streams then play through the library. */
+  noNativeHls?: boolean;
 }
+
+// Run before the page's scripts: the video element answers that it cannot play HLS.
+const NO_NATIVE_HLS = `(() => {
+  const own = HTMLMediaElement.prototype.canPlayType;
+  HTMLMediaElement.prototype.canPlayType = function (type) {
+    return /mpegurl/i.test(type) ? '' : own.call(this, type);
+  };
+})();`;
 
 async function openPage(
   fx: Fixture,
@@ -112,19 +125,23 @@ async function openPage(
   });
   context.setDefaultTimeout(WAIT_MS);
   await context.addInitScript({ content: probeScript(options.target) });
+  if (options.noNativeHls) await context.addInitScript({ content: NO_NATIVE_HLS });
   const page = await context.newPage();
-  if (options.phone) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: PHONE.latencyMs,
-      downloadThroughput: PHONE.downBytesPerSecond,
-      uploadThroughput: PHONE.upBytesPerSecond,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
-  }
+  if (options.phone) await throttle(page);
   return { context, page };
+}
+
+/** The phone profile's CPU and network, for one page. */
+async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PHONE.latencyMs,
+    downloadThroughput: PHONE.downBytesPerSecond,
+    uploadThroughput: PHONE.upBytesPerSecond,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
 }
 
 async function arm(page: Page, target: Target, answer?: string): Promise<void> {
@@ -236,6 +253,14 @@ async function firstList(fx: Fixture, waterfall: string[], startJs: number[]) {
     },
     { options: { target, phone: true }, once: floorPage('phoneFloor') },
     {
+      // The signed-out start pays for what a stored session's start has in the entry script.
+      options: { target: LANDING_BUTTONS, phone: true },
+      once: async (page) => {
+        await page.goto(`${fx.origin}/`);
+        return { phoneLanding: (await painted(page, 'the landing buttons')).painted! };
+      },
+    },
+    {
       options: storedSession(true),
       once: async (page) => {
         const cold = await appStart(page);
@@ -247,10 +272,236 @@ async function firstList(fx: Fixture, waterfall: string[], startJs: number[]) {
         startJs.push(
           cold.resources.filter((r) => /\.m?js$/.test(r.name)).reduce((n, r) => n + r.bytes, 0),
         );
-        // A moment for what comes after the first list (the cache, a service worker).
+        // A moment for what comes after the first list (the cache, a service worker), then
+        // the next start in a new page, once the worker is active, as an installed app's.
         await sleep(1000);
-        const returning = await appStart(page);
+        await page.evaluate(() =>
+          Promise.race([
+            navigator.serviceWorker?.ready,
+            new Promise((resolve) => setTimeout(resolve, 10_000)),
+          ]),
+        );
+        const next = await page.context().newPage();
+        await throttle(next);
+        await page.close();
+        const returning = await appStart(next);
         return { phoneCold: cold.painted!, phoneReturning: returning.painted! };
+      },
+    },
+  ]);
+}
+
+const LANDING_BUTTONS: Target = { buttonText: "I'M NEW MEMBER" };
+
+/** The time a user takes after the first list before a tap: what the app may use while idle. */
+const IDLE_BEFORE_TAP_MS = 2500;
+const SUBSCRIBER = { email: 'subscriber@example.com', password: 'demo1234' };
+
+/** Plays the first video matching `css` from the page; gives the page time of the call. */
+async function playVideo(page: Page, css: string): Promise<number> {
+  return page.evaluate((selector) => {
+    const video = document.querySelector<HTMLVideoElement>(selector)!;
+    const at = performance.now();
+    video.play().catch(() => {
+      video.muted = true;
+      return video.play().catch(() => undefined);
+    });
+    return at;
+  }, css);
+}
+
+/**
+ * The taps of the phone profile, each against its floor of the same run (a static page
+ * making the same requests and showing the same media): a poster tap to the serial's
+ * details with its picture (the trailer's first frame), first and second open; Play on
+ * that trailer to its first frame moving; "Already A Subscriber?" to the movie's first
+ * frame moving (MP4), and for the stream through the HLS library, in a page whose video
+ * element says it cannot play HLS (as in browsers without it), against the floor playing
+ * that stream as the browser can.
+ */
+async function taps(fx: Fixture) {
+  const serial = fx.serials[0];
+  const poster = `${imageOf(serial.title)}:visible`;
+  const detailsVideo = 'serialsdetails-page video';
+  const floor = (query: Record<string, string>) =>
+    `${fx.origin}/${TAP_FLOOR_FILE}?${new URLSearchParams(query).toString()}`;
+  const phone = (session: Session): ContextOptions => ({ session, phone: true });
+  const user = () => signIn(fx.origin, fx.user.email, fx.user.password);
+  const subscriber = () => signIn(fx.origin, SUBSCRIBER.email, SUBSCRIBER.password);
+  const tapped = async (page: Page, what: string) => {
+    const reading = await painted(page, what);
+    return reading.painted! - reading.lastClick;
+  };
+  const played = async (page: Page, css: string, what: string) => {
+    await arm(page, { css, playing: true });
+    const at = await playVideo(page, css);
+    return (await painted(page, what)).painted! - at;
+  };
+  const watch = async (page: Page, movie: string, player: string, what: string) => {
+    await page.goto(`${fx.origin}/movies/${encodeURIComponent(movie)}`);
+    // The gate is told which movie only once its record is on the screen.
+    await page.locator('moviesdetails-page .title-heading').filter({ hasText: /\S/ }).waitFor();
+    await page.getByRole('button', { name: 'Watch Movie' }).click();
+    const gate = page.getByRole('button', { name: 'Already A Subscriber?' });
+    await gate.waitFor();
+    await sleep(IDLE_BEFORE_TAP_MS);
+    await arm(page, { css: `${player} video`, playing: true });
+    await gate.click();
+    return tapped(page, what);
+  };
+  const floorWatch = async (page: Page, movie: string, what: string) => {
+    await page.goto(floor({ watch: movie }));
+    const gate = page.getByRole('button', { name: 'Already A Subscriber?' });
+    await gate.waitFor();
+    await sleep(IDLE_BEFORE_TAP_MS);
+    await arm(page, { css: 'video', playing: true });
+    await gate.click();
+    return tapped(page, what);
+  };
+  const hlsPlayable = fx.hlsMovie !== undefined;
+  const variants: Variant[] = [
+    {
+      options: async () => phone(await user()),
+      once: async (page) => {
+        await page.goto(floor({ details: serial._id, poster: serial.thumbnail }));
+        await page.locator('img').waitFor();
+        await sleep(IDLE_BEFORE_TAP_MS);
+        await arm(page, { css: 'video', frame: true });
+        await page.locator('button').click();
+        const details = await tapped(page, 'the floor details picture');
+        await sleep(500);
+        return {
+          detailsFloor: details,
+          trailerFloor: await played(page, 'video', 'the floor trailer'),
+        };
+      },
+    },
+    {
+      options: async () => ({ ...phone(await user()), target: posterOf(serial.title) }),
+      once: async (page) => {
+        await page.goto(`${fx.origin}/`);
+        await painted(page, 'the serial list of a stored session');
+        await sleep(IDLE_BEFORE_TAP_MS);
+        await arm(page, { css: detailsVideo, frame: true });
+        await page.locator(poster).first().click();
+        const first = await tapped(page, 'the serial details picture');
+        await sleep(500);
+        const trailer = await played(page, detailsVideo, 'the trailer playing');
+        await page.locator('[aria-label="Back"]:visible').first().click();
+        await page.locator(poster).first().waitFor();
+        await sleep(500);
+        await arm(page, { css: detailsVideo, frame: true });
+        await page.locator(poster).first().click();
+        const second = await tapped(page, 'the serial details picture, again');
+        return { detailsFirst: first, detailsSecond: second, trailerApp: trailer };
+      },
+    },
+    {
+      options: async () => phone(await subscriber()),
+      once: async (page) => ({
+        movieFloor: await floorWatch(page, fx.movies[0]._id, 'the floor movie'),
+      }),
+    },
+    {
+      options: async () => phone(await subscriber()),
+      once: async (page) => ({
+        movieApp: await watch(page, fx.movies[0]._id, 'fullscreen-page', 'the movie playing'),
+      }),
+    },
+  ];
+  if (hlsPlayable)
+    variants.push(
+      {
+        options: async () => phone(await subscriber()),
+        once: async (page) => ({
+          hlsFloor: await floorWatch(page, fx.hlsMovie!, 'the floor stream'),
+        }),
+      },
+      {
+        options: async () => ({ ...phone(await subscriber()), noNativeHls: true }),
+        once: async (page) => {
+          const mse = await page.evaluate(() => typeof MediaSource === 'function');
+          if (!mse) throw new Error('this browser has no Media Source: the library cannot play');
+          return {
+            hlsApp: await watch(page, fx.hlsMovie!, 'fullscreen-page', 'the stream playing'),
+          };
+        },
+      },
+    );
+  return repeat(fx, variants);
+}
+
+const SCROLL_STEP_PX = 150;
+const SCROLL_FRAMES = 120;
+
+/**
+ * A fast scroll (a fling's speed, about 9,000 px a second) down the movie list of 5,000 on
+ * the phone profile: the longest task, the tasks over 50 ms and the frames dropped.
+ */
+async function fastScroll(fx: Fixture) {
+  const session = await signIn(fx.origin, fx.user.email, fx.user.password);
+  return repeat(fx, [
+    {
+      options: { session, phone: true, target: posterOf(fx.serials[0].title) },
+      once: async (page) => {
+        await page.goto(`${fx.origin}/`);
+        await painted(page, 'the serial list of a stored session');
+        await arm(page, { css: imageOf(fx.movies[0].title), loaded: true });
+        await page.locator('[aria-label="Movies"]').click();
+        await painted(page, `the movie list of ${SEARCH_LIST}`);
+        await sleep(IDLE_BEFORE_TAP_MS);
+        // A fling's speed, kept up: the list moves by SCROLL_STEP_PX in every frame the page
+        // draws, for SCROLL_FRAMES frames, so a slow frame shows as a gap between frames.
+        const { tasks, frames, moved } = await page.evaluate(
+          ([step, count]) =>
+            new Promise<{ tasks: number[]; frames: number[]; moved: number }>((resolve) => {
+              const scroller = [
+                ...document.querySelectorAll<HTMLElement>('movies-page .content'),
+              ].find((el) => el.checkVisibility());
+              if (!scroller) throw new Error('no visible movie list to scroll');
+              const tasks: number[] = [];
+              const frames: number[] = [];
+              const observer = new PerformanceObserver((list) => {
+                for (const entry of list.getEntries()) tasks.push(entry.duration);
+              });
+              observer.observe({ type: 'longtask' });
+              // A long frame (its script and its rendering) over 50 ms counts as a long task.
+              observer.observe({ type: 'long-animation-frame' });
+              const from = scroller.scrollTop;
+              const frame = (t: number) => {
+                frames.push(t);
+                if (frames.length > count) {
+                  // The last tasks report after they end.
+                  setTimeout(() => {
+                    observer.disconnect();
+                    resolve({ tasks, frames, moved: scroller.scrollTop - from });
+                  }, 200);
+                  return;
+                }
+                scroller.scrollTop += step;
+                requestAnimationFrame(frame);
+              };
+              requestAnimationFrame(frame);
+            }),
+          [SCROLL_STEP_PX, SCROLL_FRAMES] as const,
+        );
+        if (moved < (SCROLL_STEP_PX * SCROLL_FRAMES) / 2)
+          throw new Error(`the list moved by ${moved} px only`);
+        const interval = 1000 / 60;
+        let due = 0;
+        let dropped = 0;
+        for (let i = 1; i < frames.length; i++) {
+          const slots = Math.max(1, Math.round((frames[i] - frames[i - 1]) / interval));
+          due += slots;
+          dropped += slots - 1;
+        }
+        return {
+          longestTask: tasks.length ? Math.max(...tasks) : 0,
+          tasksOver50: tasks.filter((d) => d > 50).length,
+          droppedPercent: due ? (100 * dropped) / due : undefined,
+          scrolledPx: moved,
+          frames: frames.length,
+        };
       },
     },
   ]);
@@ -280,10 +531,9 @@ async function requestsBefore(
 
 /** Cold start to the landing buttons; then sign-in through the screens; then a tab switch to the list of 5,000. */
 async function landingSignInTab(fx: Fixture, requests: { before: string[]; later: string[] }[]) {
-  const landingButtons = { buttonText: "I'M NEW MEMBER" };
   return repeat(fx, [
     {
-      options: { target: landingButtons },
+      options: { target: LANDING_BUTTONS },
       once: async (page) => {
         const sample: Sample = {};
         const seen: { request: Request; at: number }[] = [];
@@ -470,7 +720,12 @@ async function benchUser(origin: string): Promise<Session> {
   return signIn(origin, email, password);
 }
 
-async function prepare(origin: string, demoOrigin: string, browser: Browser): Promise<Fixture> {
+async function prepare(
+  origin: string,
+  demoOrigin: string,
+  browser: Browser,
+  store: BenchStore,
+): Promise<Fixture> {
   const serials = (await api(origin, 'serials'))?.data as SerialRecord[] | undefined;
   const movies = (await api(origin, 'videos', { loaddata: '0' }))?.data as Summary[] | undefined;
   const demoSerials = (await api(demoOrigin, 'serials'))?.data as SerialRecord[] | undefined;
@@ -492,19 +747,30 @@ async function prepare(origin: string, demoOrigin: string, browser: Browser): Pr
     storeSerial: demoSerials[0].title,
     storeMovie: demoMovies[0].title,
     movies,
+    hlsMovie: store.hlsMovie,
   };
 }
 
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found: install it or set CHROME_PATH');
-  console.log(`Building the app into ${path.relative(process.cwd(), DIST)} ...`);
-  buildApp(DIST);
+  // BENCH_APP_DIST: a build made elsewhere (another version of the app, to compare), measured
+  // from a copy, so that the floor pages are written beside it and not into it.
+  const prebuilt = process.env.BENCH_APP_DIST;
+  if (prebuilt) {
+    console.log(`Measuring the build in ${prebuilt} ...`);
+    fs.rmSync(DIST, { recursive: true, force: true });
+    fs.cpSync(prebuilt, DIST, { recursive: true });
+  } else {
+    console.log(`Building the app into ${path.relative(process.cwd(), DIST)} ...`);
+    buildApp(DIST);
+  }
   const sizes = measureSizes(DIST);
 
-  const service = await startService(DIST, (dataDir) =>
-    writeBenchStore(dataDir, { serials: FIRST_LIST, movies: SEARCH_LIST }),
-  );
+  let store: BenchStore = { hlsMovie: undefined };
+  const service = await startService(DIST, (dataDir) => {
+    store = writeBenchStore(dataDir, { serials: FIRST_LIST, movies: SEARCH_LIST });
+  });
   const demo = await startService(DIST).catch(async (error) => {
     await service.stop();
     throw error;
@@ -515,8 +781,9 @@ async function main(): Promise<void> {
     args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
   });
   try {
-    const fx = await prepare(service.origin, demo.origin, browser);
+    const fx = await prepare(service.origin, demo.origin, browser, store);
     writeFloorPage(DIST, fx.serials);
+    writeTapFloor(DIST);
     console.log(`Measuring (${RUNS} runs each) against the store at ${service.origin} ...`);
 
     const waterfall: string[] = [];
@@ -529,6 +796,8 @@ async function main(): Promise<void> {
       ['landing, sign-in, tab switch', () => landingSignInTab(fx, landingRequests)],
       ['search', () => search(fx)],
       ['round trips', () => roundTrips(fx)],
+      ['taps', () => taps(fx)],
+      ['fast scroll', () => fastScroll(fx)],
     ];
     // BENCH_ONLY=search (a part of a step's name) runs just the matching steps.
     const only = process.env.BENCH_ONLY;

@@ -11,10 +11,15 @@ export interface ListSizes {
   movies: number;
 }
 
-export function writeBenchStore(dataDir: string, sizes: ListSizes): void {
+export interface BenchStore {
+  /** The seeded movie whose video is an HLS stream, if any. */
+  hlsMovie: string | undefined;
+}
+
+export function writeBenchStore(dataDir: string, sizes: ListSizes): BenchStore {
   const db = openDatabase(path.join(dataDir, 'store.sqlite'));
   try {
-    db.transaction(() => {
+    return db.transaction(() => {
       const seeded = db
         .prepare(
           'SELECT id AS _id, title, description, thumbnail, trailer FROM serials ORDER BY position',
@@ -66,6 +71,10 @@ export function writeBenchStore(dataDir: string, sizes: ListSizes): void {
       setting.run('page_size.movies', String(sizes.movies));
       // A seeding of its own: whatever the store kept of the catalogue before is not it.
       bumpCatalogueVersion(db);
+      const stream = db
+        .prepare("SELECT id FROM movies WHERE video LIKE '%.m3u8' ORDER BY position LIMIT 1")
+        .get() as { id: string } | undefined;
+      return { hlsMovie: stream?.id };
     })();
   } finally {
     db.close();

@@ -2,6 +2,7 @@
 import { webStorage } from '../platform/storage.ts';
 import { STORE_API_URL } from '../base/config.ts';
 import { EARLY_START, startEarly } from './early-start.ts';
+import { takeHints } from '../base/page-hints.ts';
 
 const early = startEarly(webStorage(), STORE_API_URL, (url, init) => fetch(url, init));
 (window as unknown as Record<string, unknown>)[EARLY_START] = early;
@@ -11,13 +12,8 @@ const early = startEarly(webStorage(), STORE_API_URL, (url, init) => fetch(url, 
 // so that they do not hold the connections the list needs. A signed-out start downloads
 // none of it.
 if (early.started) {
-  const hints = document.querySelector<HTMLTemplateElement>(
-    'template[data-preload="stored-session"]',
-  );
-  if (hints) {
-    const links = [...hints.content.querySelectorAll('link')];
-    const pictures = links.filter((link) => link.getAttribute('as') === 'image');
-    document.head.append(...links.filter((link) => !pictures.includes(link)));
-    void early.checked.then(() => document.head.append(...pictures));
-  }
+  const links = takeHints('stored-session');
+  const pictures = links.filter((link) => link.getAttribute('as') === 'image');
+  document.head.append(...links.filter((link) => !pictures.includes(link)));
+  void early.checked.then(() => document.head.append(...pictures));
 }

@@ -3,12 +3,15 @@ import { at, either, leadsToTab, START, tabs, type AddressPattern } from './addr
 import { loadFresh } from './load-chunk.ts';
 // The landing screen is part of the first script.
 import '../pages/home/home.ts';
+// So are the tabs screen and its lists: a stored session's start then waits for one script
+// and one stylesheet, where a chunk group of its own cost it a round trip for a connection.
+import './areas/lists.ts';
 
 // Screens that are used together load together: a few larger files compress far better
 // than many small ones, and the next screen is usually there already.
 const areas = {
   signedout: () => import('./areas/signedout.ts'),
-  lists: () => import('./areas/lists.ts'),
+  lists: () => Promise.resolve(),
   account: () => import('./areas/account.ts'),
   titles: () => import('./areas/titles.ts'),
   payments: () => import('./areas/payments.ts'),

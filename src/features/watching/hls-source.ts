@@ -23,6 +23,68 @@ export function playsHlsNatively(): boolean {
   return native;
 }
 
+type HlsLibrary = typeof import('hls.js').default;
+type HlsPlayer = InstanceType<HlsLibrary>;
+
+/** The library, fetched on first need; undefined where it cannot be fetched or used. */
+let library: Promise<HlsLibrary | undefined> | undefined;
+
+function loadLibrary(): Promise<HlsLibrary | undefined> {
+  library ??= import('hls.js/light').then(
+    ({ default: Hls }) => (Hls.isSupported() ? Hls : undefined),
+    () => {
+      library = undefined; // a later need tries again
+      return undefined;
+    },
+  );
+  return library;
+}
+
+/** No worker: the app's policy lets scripts come from its own files only, not from blobs. */
+const OPTIONS = { enableWorker: false, capLevelToPlayerSize: true };
+
+function recovering(Hls: HlsLibrary, hls: HlsPlayer): HlsPlayer {
+  hls.on(Hls.Events.ERROR, (_event, data) => {
+    if (!data.fatal) return;
+    if (data.type === Hls.ErrorTypes.NETWORK_ERROR) hls.startLoad();
+    else if (data.type === Hls.ErrorTypes.MEDIA_ERROR) hls.recoverMediaError();
+    else hls.destroy();
+  });
+  return hls;
+}
+
+/** The one stream started ahead of its player: its playlist asked for, no media yet. */
+let warm: { src: string; hls: Promise<HlsPlayer | undefined> } | undefined;
+
+/**
+ * Starts a stream's work ahead of its player (a details screen shows the title it plays):
+ * the library's code and the playlist, so that Play waits for neither. Only one stream is
+ * kept so; an address the browser plays by itself, or that is no playlist, starts nothing.
+ */
+export function warmHls(src: string): void {
+  if (!isHlsAddress(src) || playsHlsNatively() || warm?.src === src) return;
+  const previous = warm;
+  warm = {
+    src,
+    hls: loadLibrary().then((Hls) => {
+      if (!Hls) return undefined;
+      // Segments wait for the player: only the playlists load now.
+      const hls = recovering(Hls, new Hls({ ...OPTIONS, autoStartLoad: false }));
+      hls.loadSource(src);
+      return hls;
+    }),
+  };
+  void previous?.hls.then((hls) => hls?.destroy());
+}
+
+/** The stream started ahead for this address, taken once. */
+async function takeWarm(src: string): Promise<HlsPlayer | undefined> {
+  if (warm?.src !== src) return undefined;
+  const taken = warm.hls;
+  warm = undefined;
+  return taken;
+}
+
 /** A playlist attached through the library: its renditions, and the one to play. */
 export interface HlsAttachment {
   detach(): void;
@@ -35,37 +97,36 @@ export interface HlsAttachment {
 }
 
 /**
- * Attaches an HLS playlist to a video through the library. Resolves to the attachment, or
- * to undefined where the browser has no Media Source support either (the video then stays
- * empty, as any source it cannot play would). With `lowest`, the library's own choice never
- * goes above the lowest rendition. `changed` is called once the renditions are known.
+ * Attaches an HLS playlist to a video through the library, taking over the stream started
+ * ahead for it (`warmHls`) where there is one. Resolves to the attachment, or to undefined
+ * where the browser has no Media Source support either (the video then stays empty, as any
+ * source it cannot play would). With `lowest`, the library's own choice never goes above the
+ * lowest rendition. `changed` is called once the renditions are known.
  */
 export async function attachHls(
   video: HTMLVideoElement,
   src: string,
   options: { lowest?: boolean; changed?: () => void } = {},
 ): Promise<HlsAttachment | undefined> {
-  let Hls: typeof import('hls.js').default;
-  try {
-    Hls = (await import('hls.js/light')).default;
-  } catch {
+  const started = await takeWarm(src);
+  const Hls = await loadLibrary();
+  if (!Hls) {
+    started?.destroy();
     return undefined;
   }
-  if (!Hls.isSupported()) return undefined;
-  // No worker: the app's policy lets scripts come from its own files only, not from blobs.
-  const hls = new Hls({
-    enableWorker: false,
-    capLevelToPlayerSize: !options.lowest,
-    ...(options.lowest ? { startLevel: 0 } : {}),
-  });
+  const hls =
+    started ??
+    recovering(
+      Hls,
+      new Hls({
+        ...OPTIONS,
+        capLevelToPlayerSize: !options.lowest,
+        ...(options.lowest ? { startLevel: 0 } : {}),
+      }),
+    );
   let chosen = -1;
   // The library's levels keep the playlist's order; the menu lists lowest first.
   let order: number[] = [];
-  hls.on(Hls.Events.MANIFEST_PARSED, () => {
-    order = hls.levels.map((_, i) => i).sort((a, b) => byQuality(rendition(a), rendition(b)));
-    if (options.lowest && order.length > 0) hls.autoLevelCapping = order[0];
-    options.changed?.();
-  });
   const rendition = (i: number): Rendition => {
     const level = hls.levels[i];
     return {
@@ -75,14 +136,25 @@ export async function attachHls(
       uri: level.url[0] ?? '',
     };
   };
-  hls.on(Hls.Events.ERROR, (_event, data) => {
-    if (!data.fatal) return;
-    if (data.type === Hls.ErrorTypes.NETWORK_ERROR) hls.startLoad();
-    else if (data.type === Hls.ErrorTypes.MEDIA_ERROR) hls.recoverMediaError();
-    else hls.destroy();
-  });
-  hls.loadSource(src);
-  hls.attachMedia(video);
+  const parsed = () => {
+    order = hls.levels.map((_, i) => i).sort((a, b) => byQuality(rendition(a), rendition(b)));
+    if (options.lowest && order.length > 0) hls.autoLevelCapping = order[0];
+    options.changed?.();
+  };
+  if (started) {
+    hls.attachMedia(video);
+    // The segments load once the playlist is known, as a stream started here would.
+    const go = () => {
+      parsed();
+      hls.startLoad();
+    };
+    if (hls.levels.length > 0) go();
+    else hls.once(Hls.Events.MANIFEST_PARSED, go);
+  } else {
+    hls.on(Hls.Events.MANIFEST_PARSED, parsed);
+    hls.loadSource(src);
+    hls.attachMedia(video);
+  }
   return {
     detach: () => hls.destroy(),
     renditions: () => order.map(rendition),

@@ -19,6 +19,9 @@ import { PositionKeeper } from './position-keeper.ts';
 import { RotateFullscreen } from './rotate-fullscreen.ts';
 import './player.css';
 
+/** `HTMLMediaElement.NETWORK_EMPTY`: a video that has never had a source. */
+const NETWORK_EMPTY = 0;
+
 /** A WebVTT caption track as title records carry it. */
 export interface CaptionTrack {
   language: string;
@@ -95,6 +98,11 @@ export class TitleVideo extends LitElement {
   @property() label = '';
   /** Start playing by itself once the source is set. */
   @property({ type: Boolean }) autoplay = false;
+  /**
+   * How much the browser loads before playback: a details screen's first frame and
+   * metadata (its picture), a player's whole start.
+   */
+  @property() preload: 'none' | 'metadata' | 'auto' = 'metadata';
   /** Caption tracks of the source. */
   @property({ attribute: false }) captions: CaptionTrack[] = [];
   /** The title a player shows: resume, lock screen, fullscreen on rotate. Unset on trailers. */
@@ -121,6 +129,11 @@ export class TitleVideo extends LitElement {
   /** The stored copy being played instead of `src`, with its captions. */
   @state() private stored: { for: string; src: string; captions: CaptionTrack[] } | undefined;
   @state() private offline = false;
+  /**
+   * The source the `<source>` child names: set once the resume position is known, so that
+   * the browser selects it by itself, once, instead of loading it again after a `load()`.
+   */
+  @state() private shownSrc = '';
   @query('video') private video?: HTMLVideoElement;
   @query('.title-video-frame') private frame?: HTMLElement;
 
@@ -176,6 +189,11 @@ export class TitleVideo extends LitElement {
     this.dropSource();
   }
 
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    // A new address is named only once it is loaded (see load).
+    if (changed.has('src') && this.shownSrc !== this.src) this.shownSrc = '';
+  }
+
   protected override updated(changed: PropertyValues<this>): void {
     this.cast.follow(this.watch || this.castable ? this.video : undefined);
     if (!changed.has('src') || !this.video) return;
@@ -228,17 +246,27 @@ export class TitleVideo extends LitElement {
         if (generation !== this.generation || !this.isConnected) return;
         if (lowest) {
           this.nativeSrc = lowest.uri;
-          await this.updateComplete;
         }
       }
-      video.load();
-    } else {
-      // The <source> child is read only when the media element loads.
-      video.load();
-    }
+      if (!(await this.nameSource(video, src, generation))) return;
+    } else if (!(await this.nameSource(video, src, generation))) return;
     if (resumeFrom !== undefined) this.positions.resumeAt(video, resumeFrom);
     if (this.autoplay) void this.start(video);
     this.rotation.apply();
+  }
+
+  /**
+   * Names the source in the `<source>` child. A video that never had a source selects the
+   * one inserted into it by itself; one that had (the same element given another address)
+   * is told to load again. False when a newer load has taken over meanwhile.
+   */
+  private async nameSource(video: HTMLVideoElement, src: string, generation: number) {
+    const fresh = video.networkState === NETWORK_EMPTY;
+    this.shownSrc = src;
+    await this.updateComplete;
+    if (generation !== this.generation) return false;
+    if (!fresh) video.load();
+    return true;
   }
 
   private async readRenditions(src: string): Promise<Rendition[]> {
@@ -488,6 +516,8 @@ export class TitleVideo extends LitElement {
     const stored = this.stored?.for === this.src ? this.stored : undefined;
     // A stored title waits for its copy rather than asking the network first.
     const src = stored ? stored.src : this.isStored ? '' : this.src;
+    // Named once the resume position is known (see load), so the browser selects it once.
+    const named = this.shownSrc === this.src ? (this.nativeSrc ?? src) : '';
     const native = !isHlsAddress(this.src) || (playsHlsNatively() && !byLibrary(stored, this.src));
     return html`<div class="title-video-frame ${this.rotation.filling ? 'is-filling' : ''}">
       <video
@@ -497,7 +527,7 @@ export class TitleVideo extends LitElement {
         controlslist="nodownload"
         playsinline
         webkit-playsinline
-        preload="metadata"
+        preload=${this.preload}
         ?autoplay=${this.autoplay}
         @volumechange=${this.volumeChanged}
         @play=${this.played}
@@ -507,11 +537,7 @@ export class TitleVideo extends LitElement {
         @ratechange=${this.timeChanged}
         @loadedmetadata=${this.timeChanged}
       >
-        ${
-          native && src
-            ? html`<source src=${this.nativeSrc ?? src} type=${sourceType(this.src)} />`
-            : nothing
-        }
+        ${native && named ? html`<source src=${named} type=${sourceType(this.src)} />` : nothing}
         ${trackElements(stored ? stored.captions : this.captions)}
       </video>
       ${needsNetwork}

@@ -8,6 +8,7 @@ import { Page } from '../../toolkit/nav.ts';
 import { stopIfAborted, Task } from '../../toolkit/task.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import { captionTracks } from '../../features/watching/player.ts';
+import { warmHls } from '../../features/watching/hls-source.ts';
 import { TabBarHiding } from '../../toolkit/tabbar.ts';
 import '../../toolkit/title-layout.css';
 import './episodedetails.css';
@@ -34,7 +35,10 @@ export class EpisodedetailsPage extends Page<'EpisodedetailsPage'> {
       { signal },
     );
     stopIfAborted(signal);
-    return answer.ok && isSuccess(answer.body) ? listOf(answer.body.allseason) : [];
+    const entries = answer.ok && isSuccess(answer.body) ? listOf(answer.body.allseason) : [];
+    // A stream's library and playlist start now, not at Play.
+    if (entries[0]) warmHls(plainText(entries[0].video));
+    return entries;
   });
   private tabBar!: TabBarHiding;
 

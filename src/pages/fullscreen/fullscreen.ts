@@ -93,6 +93,7 @@ export class FullscreenPage extends Page<'FullscreenPage'> {
           .watch=${this.watching}
           ?dataSaver=${dataSaver(this.app.storage)}
           autoplay
+          preload="auto"
         ></title-video>
         <div class="title-body">
           <h2 class="title-heading">${plainText(movie.title)}</h2>

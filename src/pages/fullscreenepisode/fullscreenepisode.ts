@@ -152,6 +152,7 @@ export class FullscreenepisodePage extends Page<'FullscreenepisodePage'> {
           ?dataSaver=${dataSaver(this.app.storage)}
           autoplay
           @play-next=${this.playFollowing}
+          preload="auto"
         ></title-video>
         <div class="title-body">
           <h2 class="title-heading">${plainText(episode.title)}</h2>

@@ -10,6 +10,7 @@ import { backToolbar } from '../../toolkit/toolbar.ts';
 import { captionTracks } from '../../features/watching/player.ts';
 import '../../features/downloads/download-control.ts';
 import type { DownloadRequest } from '../../features/downloads/downloads.ts';
+import { warmHls } from '../../features/watching/hls-source.ts';
 import { TabBarHiding } from '../../toolkit/tabbar.ts';
 import { durationRow, likeRow } from '../../toolkit/title-facts.ts';
 import '../../toolkit/title-layout.css';
@@ -72,6 +73,8 @@ export class MoviesdetailsPage extends Page<'MoviesdetailsPage'> {
     if (!cast.ok) return;
     this.actors = cast.entries;
     this.movie = record;
+    // A stream's library and playlist start now, not at Play.
+    warmHls(plainText(record.video));
     this.kept = { _id: record._id, title: record.title, thumbnail: record.thumbnail };
   }
 

@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { images } from '../../base/images.ts';
+import { prefetchOneTapAway } from '../../base/page-hints.ts';
 import { TAB_LIST_SETTLED } from '../../flows/tab-list.ts';
 import { Nav, Page } from '../../toolkit/nav.ts';
 
@@ -27,6 +28,8 @@ export class TabsPage extends Page {
   private readonly showIcons = () => {
     clearTimeout(this.iconsTimer);
     this.iconsShown = true;
+    // The first list is out of the way: the next tap's code may come now.
+    prefetchOneTapAway();
   };
 
   override connectedCallback(): void {
