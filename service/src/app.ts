@@ -11,7 +11,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { checkedAnswers } from './answer-check.ts';
 import type { ServiceConfig } from './config.ts';
-import { openDatabase, type DB } from './db.ts';
+import { openStore, sqliteStore, type DB, type Store } from './db.ts';
 import { fail } from './envelope.ts';
 import { rateLimits } from './limits.ts';
 import { capConnectionsPerAddress, trustedProxies } from './connections.ts';
@@ -27,7 +27,7 @@ import pages from './routes/pages.ts';
 import search from './routes/search.ts';
 import checkout from './routes/checkout.ts';
 import type { RouteOptions } from './routes/options.ts';
-import { UPLOADS_URL, sweepPhotos, uploadsDir } from './photos.ts';
+import { photoFiles, photoRows } from './photos.ts';
 import { inlineScriptSources, withScriptSources } from './inline-scripts.ts';
 import { firstPostersPage } from './first-posters.ts';
 
@@ -64,9 +64,15 @@ function validationMessage(error: FastifyError): string {
   return `The field ${field} ${first.message ?? 'is not valid'}`;
 }
 
-/** A write refused for want of space: the disk, the user's quota, or the database file. */
+/** A write refused for want of space: the disk, the user's quota, or the database. */
 function isStorageFull(error: FastifyError): boolean {
-  return error.code === 'ENOSPC' || error.code === 'EDQUOT' || error.code === 'SQLITE_FULL';
+  // 53100: PostgreSQL's disk is full.
+  return (
+    error.code === 'ENOSPC' ||
+    error.code === 'EDQUOT' ||
+    error.code === 'SQLITE_FULL' ||
+    error.code === '53100'
+  );
 }
 
 /** What a caller of `buildApp` may add; tests capture the log and the routes this way. */
@@ -76,13 +82,22 @@ export interface BuildOptions {
   onRoute?: (route: DeclaredRoute) => void;
 }
 
+/**
+ * The store's service on `database`: an open SQLite handle, a store opened on either
+ * backend, or (by default) what the settings name.
+ */
 export async function buildApp(
   config: ServiceConfig,
-  db: DB = openDatabase(path.join(config.dataDir, 'store.sqlite'), {
-    busyTimeout: config.busyTimeout,
-  }),
+  database?: DB | Store,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  const store =
+    database === undefined
+      ? await openStore(config)
+      : 'prepare' in database
+        ? sqliteStore(database)
+        : database;
+  const db = store.q;
   const headersTimeout =
     config.requestTimeout > 0
       ? Math.min(config.headersTimeout, config.requestTimeout)
@@ -114,7 +129,7 @@ export async function buildApp(
     exempt: trustedProxies(config.trustProxy),
     log: app.log,
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', () => store.close());
   // Every declared answer is checked against its schema and sent byte for byte as built.
   app.setSerializerCompiler(checkedAnswers(app.log, config.strictAnswers ?? false));
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
@@ -174,7 +189,10 @@ export async function buildApp(
     return reply.code(404).type('text/plain').send('Not found');
   });
 
-  const routeOptions: RouteOptions = { db, config };
+  // On one machine photos are files beside the database; on PostgreSQL, whose nodes
+  // share no disk, they are rows of it.
+  const photos = store.kind === 'sqlite' ? photoFiles(config) : photoRows(db);
+  const routeOptions: RouteOptions = { db, store, photos, config };
   await app.register(
     async (api) => {
       for (const area of [accounts, catalogue, likes, payments, orders, pages, search]) {
@@ -185,15 +203,8 @@ export async function buildApp(
   );
   await app.register(checkout, { ...routeOptions, prefix: '/pay/' });
 
-  // Uploaded photos live with the data, not with the seeded media.
-  fs.mkdirSync(uploadsDir(config), { recursive: true });
-  sweepPhotos(config, db);
-  await app.register(fastifyStatic, {
-    root: uploadsDir(config),
-    prefix: UPLOADS_URL,
-    decorateReply: false,
-    index: false,
-  });
+  await photos.sweep(db);
+  await photos.serve(app);
   // Seeded posters and clips do not change while the store runs: a returning start
   // shows them from its cache instead of asking for each one again.
   await app.register(fastifyStatic, {

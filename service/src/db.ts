@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { runOnSqlite, type Queries, type Statement } from './database/queries.ts';
+import { sqliteQueries } from './database/sqlite-dialect.ts';
 import { migrate } from './migrations.ts';
 import * as schemas from './schema/index.ts';
 import { MIGRATIONS } from './schema/migrations.ts';
@@ -12,24 +14,30 @@ export { MIGRATIONS } from './schema/migrations.ts';
 
 /** Each area of the store owns its tables and its demo rows. */
 export interface Area {
-  /** The area's tables as this version has them (`CREATE ... IF NOT EXISTS`). */
+  /** The area's tables on SQLite as this version has them (`CREATE ... IF NOT EXISTS`). */
   schema: string;
-  /** Fills the area's tables on a fresh database; called once, inside one transaction. */
-  seed(db: DB): void;
+  /** The rows that fill the area's tables on a fresh database, run in one transaction. */
+  seed(q: Queries): Statement[];
 }
 
 // In this order: a table comes after the tables it references.
-const areas: Area[] = (['accounts', 'catalogue', 'commerce', 'pages'] as const).map((area) => ({
-  schema: schemas[area],
-  seed: seeds[area],
-}));
+export const AREAS: Area[] = (['accounts', 'catalogue', 'commerce', 'pages'] as const).map(
+  (area) => ({ schema: schemas[area], seed: seeds[area] }),
+);
+
+/** The store's database, on either backend; every repository reads and writes through `q`. */
+export interface Store {
+  kind: 'sqlite' | 'postgres';
+  q: Queries;
+  close(): Promise<void>;
+}
 
 export interface DatabaseOptions {
   /**
    * Milliseconds a statement waits for another connection's lock before it fails. Only a
    * transaction that starts as a writer waits: one that reads first and then writes is
    * refused at once when another process wrote in between. So every transaction here is
-   * started with `.immediate()`.
+   * started as a writer (`.immediate()`, or `begin immediate` through the query builder).
    */
   busyTimeout?: number;
 }
@@ -50,6 +58,37 @@ export function openDatabase(file: string, options: DatabaseOptions = {}): DB {
   return db;
 }
 
+/** The store on an SQLite handle opened by `openDatabase`; closing it closes the handle. */
+export function sqliteStore(db: DB): Store {
+  return {
+    kind: 'sqlite',
+    q: sqliteQueries(db),
+    close: async () => {
+      db.close();
+    },
+  };
+}
+
+/** What the settings name: PostgreSQL at `databaseUrl`, else the SQLite file in the data folder. */
+export async function openStore(settings: {
+  databaseUrl?: string;
+  dataDir: string;
+  busyTimeout?: number;
+  poolSize?: number;
+}): Promise<Store> {
+  if (settings.databaseUrl) {
+    // Loaded only when asked for: a store on SQLite never loads the PostgreSQL client.
+    const { openPostgres } = await import('./database/postgres.ts');
+    const q = await openPostgres(settings.databaseUrl, { poolSize: settings.poolSize });
+    return { kind: 'postgres', q, close: () => q.destroy() };
+  }
+  return sqliteStore(
+    openDatabase(path.join(settings.dataDir, 'store.sqlite'), {
+      busyTimeout: settings.busyTimeout,
+    }),
+  );
+}
+
 function prepare(db: DB): void {
   db.pragma('journal_mode = WAL');
   // FULL: a write the store has acknowledged (a payment, an order) survives a power cut
@@ -62,17 +101,19 @@ function prepare(db: DB): void {
       .pluck()
       .get() === 0;
   if (!fresh) migrate(db, MIGRATIONS);
+  // Built with the query builder, run here at once on the handle: opening stays synchronous.
+  const q = sqliteQueries(db);
   db.transaction(() => {
     db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
     // A fresh database gets this version's tables as they are; an older one gets only
     // the tables that are new since (the migrations changed the others).
-    for (const area of areas) db.exec(area.schema);
+    for (const area of AREAS) db.exec(area.schema);
     if (fresh) db.pragma(`user_version = ${MIGRATIONS.length}`);
     if (!db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) {
-      for (const area of areas) area.seed(db);
-      db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(
-        new Date().toISOString(),
-      );
+      for (const area of AREAS) runOnSqlite(db, area.seed(q));
+      runOnSqlite(db, [
+        q.insertInto('meta').values({ key: 'seeded', value: new Date().toISOString() }),
+      ]);
     }
   }).immediate();
 }

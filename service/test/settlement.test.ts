@@ -7,6 +7,7 @@ import {
   signedInUser,
   subscriptionExpiry,
 } from './fixtures.ts';
+import { sqliteQueries } from '../src/database/sqlite-dialect.ts';
 import * as commerce from '../src/repos/commerce.ts';
 import { buildCatalogue } from '../src/seed/catalogue-data.ts';
 
@@ -369,7 +370,7 @@ describe('outside sandbox mode', () => {
         .pluck()
         .get(user.id) as number;
       const planId = Number(plan._id);
-      const id = commerce.issueCheckoutTransaction(live.db, {
+      const id = await commerce.issueCheckoutTransaction(sqliteQueries(live.db), {
         method: 'braintree',
         outcome: 'success',
         user_id: userId,

@@ -28,7 +28,7 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
     async (request) => {
       const pages = pagesWanted(request.body.loaddata);
       if (pages === undefined) return fail('loaddata must be a page number such as 0 or 1');
-      const { movies, more } = catalogue.listMovies(db, pages);
+      const { movies, more } = await catalogue.listMovies(db, pages);
       return ok('Movies', movies, { loadmore: more ? 1 : 0 });
     },
   );
@@ -39,19 +39,19 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
     async (request) => {
       const id = given(request.body.path);
       if (!id) return fail('No movie was chosen');
-      const movie = catalogue.findMovie(db, id);
+      const movie = await catalogue.findMovie(db, id);
       return movie ? ok('Movie details', movie) : fail('There is no movie with this id');
     },
   );
 
   app.get(op.categorylist.path, { schema: { response: answers(op.categorylist) } }, async () =>
-    ok('Categories', catalogue.listCategories(db)),
+    ok('Categories', await catalogue.listCategories(db)),
   );
 
   app.get(
     op.subcategory_categorylist.path,
     { schema: { response: answers(op.subcategory_categorylist) } },
-    async () => ok('Subcategories', catalogue.listSubcategories(db)),
+    async () => ok('Subcategories', await catalogue.listSubcategories(db)),
   );
 
   app.post(
@@ -60,7 +60,7 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
     async (request) => {
       const id = given(request.body.cat_id);
       if (!id) return fail('No category was chosen');
-      const movies = catalogue.moviesByCategory(db, id);
+      const movies = await catalogue.moviesByCategory(db, id);
       return movies
         ? ok('Movies of the category', movies)
         : fail('There is no category with this id');
@@ -78,7 +78,7 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
     async (request) => {
       const id = given(request.body.subcatid);
       if (!id) return fail('No subcategory was chosen');
-      const movies = catalogue.moviesBySubcategory(db, id);
+      const movies = await catalogue.moviesBySubcategory(db, id);
       return movies
         ? ok('Movies of the subcategory', movies)
         : fail('There is no subcategory with this id');
@@ -86,13 +86,13 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
   );
 
   app.get(op.latesttrailers.path, { schema: { response: answers(op.latesttrailers) } }, async () =>
-    ok('Latest trailers', catalogue.latestTrailers(db)),
+    ok('Latest trailers', await catalogue.latestTrailers(db)),
   );
 
   // ---- serials ----
 
   app.get(op.serials.path, { schema: { response: answers(op.serials) } }, async () =>
-    ok('Serials', catalogue.listSerials(db, 1)),
+    ok('Serials', await catalogue.listSerials(db, 1)),
   );
 
   // Despite its name this pages through serials: it is the serial list's "See More".
@@ -102,7 +102,7 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
     async (request) => {
       const pages = pagesWanted(request.body.loaddata);
       if (pages === undefined) return fail('loaddata must be a page number such as 0 or 1');
-      return ok('Serials', catalogue.listSerials(db, pages));
+      return ok('Serials', await catalogue.listSerials(db, pages));
     },
   );
 
@@ -112,7 +112,7 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
     async (request) => {
       const id = given(request.body.id);
       if (!id) return fail('No serial was chosen');
-      const serial = catalogue.findSerial(db, id);
+      const serial = await catalogue.findSerial(db, id);
       return serial ? ok('Serial details', serial) : fail('There is no serial with this id');
     },
   );
@@ -123,8 +123,8 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
     async (request) => {
       const id = given(request.body.id);
       if (!id) return fail('No serial was chosen');
-      if (!catalogue.findSerial(db, id)) return fail('There is no serial with this id');
-      const seasons = catalogue.listSeasons(db, id);
+      if (!(await catalogue.findSerial(db, id))) return fail('There is no serial with this id');
+      const seasons = await catalogue.listSeasons(db, id);
       return ok('Seasons', seasons, { allseason: seasons });
     },
   );
@@ -146,12 +146,12 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
     async (request) => {
       const seasonId = given(request.body.season_id);
       if (!seasonId) return fail('Please select a season');
-      const season = catalogue.findSeason(db, seasonId);
+      const season = await catalogue.findSeason(db, seasonId);
       if (!season) return fail('There is no season with this id');
       const serialId = given(request.body.serial_id);
       if (serialId && serialId !== season.serial_id)
         return fail('This season belongs to another serial');
-      const episodes = catalogue.listEpisodes(db, seasonId);
+      const episodes = await catalogue.listEpisodes(db, seasonId);
       return ok('Episodes', episodes, { allseason: episodes });
     },
   );
@@ -165,7 +165,7 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
     async (request) => {
       const id = given(request.body.episodeid);
       if (!id) return fail('No episode was chosen');
-      const episode = catalogue.findEpisode(db, id);
+      const episode = await catalogue.findEpisode(db, id);
       return episode
         ? ok('Episode details', [episode], { allseason: [episode] })
         : fail('There is no episode with this id');
@@ -180,7 +180,7 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
     async (request) => {
       const pages = pagesWanted(request.body.s);
       if (pages === undefined) return fail('s must be a page number such as 0 or 1');
-      return ok('Actors', catalogue.listActors(db, pages));
+      return ok('Actors', await catalogue.listActors(db, pages));
     },
   );
 
@@ -190,7 +190,7 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
     async (request) => {
       const name = given(request.body.name);
       if (!name) return fail('No actor was chosen');
-      const entries = catalogue.moviesOfActor(db, name);
+      const entries = await catalogue.moviesOfActor(db, name);
       return entries
         ? ok('Movies of the actor', entries)
         : fail('There is no actor with this name');
@@ -202,7 +202,7 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
   app.get(
     op.downloads_downloadfile.path,
     { schema: { response: answers(op.downloads_downloadfile) } },
-    async () => ok('Downloads', catalogue.listDownloads(db)),
+    async () => ok('Downloads', await catalogue.listDownloads(db)),
   );
 };
 

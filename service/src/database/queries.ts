@@ -1,0 +1,58 @@
+import type { Compilable, Kysely } from 'kysely';
+import type { DB } from '../sqlite.ts';
+import type { Tables } from './tables.ts';
+
+/** The query builder of the store's tables, or a transaction of it: the same on both backends. */
+export type Queries = Kysely<Tables>;
+
+/** A query built but not yet run, so that either backend can run it. */
+export type Statement = Compilable;
+
+/** Runs built queries on an SQLite handle at once, inside whatever transaction is open. */
+export function runOnSqlite(db: DB, statements: Statement[]): void {
+  for (const statement of statements) {
+    const { sql, parameters } = statement.compile();
+    db.prepare(sql).run(...parameters);
+  }
+}
+
+/** Runs built queries one after another on PostgreSQL (or SQLite through the builder). */
+export async function runEach(q: Queries, statements: Statement[]): Promise<void> {
+  for (const statement of statements) await q.executeQuery(statement.compile());
+}
+
+// PostgreSQL's codes of a transaction that lost a race with another (a node's or a
+// connection's): a serialization failure, a deadlock, a unique row written first.
+const LOST_RACE = new Set(['40001', '40P01', '23505']);
+const ATTEMPTS = 5;
+
+function lostRace(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && LOST_RACE.has(code);
+}
+
+/**
+ * Runs `work` in one transaction: on SQLite one that starts as the writer (so it waits
+ * its turn instead of failing), on PostgreSQL a serializable one, run again from the
+ * start when a concurrent one on another connection or node won, so that its checks see
+ * what the winner wrote. `work` must therefore do nothing but read and write through
+ * `trx`. Inside a transaction already, it runs as part of that one.
+ */
+export async function inTransaction<T>(q: Queries, work: (trx: Queries) => Promise<T>): Promise<T> {
+  if (q.isTransaction) return work(q);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await q.transaction().setIsolationLevel('serializable').execute(work);
+    } catch (error) {
+      if (attempt >= ATTEMPTS || !lostRace(error)) throw error;
+    }
+  }
+}
+
+/** Whether a write was refused because a unique column already holds its value. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    code === '23505' || (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT_UNIQUE'))
+  );
+}
