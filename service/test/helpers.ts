@@ -5,11 +5,14 @@ import type net from 'node:net';
 import path from 'node:path';
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import { configFromEnv, type ServiceConfig } from '../src/config.ts';
-import { openDatabase, type DB } from '../src/db.ts';
+import { openDatabase, openStore, type DB, type Store } from '../src/db.ts';
+import { startCluster, type TestCluster } from './postgres.ts';
 
 export interface TestStore {
   app: FastifyInstance;
+  /** The SQLite handle; a store on PostgreSQL has none (see `backend`). */
   db: DB;
+  backend: Store['kind'];
   config: ServiceConfig;
   /**
    * Form POST, as the signed-in client sends it: with the given session token, else the
@@ -75,6 +78,27 @@ export function requestsTo(app: FastifyInstance): Pick<TestStore, 'post' | 'get'
   };
 }
 
+/**
+ * The backend of the stores `makeStore` makes: SQLite, or PostgreSQL when the run asks
+ * for it (`STORE_TEST_DATABASE=postgres`), each store on a fresh database of a throw-away
+ * cluster this process starts.
+ */
+export const TEST_BACKEND: Store['kind'] =
+  process.env.STORE_TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite';
+
+let cluster: TestCluster | undefined;
+
+/** A fresh seeded PostgreSQL database of this process's throw-away cluster. */
+export async function postgresStore(): Promise<{ store: Store; url: string }> {
+  if (!cluster) {
+    const started = startCluster();
+    cluster = started;
+    process.once('exit', () => started.stop());
+  }
+  const url = await cluster.newDatabase();
+  return { store: await openStore({ databaseUrl: url, dataDir: os.tmpdir(), poolSize: 4 }), url };
+}
+
 /** A store on a fresh seeded in-memory database, called without a port; it logs nothing. */
 export async function makeStore(
   overrides: Partial<ServiceConfig> = {},
@@ -88,11 +112,13 @@ export async function makeStore(
     logLevel: 'silent',
     ...overrides,
   };
-  const db = openDatabase(':memory:');
-  const app = await buildApp(config, db, options);
+  const postgres = TEST_BACKEND === 'postgres' ? (await postgresStore()).store : undefined;
+  const db = postgres ? (undefined as unknown as DB) : openDatabase(':memory:');
+  const app = await buildApp(config, postgres ?? db, options);
   return {
     app,
     db,
+    backend: TEST_BACKEND,
     config,
     ...requestsTo(app),
     async close() {
