@@ -10,7 +10,8 @@ import { searchCatalogue } from '../src/repos/search.ts';
 import { makeStore, type TestStore } from './helpers.ts';
 
 let store: TestStore;
-beforeAll(async () => (store = await makeStore()));
+// The trigram index is SQLite's; on PostgreSQL the names are read through a view (nodes.test.ts).
+beforeAll(async () => (store = await makeStore({}, {}, 'sqlite')));
 afterAll(() => store.close());
 
 const search = (text: string, page = '0') => store.post('search', { text, page });

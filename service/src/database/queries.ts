@@ -24,7 +24,8 @@ export async function runEach(q: Queries, statements: Statement[]): Promise<void
 // PostgreSQL's codes of a transaction that lost a race with another (a node's or a
 // connection's): a serialization failure, a deadlock, a unique row written first.
 const LOST_RACE = new Set(['40001', '40P01', '23505']);
-const ATTEMPTS = 5;
+// Enough for every one of a burst of writers to one row to win in turn.
+const ATTEMPTS = 30;
 
 function lostRace(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -45,6 +46,8 @@ export async function inTransaction<T>(q: Queries, work: (trx: Queries) => Promi
       return await q.transaction().setIsolationLevel('serializable').execute(work);
     } catch (error) {
       if (attempt >= ATTEMPTS || !lostRace(error)) throw error;
+      // A short random pause, so that the losers do not meet again at once.
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 4 * attempt));
     }
   }
 }
