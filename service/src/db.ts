@@ -1,29 +1,15 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { runOnSqlite, type Queries, type Statement } from './database/queries.ts';
+import { AREAS } from './areas.ts';
+import { runOnSqlite, type Queries } from './database/queries.ts';
 import { sqliteQueries } from './database/sqlite-dialect.ts';
 import { migrate } from './migrations.ts';
-import * as schemas from './schema/index.ts';
 import { MIGRATIONS } from './schema/migrations.ts';
-import * as seeds from './seed/index.ts';
 import type { DB } from './sqlite.ts';
 
 export type { DB } from './sqlite.ts';
 export { MIGRATIONS } from './schema/migrations.ts';
-
-/** Each area of the store owns its tables and its demo rows. */
-export interface Area {
-  /** The area's tables on SQLite as this version has them (`CREATE ... IF NOT EXISTS`). */
-  schema: string;
-  /** The rows that fill the area's tables on a fresh database, run in one transaction. */
-  seed(q: Queries): Statement[];
-}
-
-// In this order: a table comes after the tables it references.
-export const AREAS: Area[] = (['accounts', 'catalogue', 'commerce', 'pages'] as const).map(
-  (area) => ({ schema: schemas[area], seed: seeds[area] }),
-);
 
 /** The store's database, on either backend; every repository reads and writes through `q`. */
 export interface Store {

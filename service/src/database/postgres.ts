@@ -2,7 +2,7 @@ import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { checkVersions, POSTGRES_FIRST_VERSION } from '../migrations.ts';
 import { MIGRATIONS } from '../schema/migrations.ts';
-import { AREAS } from '../db.ts';
+import { AREAS } from '../areas.ts';
 import { runEach, type Queries } from './queries.ts';
 import { POSTGRES_SCHEMA } from './postgres-schema.ts';
 import type { Tables } from './tables.ts';
