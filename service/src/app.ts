@@ -154,7 +154,10 @@ export async function buildApp(
     if (error.validation) return reply.code(200).send(fail(validationMessage(error)));
     // Another process holds the database past the busy time-out, or the disk is full:
     // either is worth a retry, and a full disk is the operator's to see to.
-    const busy = error.code?.startsWith('SQLITE_BUSY');
+    // PostgreSQL: a settlement that lost every retry to concurrent ones (40001, 40P01), or
+    // a server that takes no more connections (53300).
+    const busy =
+      error.code?.startsWith('SQLITE_BUSY') || ['40001', '40P01', '53300'].includes(error.code);
     const full = isStorageFull(error);
     if (busy || full) {
       if (full) request.log.error({ err: error }, 'storage full');

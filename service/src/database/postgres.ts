@@ -37,6 +37,9 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
           : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
+  // An idle connection the server ended (a restart, a fail-over) leaves the pool; the next
+  // query opens a new one. Unheard, the pool's report of it would end the process.
+  pool.on('error', () => undefined);
   const q = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   try {
     await prepare(q);

@@ -1,4 +1,4 @@
-import type { Compilable, Kysely } from 'kysely';
+import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 import type { DB } from '../sqlite.ts';
 import type { Tables } from './tables.ts';
 
@@ -58,4 +58,29 @@ export function isUniqueViolation(error: unknown): boolean {
   return (
     code === '23505' || (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT_UNIQUE'))
   );
+}
+
+/**
+ * A query whose text is built once for each backend: `build` runs once with stand-ins for
+ * its arguments, and every later call sends only the arguments, skipping the builder's
+ * work on the hot reads. `build` must pass each argument straight into the query (a value
+ * compared or a limit), never look at it.
+ */
+export function prepared<A extends unknown[], R>(
+  build: (q: Queries, ...args: A) => Compilable<R>,
+): (q: Queries, ...args: A) => Promise<R[]> {
+  const built = new WeakMap<object, { query: CompiledQuery<R>; slots: number[] }>();
+  return async (q, ...args) => {
+    const adapter = q.getExecutor().adapter;
+    let text = built.get(adapter);
+    if (!text) {
+      const standIns = args.map((_, index) => ({ standIn: index }));
+      const query = build(q, ...(standIns as unknown as A)).compile();
+      text = { query, slots: query.parameters.map((value) => standIns.indexOf(value as never)) };
+      built.set(adapter, text);
+    }
+    const { query, slots } = text;
+    const parameters = query.parameters.map((value, i) => (slots[i] >= 0 ? args[slots[i]] : value));
+    return (await q.executeQuery<R>({ ...query, parameters })).rows;
+  };
 }

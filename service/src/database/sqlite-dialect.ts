@@ -25,9 +25,26 @@ class ImmediateSqliteDriver extends SqliteDriver {
   override async destroy(): Promise<void> {}
 }
 
+// The store's queries are a few hundred texts at most; more than this is not worth keeping.
+const KEPT_STATEMENTS = 1000;
+
 /** The query builder over an open SQLite handle: one connection, used by one query at a time. */
 export function sqliteQueries(db: DB): Kysely<Tables> {
-  const config = { database: db };
+  // Each query text is prepared once and its statement kept: the builder sends the same
+  // few texts again and again.
+  const statements = new Map<string, ReturnType<DB['prepare']>>();
+  const database = {
+    close: () => undefined,
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = db.prepare(text);
+        if (statements.size < KEPT_STATEMENTS) statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+  const config = { database };
   const dialect: Dialect = {
     createAdapter: () => new SqliteAdapter(),
     createDriver: (): Driver => new ImmediateSqliteDriver(config),

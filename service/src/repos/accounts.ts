@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Selectable } from 'kysely';
-import type { Queries } from '../database/queries.ts';
+import { prepared, type Queries } from '../database/queries.ts';
 import type { UsersTable } from '../database/tables.ts';
 
 export type UserRow = Selectable<UsersTable>;
@@ -29,8 +29,13 @@ export async function findByPublicId(
   return byColumn(q, 'public_id', text.trim());
 }
 
-export function findBySessionHash(q: Queries, hash: string): Promise<UserRow | undefined> {
-  return byColumn(q, 'session_hash', hash);
+// Every account operation starts here.
+const bySessionHash = prepared((q: Queries, hash: string) =>
+  q.selectFrom('users').selectAll().where('session_hash', '=', hash),
+);
+
+export async function findBySessionHash(q: Queries, hash: string): Promise<UserRow | undefined> {
+  return (await bySessionHash(q, hash))[0];
 }
 
 export function findById(q: Queries, id: number): Promise<UserRow | undefined> {

@@ -1,7 +1,7 @@
 import type { Static } from 'typebox';
 import type * as records from '../../../protocol/catalogue.ts';
 import { sql } from 'kysely';
-import type { Queries } from '../database/queries.ts';
+import { prepared, type Queries } from '../database/queries.ts';
 import { pageSize } from './list-pages.ts';
 
 // ---- records as the client reads them ----
@@ -12,19 +12,14 @@ export type CaptionTrack = Static<typeof records.CaptionTrack>;
 /** The caption members a movie or episode record carries: tracks of its video and of its trailer. */
 export type Captioned = Pick<EpisodeRecord, 'captions' | 'trailer_captions'>;
 
-function tracksOf(
-  q: Queries,
-  ownerId: string,
-  usage: 'video' | 'trailer',
-): Promise<CaptionTrack[]> {
-  return q
+const tracksOf = prepared((q: Queries, ownerId: string, usage: 'video' | 'trailer') =>
+  q
     .selectFrom('captions')
     .select(['language', 'label', 'src'])
     .where('owner_id', '=', ownerId)
     .where('usage', '=', usage)
-    .orderBy('position')
-    .execute();
-}
+    .orderBy('position'),
+);
 
 async function withCaptions<T extends { _id: string }>(
   q: Queries,
@@ -90,17 +85,21 @@ async function exists(
   );
 }
 
+const firstMovies = prepared((q: Queries, limit: number) =>
+  movieSummaries(q).orderBy('m.position').limit(limit),
+);
+const movieCount = prepared((q: Queries) =>
+  q.selectFrom('movies').select((eb) => eb.fn.countAll<number>().as('total')),
+);
+
 /** The first `pages` pages of movies, and whether any are left after them. */
 export async function listMovies(
   q: Queries,
   pages: number,
 ): Promise<{ movies: MovieSummary[]; more: boolean }> {
   const limit = (await pageSize(q, 'movies', PAGE_SIZE.movies)) * pages;
-  const movies = await movieSummaries(q).orderBy('m.position').limit(limit).execute();
-  const { total } = await q
-    .selectFrom('movies')
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
+  const movies = await firstMovies(q, limit);
+  const [{ total }] = await movieCount(q);
   return { movies, more: total > movies.length };
 }
 
@@ -108,8 +107,8 @@ export function movieExists(q: Queries, id: string): Promise<boolean> {
   return exists(q, 'movies', id);
 }
 
-export async function findMovie(q: Queries, id: string): Promise<MovieRecord | undefined> {
-  const row = await movieSummaries(q)
+const movieRow = prepared((q: Queries, id: string) =>
+  movieSummaries(q)
     .innerJoin('categories as c', 'c.id', 'm.category_id')
     .innerJoin('subcategories as s', 's.id', 'm.subcategory_id')
     .select([
@@ -122,16 +121,21 @@ export async function findMovie(q: Queries, id: string): Promise<MovieRecord | u
       's.id as subcategory_id',
       's.name as subcategory',
     ])
-    .where('m.id', '=', id)
-    .executeTakeFirst();
-  if (!row) return undefined;
-  const cast = await q
+    .where('m.id', '=', id),
+);
+const castOf = prepared((q: Queries, movieId: string) =>
+  q
     .selectFrom('movie_cast as mc')
     .innerJoin('actors as a', 'a.id', 'mc.actor_id')
     .select(['a.id as _id', 'a.name', 'a.image'])
-    .where('mc.movie_id', '=', id)
-    .orderBy('mc.billing')
-    .execute();
+    .where('mc.movie_id', '=', movieId)
+    .orderBy('mc.billing'),
+);
+
+export async function findMovie(q: Queries, id: string): Promise<MovieRecord | undefined> {
+  const [row] = await movieRow(q, id);
+  if (!row) return undefined;
+  const cast = await castOf(q, id);
   return withCaptions(q, {
     ...row,
     actors: JSON.stringify(Object.fromEntries(cast.map((entry, i) => [String(i), entry]))),
@@ -194,9 +198,12 @@ function serials(q: Queries) {
     .select(['id as _id', 'title', 'thumbnail', 'description', 'trailer']);
 }
 
+const firstSerials = prepared((q: Queries, limit: number) =>
+  serials(q).orderBy('position').limit(limit),
+);
+
 export async function listSerials(q: Queries, pages: number): Promise<SerialRecord[]> {
-  const limit = (await pageSize(q, 'serials', PAGE_SIZE.serials)) * pages;
-  return serials(q).orderBy('position').limit(limit).execute();
+  return firstSerials(q, (await pageSize(q, 'serials', PAGE_SIZE.serials)) * pages);
 }
 
 export function findSerial(q: Queries, id: string): Promise<SerialRecord | undefined> {
