@@ -22,14 +22,13 @@ export async function runEach(q: Queries, statements: Statement[]): Promise<void
 }
 
 // PostgreSQL's codes of a transaction that lost a race with another (a node's or a
-// connection's): a serialization failure, a deadlock, a unique row written first.
-const LOST_RACE = new Set(['40001', '40P01', '23505']);
+// connection's): a serialization failure, a deadlock.
+const LOST_RACE = new Set(['40001', '40P01']);
 // Enough for every one of a burst of writers to one row to win in turn.
 const ATTEMPTS = 30;
 
-function lostRace(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && LOST_RACE.has(code);
+function codeOf(error: unknown): unknown {
+  return (error as { code?: unknown } | null)?.code;
 }
 
 /**
@@ -45,7 +44,12 @@ export async function inTransaction<T>(q: Queries, work: (trx: Queries) => Promi
     try {
       return await q.transaction().setIsolationLevel('serializable').execute(work);
     } catch (error) {
-      if (attempt >= ATTEMPTS || !lostRace(error)) throw error;
+      const code = codeOf(error);
+      // A unique row another wrote first: one more run sees it (its checks then answer for
+      // it); a second such failure is the work's own and stays.
+      const again =
+        (typeof code === 'string' && LOST_RACE.has(code)) || (code === '23505' && attempt === 1);
+      if (attempt >= ATTEMPTS || !again) throw error;
       // A short random pause, so that the losers do not meet again at once.
       await new Promise((resolve) => setTimeout(resolve, Math.random() * 4 * attempt));
     }
