@@ -12,7 +12,15 @@ export default defineConfig({
           environment: 'happy-dom',
         },
       },
-      { test: { name: 'service', include: ['service/test/**/*.test.ts'], environment: 'node' } },
+      {
+        test: {
+          name: 'service',
+          include: ['service/test/**/*.test.ts'],
+          environment: 'node',
+          // A throw-away PostgreSQL cluster for the run, where PostgreSQL is installed.
+          globalSetup: ['service/test/postgres-setup.ts'],
+        },
+      },
     ],
   },
 });

@@ -6,8 +6,7 @@ import path from 'node:path';
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import { configFromEnv, type ServiceConfig } from '../src/config.ts';
 import { CompiledQuery } from 'kysely';
-import { openDatabase, openStore, sqliteStore, type DB, type Store } from '../src/db.ts';
-import { startCluster, type TestCluster } from './postgres.ts';
+import { openDatabase, sqliteStore, type DB, type Store } from '../src/db.ts';
 
 export interface TestStore {
   app: FastifyInstance;
@@ -94,19 +93,6 @@ export function requestsTo(app: FastifyInstance): Pick<TestStore, 'post' | 'get'
 export const TEST_BACKEND: Store['kind'] =
   process.env.STORE_TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite';
 
-let cluster: TestCluster | undefined;
-
-/** A fresh seeded PostgreSQL database of this process's throw-away cluster. */
-export async function postgresStore(): Promise<{ store: Store; url: string }> {
-  if (!cluster) {
-    const started = startCluster();
-    cluster = started;
-    process.once('exit', () => started.stop());
-  }
-  const url = await cluster.newDatabase();
-  return { store: await openStore({ databaseUrl: url, dataDir: os.tmpdir(), poolSize: 4 }), url };
-}
-
 async function sqlRows(store: Store, text: string, params: unknown[]) {
   let n = 0;
   const sql = store.kind === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text;
@@ -128,7 +114,11 @@ export async function makeStore(
     logLevel: 'silent',
     ...overrides,
   };
-  const postgres = backend === 'postgres' ? (await postgresStore()).store : undefined;
+  // Loaded only for PostgreSQL: the writer process, which is no test, imports this module too.
+  const postgres =
+    backend === 'postgres'
+      ? (await (await import('./postgres-store.ts')).postgresStore()).store
+      : undefined;
   const db = postgres ? (undefined as unknown as DB) : openDatabase(':memory:');
   const store = postgres ?? sqliteStore(db);
   const app = await buildApp(config, store, options);

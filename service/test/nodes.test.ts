@@ -4,14 +4,15 @@ import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { configFromEnv } from '../src/config.ts';
 import { MIGRATIONS, openDatabase, openStore, type Store } from '../src/db.ts';
 import { buildCatalogue } from '../src/seed/catalogue-data.ts';
 import { JPEG_BASE64, planNamed, sdkPurchase, signedInUser } from './fixtures.ts';
-import { bearer, postgresStore, requestsTo } from './helpers.ts';
-import { postgresBin } from './postgres.ts';
+import { bearer, requestsTo } from './helpers.ts';
+import { HAS_POSTGRES, postgresStore } from './postgres-store.ts';
+import { newDatabase } from './postgres.ts';
 
 const NO_LIMITS = { perAddress: 0, perAccount: 0 };
 
@@ -44,35 +45,34 @@ const count = async (store: Store, table: 'users' | 'payments' | 'orders' | 'pla
       .executeTakeFirstOrThrow()
   ).n;
 
-describe.skipIf(!postgresBin())('several nodes on one PostgreSQL database', () => {
+describe.skipIf(!HAS_POSTGRES)('several nodes on one PostgreSQL database', () => {
   let dir: string;
-  let url: string;
+  let first: Store;
   let a: Node;
   let b: Node;
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-nodes-'));
-    const first = await postgresStore();
-    await first.store.close();
-    url = first.url;
-    [a, b] = await Promise.all([node(url, path.join(dir, 'a')), node(url, path.join(dir, 'b'))]);
+    const made = await postgresStore();
+    first = made.store;
+    [a, b] = await Promise.all([
+      node(made.url, path.join(dir, 'a')),
+      node(made.url, path.join(dir, 'b')),
+    ]);
   }, 60_000);
 
   afterAll(async () => {
     await Promise.all([a?.app.close(), b?.app.close()]);
+    await first?.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
   it('starting together on one empty database, all come up and it is seeded once', async () => {
-    const { store, url: empty } = await postgresStore().then(async (made) => {
-      // A database of its own, emptied again: the nodes below find no table at all.
-      await made.store.q.schema.dropSchema('public').cascade().execute();
-      await made.store.q.schema.createSchema('public').execute();
-      return made;
-    });
-    await store.close();
+    const empty = await newDatabase(inject('postgresSocket')!);
     const nodes = await Promise.all(
-      Array.from({ length: 5 }, () => openStore({ databaseUrl: empty, dataDir: dir, poolSize: 2 })),
+      Array.from({ length: 5 }, () =>
+        openStore({ databaseUrl: empty.url, dataDir: dir, poolSize: 2 }),
+      ),
     );
     try {
       expect(await count(nodes[0], 'users')).toBe(2);
@@ -80,18 +80,24 @@ describe.skipIf(!postgresBin())('several nodes on one PostgreSQL database', () =
       expect(await count(nodes[0], 'payments')).toBe(1);
     } finally {
       await Promise.all(nodes.map((n) => n.close()));
+      await empty.drop();
     }
   });
 
   it('refuses a database made by a newer version of the store', async () => {
     const { store, url: newer } = await postgresStore();
-    await store.q
-      .updateTable('meta')
-      .set({ value: String(MIGRATIONS.length + 1) })
-      .where('key', '=', 'schema_version')
-      .execute();
-    await store.close();
-    await expect(openStore({ databaseUrl: newer, dataDir: dir })).rejects.toThrow(/schema version/);
+    try {
+      await store.q
+        .updateTable('meta')
+        .set({ value: String(MIGRATIONS.length + 1) })
+        .where('key', '=', 'schema_version')
+        .execute();
+      await expect(openStore({ databaseUrl: newer, dataDir: dir })).rejects.toThrow(
+        /schema version/,
+      );
+    } finally {
+      await store.close();
+    }
   });
 
   it('answers the catalogue byte for byte as a store on SQLite does', async () => {

@@ -1,6 +1,7 @@
 // A throw-away PostgreSQL cluster for the tests, from the system's PostgreSQL package
 // (initdb and pg_ctl of its newest version), in a temporary folder, listening on a Unix
-// socket there only. Tests that need it are skipped where no PostgreSQL is installed.
+// socket there only. One cluster serves a whole run (postgres-setup.ts starts and stops
+// it); each store gets a database of its own, dropped when the store closes.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -23,51 +24,33 @@ export function postgresBin(): string | undefined {
   return newest && path.join(VERSIONS_DIR, newest, 'bin');
 }
 
-export interface TestCluster {
-  /** The address of a new empty database of the cluster. */
-  newDatabase(): Promise<string>;
-  stop(): void;
-}
-
 // PostgreSQL refuses to run as root: there, the cluster belongs to the package's own user.
-function runAs(): { user?: string } {
-  return process.getuid?.() === 0 ? { user: 'postgres' } : {};
-}
-
 function run(bin: string, tool: string, args: string[]): void {
-  const { user } = runAs();
-  const [command, all] = user
-    ? ['runuser', ['-u', user, '--', path.join(bin, tool), ...args]]
+  const asRoot = process.getuid?.() === 0;
+  const [command, all] = asRoot
+    ? ['runuser', ['-u', 'postgres', '--', path.join(bin, tool), ...args]]
     : [path.join(bin, tool), args];
   execFileSync(command, all, { stdio: 'pipe' });
 }
 
-export function startCluster(): TestCluster {
+/** Starts a cluster; gives the folder of its socket and how to stop it (and remove it). */
+export function startCluster(): { socketDir: string; stop(): void } {
   const bin = postgresBin();
   if (!bin) throw new Error('PostgreSQL is not installed');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-pg-'));
   const data = path.join(dir, 'data');
-  const { user } = runAs();
-  if (user) execFileSync('chown', [user, dir]);
-  run(bin, 'initdb', ['-D', data, '-U', 'store', '--auth=trust', '-E', 'UTF8', '--no-sync']);
-  // No TCP port: nothing else on the machine can reach it, and no port can clash.
-  const settings = `-c listen_addresses='' -c unix_socket_directories='${dir}' -c fsync=off -c max_connections=200`;
-  run(bin, 'pg_ctl', ['-D', data, '-o', settings, '-l', path.join(dir, 'log'), '-w', 'start']);
-  const address = (database: string) =>
-    `postgres://store@/${database}?host=${encodeURIComponent(dir)}`;
-  let made = 0;
+  if (process.getuid?.() === 0) execFileSync('chown', ['postgres', dir]);
+  try {
+    run(bin, 'initdb', ['-D', data, '-U', 'store', '--auth=trust', '-E', 'UTF8', '--no-sync']);
+    // No TCP port: nothing else on the machine can reach it, and no port can clash.
+    const settings = `-c listen_addresses='' -c unix_socket_directories='${dir}' -c fsync=off -c max_connections=500`;
+    run(bin, 'pg_ctl', ['-D', data, '-o', settings, '-l', path.join(dir, 'log'), '-w', 'start']);
+  } catch (error) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
   return {
-    async newDatabase() {
-      const name = `store_${process.pid}_${++made}`;
-      const client = new pg.Client({ connectionString: address('postgres') });
-      await client.connect();
-      try {
-        await client.query(`CREATE DATABASE ${name}`);
-      } finally {
-        await client.end();
-      }
-      return address(name);
-    },
+    socketDir: dir,
     stop() {
       try {
         run(bin, 'pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
@@ -75,5 +58,33 @@ export function startCluster(): TestCluster {
         fs.rmSync(dir, { recursive: true, force: true });
       }
     },
+  };
+}
+
+export function databaseUrl(socketDir: string, database: string): string {
+  return `postgres://store@/${database}?host=${encodeURIComponent(socketDir)}`;
+}
+
+async function asAdmin(socketDir: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: databaseUrl(socketDir, 'postgres') });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+let made = 0;
+
+/** A new empty database of the cluster: its address, and how to drop it. */
+export async function newDatabase(
+  socketDir: string,
+): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `store_${process.pid}_${++made}`;
+  await asAdmin(socketDir, `CREATE DATABASE ${name}`);
+  return {
+    url: databaseUrl(socketDir, name),
+    drop: () => asAdmin(socketDir, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
   };
 }
