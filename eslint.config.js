@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import compat from 'eslint-plugin-compat';
 
 // The app's layers, top first. A file may import its own layer and the layers below it,
 // never one above: screens build on flows, flows on the features (watching: the player and
@@ -40,6 +41,7 @@ export default tseslint.config(
             '*.js',
             'scripts/*.mjs',
             'scripts/*.d.mts',
+            'tests/component/fixtures/*.js',
             'service/*/*.mjs',
             'service/src/*/*.mjs',
           ],
@@ -65,6 +67,12 @@ export default tseslint.config(
     },
   },
   ...layers.map(layerRule),
+  {
+    // The app runs in the browsers of package.json's browserslist: a web API newer than
+    // those is used only behind a check that it exists.
+    ...compat.configs['flat/recommended'],
+    files: ['src/**/*.ts'],
+  },
   {
     // The contract is shared by both sides and depends on neither.
     files: ['protocol/**/*.ts'],

@@ -3,6 +3,9 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.mjs';
 import { inlineScript } from './build/inline-script.ts';
 import { preloadChunkGroup } from './build/preload-chunk-group.ts';
+import { skipLoadedPreloads } from './build/loaded-preloads.ts';
+import { buildTarget } from './build/browser-target.ts';
+import { workerScript } from './build/worker-script.ts';
 
 // Settings read from the environment when the app is built (see src/base/config.ts).
 const settings = [
@@ -18,6 +21,8 @@ const settings = [
 // The app's colours, as the stylesheet's --bg: the splash screen and the status bar.
 const APP_BACKGROUND = '#0b1020';
 
+const preloads = skipLoadedPreloads();
+
 export default defineConfig({
   base: '/',
   // The home-screen icons and the favicon, copied as they are to the site's root.
@@ -28,10 +33,13 @@ export default defineConfig({
     settings.map((name) => [`import.meta.env.${name}`, JSON.stringify(process.env[name] ?? '')]),
   ),
   plugins: [
+    preloads.plugin,
     // A stored session opens on the tabs screen: its code is asked for with the page, and
     // its first requests are sent while the page is parsed.
     preloadChunkGroup('src/app/areas/lists.ts', 'stored-session'),
     inlineScript('src/app/early-script.ts'),
+    // Stored downloads, answered by the service worker (loaded first by it, below).
+    workerScript('src/features/downloads/media-worker.ts', 'media-worker.js'),
     VitePWA({
       // Registered by the app itself (the page's policy allows no other inline script).
       injectRegister: false,
@@ -62,12 +70,12 @@ export default defineConfig({
       },
       workbox: {
         // The app shell only: the store's answers, checkout pages and media always come
-        // from the network.
+        // from the network, but for the downloads the media worker answers from the cache.
+        importScripts: ['/media-worker.js'],
         globPatterns: ['**/*.{html,js,css,png,jpg,gif,svg,webmanifest}'],
-        // The streaming library loads only for a stream, which never plays offline anyway.
-        globIgnores: ['**/hls*.js'],
+        // The streaming library included: a downloaded stream plays offline too.
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/pay\//, /^\/media\//],
+        navigateFallbackDenylist: [/^\/api\//, /^\/pay\//, /^\/media\//, /^\/offline-media\//],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
         skipWaiting: false,
@@ -80,11 +88,12 @@ export default defineConfig({
     precompress(),
   ],
   build: {
-    target: 'es2022',
+    // The browsers of package.json's browserslist.
+    target: buildTarget(),
     outDir: process.env.BUILD_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     assetsInlineLimit: 0,
-    modulePreload: { polyfill: false },
+    modulePreload: { polyfill: false, resolveDependencies: preloads.resolveDependencies },
   },
   server: {
     port: 5173,

@@ -33,17 +33,20 @@ export interface RunningService {
 
 /**
  * Starts the service as a child process (its own event loop, away from the browser driver)
- * on a data folder of its own, which `prepare` may fill first.
+ * on a data folder of its own, which `prepare` may fill first. `root` is the checkout whose
+ * service runs (this one unless told), so that two versions can be measured side by side.
  */
 export async function startService(
   distDir: string,
   prepare?: (dataDir: string) => void,
+  root = process.cwd(),
 ): Promise<RunningService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-bench-'));
   prepare?.(dataDir);
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const child: ChildProcess = spawn('node', ['--import', 'tsx', 'service/src/server.ts'], {
+    cwd: root,
     stdio: ['ignore', 'ignore', 'pipe'],
     env: {
       ...process.env,

@@ -2,6 +2,9 @@
 // movies, with page sizes that make "serials" answer the first list of 200 and "videos"
 // the list of 5,000, so that the lists come from the reference service itself.
 import path from 'node:path';
+import { catalogueVersionBump } from '../service/src/catalogue-version.ts';
+import { runOnSqlite } from '../service/src/database/queries.ts';
+import { sqliteQueries } from '../service/src/database/sqlite-dialect.ts';
 import { openDatabase } from '../service/src/db.ts';
 import { movieList, serialList, type SerialRecord } from './data.ts';
 
@@ -63,6 +66,8 @@ export function writeBenchStore(dataDir: string, sizes: ListSizes): void {
       const setting = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
       setting.run('page_size.serials', String(sizes.serials));
       setting.run('page_size.movies', String(sizes.movies));
+      // A seeding of its own: whatever the store kept of the catalogue before is not it.
+      runOnSqlite(db, [catalogueVersionBump(sqliteQueries(db))]);
     })();
   } finally {
     db.close();

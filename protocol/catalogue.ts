@@ -30,6 +30,8 @@ export const MovieRecord = Type.Object({
   ...MovieSummary.properties,
   trailer: Type.String(),
   video: Type.String(),
+  /** 1: a subscriber may download the video to watch it offline; 0: it is streamed only. */
+  downloadable: Type.Number(),
   movie_duration: Type.String(),
   description: Type.String(),
   /** The cast as JSON text: an object keyed "0", "1", ... in billing order. */
@@ -87,6 +89,8 @@ export const EpisodeRecord = Type.Object({
   trailer: Type.String(),
   description: Type.String(),
   video: Type.String(),
+  /** As a movie's: 1 may be downloaded, 0 streamed only. */
+  downloadable: Type.Number(),
   movie_duration: Type.String(),
   serial_id: Type.String(),
   season_id: Type.String(),

@@ -7,3 +7,4 @@ export * from './likes.ts';
 export * from './commerce.ts';
 export * from './pages.ts';
 export * from './search.ts';
+export * from './positions.ts';

@@ -21,6 +21,7 @@ function installed() {
       '@playwright/test',
       'piscina',
       '@fastify/rate-limit',
+      'ioredis',
     ].every((name) => existsSync(`node_modules/${name}/package.json`));
   } catch {
     return false;

@@ -6,7 +6,8 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:f
 mkdirSync('.tmp', { recursive: true });
 const vitestJson = '.tmp/vitest-results.json';
 const e2eJson = '.tmp/e2e-results.json';
-for (const file of [vitestJson, e2eJson]) rmSync(file, { force: true });
+const smokeJson = '.tmp/smoke-results.json';
+for (const file of [vitestJson, e2eJson, smokeJson]) rmSync(file, { force: true });
 
 let passed = 0;
 let failed = 0;
@@ -86,6 +87,17 @@ const e2e = existsSync(e2eJson) ? readJson(e2eJson) : undefined;
 if (e2e?.stats) {
   passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
   failed += e2e.stats.unexpected ?? 0;
+}
+
+// The main paths in every engine, on the browser tests' build.
+step('smoke suite: Chromium, Firefox, WebKit', 'node', ['scripts/smoke.mjs'], {
+  SMOKE_DIST: process.env.E2E_DIST ?? '.tmp/e2e-dist',
+  SMOKE_SUMMARY: smokeJson,
+});
+const smoke = readJson(smokeJson);
+if (smoke) {
+  passed += smoke.passed ?? 0;
+  failed += smoke.failed ?? 0;
 }
 
 if (broken.length) console.log(`\nFailed steps: ${broken.join(', ')}`);

@@ -61,6 +61,7 @@ export function fieldNames(request: Request): string[] {
 }
 
 /** Marks each of a list of field names as one a request may leave out. */
+/*#__NO_SIDE_EFFECTS__*/
 export function optional<const Name extends string>(names: readonly Name[]): `${Name}?`[] {
   return names.map((name): `${Name}?` => `${name}?`);
 }
@@ -70,6 +71,7 @@ export function optional<const Name extends string>(names: readonly Name[]): `${
  *
  * @example export const serials = getRequest('serials');
  */
+/*#__NO_SIDE_EFFECTS__*/
 export function getRequest<const Path extends string>(
   path: Path,
 ): Request<Path, 'GET', 'none', []> {
@@ -77,19 +79,27 @@ export function getRequest<const Path extends string>(
 }
 
 /** A POST request builder for one encoding; `fields` lists the members in send order. */
-function posted<const Enc extends 'form' | 'json'>(encoding: Enc) {
-  return <const Path extends string, const Fields extends FieldList>(
-    path: Path,
-    ...fields: Fields
-  ): Request<Path, 'POST', Enc, Fields> => ({ path, method: 'POST', encoding, fields });
-}
+// The builders are marked free of side effects, so that a bundle keeps only the
+// declarations it uses (the start-up page's inlined script uses two).
 
 /**
  * A POST of a form body.
  *
  * @example export const forgetpass = formRequest('forgetpass', 'email');
  */
-export const formRequest = posted('form');
+/*#__NO_SIDE_EFFECTS__*/
+export function formRequest<const Path extends string, const Fields extends FieldList>(
+  path: Path,
+  ...fields: Fields
+): Request<Path, 'POST', 'form', Fields> {
+  return { path, method: 'POST', encoding: 'form', fields };
+}
 
 /** A POST of a JSON body. */
-export const jsonRequest = posted('json');
+/*#__NO_SIDE_EFFECTS__*/
+export function jsonRequest<const Path extends string, const Fields extends FieldList>(
+  path: Path,
+  ...fields: Fields
+): Request<Path, 'POST', 'json', Fields> {
+  return { path, method: 'POST', encoding: 'json', fields };
+}

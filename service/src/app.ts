@@ -8,12 +8,12 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
+import { COMPRESSION } from './answer-cache.ts';
 import { checkedAnswers } from './answer-check.ts';
 import type { ServiceConfig } from './config.ts';
-import { openStore, sqliteStore, type DB, type Store } from './db.ts';
+import { openStore, sqliteStore, storeAnswers, type DB, type Store } from './db.ts';
 import { fail } from './envelope.ts';
-import { rateLimits } from './limits.ts';
+import { COUNTS_UNAVAILABLE, rateLimits } from './limits.ts';
 import { capConnectionsPerAddress, trustedProxies } from './connections.ts';
 import { RequestLog, loggerOptions, logBodies } from './logging.ts';
 import { securityHeaders } from './security.ts';
@@ -21,6 +21,7 @@ import { isClientPath, sendAppPage } from './history-fallback.ts';
 import accounts from './routes/accounts.ts';
 import catalogue from './routes/catalogue.ts';
 import likes from './routes/likes.ts';
+import positions from './routes/positions.ts';
 import payments from './routes/payments.ts';
 import orders from './routes/orders.ts';
 import pages from './routes/pages.ts';
@@ -30,6 +31,9 @@ import type { RouteOptions } from './routes/options.ts';
 import { photoFiles, photoRows } from './photos.ts';
 import { inlineScriptSources, withScriptSources } from './inline-scripts.ts';
 import { firstPostersPage } from './first-posters.ts';
+import { operations, type Gauge } from './operations.ts';
+import { openRedis, redisAnswers } from './redis.ts';
+import { hashingLoad } from './passwords/passwords.ts';
 
 /**
  * The policy for the client's pages: scripts only from this origin, nothing inline but
@@ -130,6 +134,13 @@ export async function buildApp(
     log: app.log,
   });
   app.addHook('onClose', () => store.close());
+  // A cluster's nodes share their rate-limit counts through Redis.
+  const redis = config.redisUrl ? openRedis(config.redisUrl, app.log) : undefined;
+  if (redis) {
+    app.addHook('onClose', async () => {
+      await redis.quit().catch(() => redis.disconnect());
+    });
+  }
   // Every declared answer is checked against its schema and sent byte for byte as built.
   app.setSerializerCompiler(checkedAnswers(app.log, config.strictAnswers ?? false));
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
@@ -137,15 +148,15 @@ export async function buildApp(
   await securityHeaders(app, config);
   await app.register(compress, {
     global: true,
-    encodings: ['br', 'gzip'],
+    encodings: COMPRESSION.encodings,
     // The app never sends compressed bodies; inflating them would let a small body
     // grow far past the body limit.
     globalDecompression: false,
-    // Answers are compressed as they go out: a quick brotli level, not the slow best one.
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    brotliOptions: COMPRESSION.brotliOptions,
+    threshold: COMPRESSION.threshold,
   });
   logBodies(app);
-  await rateLimits(app, config.rateLimits, config.rateLimitKeys);
+  await rateLimits(app, config.rateLimits, config.rateLimitKeys, redis);
   await app.register(formbody, { bodyLimit: config.bodyLimit });
 
   // Every failure, including ones from the framework (bad JSON, oversized body), leaves
@@ -154,13 +165,17 @@ export async function buildApp(
     if (error.validation) return reply.code(200).send(fail(validationMessage(error)));
     // Another process holds the database past the busy time-out, or the disk is full:
     // either is worth a retry, and a full disk is the operator's to see to.
-    // PostgreSQL: a settlement that lost every retry to concurrent ones (40001, 40P01), or
-    // a server that takes no more connections (53300).
+    // So is a node whose shared store of rate-limit counts does not answer; on PostgreSQL,
+    // a settlement that lost every retry to concurrent ones (40001, 40P01), or a server
+    // that takes no more connections (53300).
     const busy =
-      error.code?.startsWith('SQLITE_BUSY') || ['40001', '40P01', '53300'].includes(error.code);
+      error.code?.startsWith('SQLITE_BUSY') ||
+      error.code === COUNTS_UNAVAILABLE ||
+      ['40001', '40P01', '53300'].includes(error.code);
     const full = isStorageFull(error);
     if (busy || full) {
       if (full) request.log.error({ err: error }, 'storage full');
+      else if (error.code === COUNTS_UNAVAILABLE) request.log.warn('rate-limit counts unavailable');
       else request.log.warn({ err: error }, 'database busy');
       return reply
         .code(503)
@@ -192,13 +207,44 @@ export async function buildApp(
     return reply.code(404).type('text/plain').send('Not found');
   });
 
+  const gauges: Gauge[] = [
+    {
+      name: 'store_db_connections',
+      help: 'Database connections held by this node, by state.',
+      read: () => store.connections().map(({ state, value }) => ({ labels: { state }, value })),
+    },
+    {
+      name: 'store_password_hashing_queued',
+      help: 'Password hashes waiting for a thread.',
+      read: () => hashingLoad().queued,
+    },
+    {
+      name: 'store_password_hashing_threads',
+      help: 'Threads started for password hashing.',
+      read: () => hashingLoad().threads,
+    },
+    {
+      name: 'process_resident_memory_bytes',
+      help: 'Resident memory of this node.',
+      read: () => process.memoryUsage.rss(),
+    },
+  ];
+  await operations(app, {
+    dependencies: [
+      { name: 'database', answers: () => storeAnswers(store) },
+      ...(redis ? [{ name: 'redis', answers: () => redisAnswers(redis) }] : []),
+    ],
+    gauges,
+    metricsToken: config.metricsToken,
+  });
+
   // On one machine photos are files beside the database; on PostgreSQL, whose nodes
   // share no disk, they are rows of it.
   const photos = store.kind === 'sqlite' ? photoFiles(config) : photoRows(db);
   const routeOptions: RouteOptions = { db, store, photos, config };
   await app.register(
     async (api) => {
-      for (const area of [accounts, catalogue, likes, payments, orders, pages, search]) {
+      for (const area of [accounts, catalogue, likes, positions, payments, orders, pages, search]) {
         await api.register(area, routeOptions);
       }
     },

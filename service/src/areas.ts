@@ -11,6 +11,6 @@ export interface Area {
 }
 
 // In this order: a table comes after the tables it references.
-export const AREAS: Area[] = (['accounts', 'catalogue', 'commerce', 'pages'] as const).map(
-  (area) => ({ schema: schemas[area], seed: seeds[area] }),
-);
+export const AREAS: Area[] = (
+  ['accounts', 'catalogue', 'commerce', 'pages', 'positions'] as const
+).map((area) => ({ schema: schemas[area], seed: seeds[area] }));

@@ -86,6 +86,23 @@ export interface ServiceConfig {
    * otherwise it is logged and sent as it is.
    */
   strictAnswers?: boolean;
+  /**
+   * A Redis (or Valkey) server that keeps the rate-limit counts, shared by every node of a
+   * cluster; without one each node counts in its own memory.
+   */
+  redisUrl?: string;
+  /**
+   * The bearer token that `/metrics` asks for; without one the endpoint does not exist,
+   * so counts of the store's traffic are never public by default.
+   */
+  metricsToken?: string;
+  /**
+   * On SIGTERM the node answers not-ready for this long while still serving, so that a
+   * load balancer that polls readiness stops sending to it first; in milliseconds.
+   */
+  shutdownGrace?: number;
+  /** How long requests in flight may take to finish on SIGTERM, in milliseconds. */
+  shutdownTimeout?: number;
 }
 
 /** A whole number of at least 0 from the environment, else the default. */
@@ -107,6 +124,26 @@ function limit(env: NodeJS.ProcessEnv, name: string, fallback: Limit): Limit {
     perAddress: count(env[`RATE_LIMIT_${name}_ADDRESS`], fallback.perAddress),
     perAccount: count(env[`RATE_LIMIT_${name}_ACCOUNT`], fallback.perAccount),
   };
+}
+
+/** An optional setting: unset and blank are the same. */
+function optional(text: string | undefined): string | undefined {
+  const value = text?.trim();
+  return value ? value : undefined;
+}
+
+function redisUrl(text: string | undefined): string | undefined {
+  const value = optional(text);
+  if (value !== undefined && !/^rediss?:\/\//.test(value))
+    throw new Error('REDIS_URL must start with redis:// or rediss://');
+  return value;
+}
+
+function metricsToken(text: string | undefined): string | undefined {
+  const value = optional(text);
+  if (value !== undefined && !/^[A-Za-z0-9._~+/=-]{16,200}$/.test(value))
+    throw new Error('METRICS_TOKEN must be 16 to 200 characters, letters, digits or ._~+/=-');
+  return value;
 }
 
 function logLevel(text: string | undefined): LogLevel {
@@ -183,6 +220,10 @@ export function configFromEnv(
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     poolSize: atLeastOne('DB_POOL_SIZE', env.DB_POOL_SIZE, 10),
     strictAnswers: env.NODE_ENV === 'test' || env.NODE_ENV === 'development',
+    redisUrl: redisUrl(env.REDIS_URL),
+    metricsToken: metricsToken(env.METRICS_TOKEN),
+    shutdownGrace: count(env.SHUTDOWN_GRACE, 0) * 1000,
+    shutdownTimeout: count(env.SHUTDOWN_TIMEOUT, 10) * 1000,
     port: count(env.PORT, 8100),
     host,
   };

@@ -10,12 +10,17 @@ import type {
   preHandlerAsyncHookHandler,
 } from 'fastify';
 import { createHash } from 'node:crypto';
+import { createRequire } from 'node:module';
 import type { Limit, RateLimits } from './config.ts';
 import { fail } from './envelope.ts';
+import type { Redis } from './redis.ts';
 
 export const TOO_MANY = 'Too many attempts, try again in a minute';
 
 const MINUTE = 60_000;
+
+/** The error code of a guarded request whose counts could not be read. */
+export const COUNTS_UNAVAILABLE = 'STORE_COUNTS_UNAVAILABLE';
 
 type Group = keyof RateLimits;
 
@@ -140,14 +145,63 @@ export class WindowCounters implements FastifyRateLimitStore {
   }
 }
 
+/** The plugin's own Redis store, which it exports by file only. */
+type PluginRedisStore = new (
+  continueExceeding: boolean,
+  exponentialBackoff: boolean,
+  redis: Redis,
+  key: string,
+) => FastifyRateLimitStore;
+const RedisStore = createRequire(import.meta.url)(
+  '@fastify/rate-limit/store/RedisStore.js',
+) as PluginRedisStore;
+
+/** Prefix of every count the store keeps in Redis. */
+export const SHARED_PREFIX = 'store-limits:';
+
 /**
- * Where the counts are kept: the one place to choose a store shared by several nodes.
+ * The counts of a cluster, kept in Redis so that every node adds to the same ones (the
+ * plugin's Redis store, one key per counter and address or account, expiring with its
+ * window). The plugin names a limiter's keys after its route, which a limiter made with
+ * `createRateLimit` has none of: each is named after our counter instead.
+ */
+export class SharedCounters implements FastifyRateLimitStore {
+  private readonly store: FastifyRateLimitStore;
+
+  constructor(
+    private readonly redis: Redis,
+    private readonly prefix = SHARED_PREFIX,
+  ) {
+    this.store = new RedisStore(false, false, redis, prefix);
+  }
+
+  incr(key: string, callback: Counted, timeWindow: number, max: number): void {
+    this.store.incr(key, callback as Parameters<FastifyRateLimitStore['incr']>[1], timeWindow, max);
+  }
+
+  child(options: object): SharedCounters {
+    const { counter } = options as { counter?: string };
+    return new SharedCounters(this.redis, `${this.prefix}${counter ?? ''}:`);
+  }
+}
+
+/**
+ * Where the counts are kept: in Redis when a cluster shares one, else in this process.
  * The plugin makes one from this class and a child of it for each limiter.
  */
 function counterStore(
   capacity: number,
   onFull: (counter: string) => void,
+  redis: Redis | undefined,
 ): FastifyRateLimitStoreCtor {
+  if (redis) {
+    const shared = redis;
+    return class extends SharedCounters {
+      constructor() {
+        super(shared);
+      }
+    };
+  }
   return class extends WindowCounters {
     constructor() {
       super(capacity, onFull);
@@ -170,13 +224,14 @@ export async function rateLimits(
   app: FastifyInstance,
   limits: RateLimits,
   keysPerCounter: number,
+  redis?: Redis,
 ): Promise<void> {
   const full = (counter: string) =>
     app.log.warn({ counter }, 'rate-limit counter full: new addresses or accounts are refused');
   await app.register(rateLimit, {
     global: false,
     timeWindow: MINUTE,
-    store: counterStore(keysPerCounter, full),
+    store: counterStore(keysPerCounter, full, redis),
   });
 
   const url = (request: FastifyRequest) => request.routeOptions.url ?? '';
@@ -212,7 +267,12 @@ export async function rateLimits(
       if (limit.perAddress > 0) checks.push(byAddress);
       if (limit.perAccount > 0 && accountOf(request, guard) !== undefined) checks.push(byAccount);
       for (const check of checks) {
-        const state = await check(request);
+        const state = await check(request).catch((error: unknown) => {
+          // The shared store is away: refuse for now rather than count nothing.
+          throw Object.assign(new Error('rate-limit counts unavailable', { cause: error }), {
+            code: COUNTS_UNAVAILABLE,
+          });
+        });
         if (!state.isAllowed && state.isExceeded) return refuse(reply, guard, state.ttlInSeconds);
       }
     };

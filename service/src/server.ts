@@ -1,7 +1,9 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app.ts';
 import { configFromEnv, type SandboxReason } from './config.ts';
 import { connectionCap, raiseFileLimit } from './connections.ts';
+import { drain } from './operations.ts';
 
 const config = configFromEnv();
 const files = raiseFileLimit();
@@ -25,6 +27,18 @@ try {
   await app.close();
   process.exit(1);
 }
+/** Where the data is kept, for the start-up line: never the database's password or user. */
+function dataPlace(settings: { databaseUrl?: string; dataDir: string }): string {
+  if (!settings.databaseUrl) return path.relative(process.cwd(), settings.dataDir) || '.';
+  try {
+    const url = new URL(settings.databaseUrl);
+    const host = url.host || url.searchParams.get('host') || 'localhost';
+    return `PostgreSQL at ${host}${url.pathname}`;
+  } catch {
+    return 'PostgreSQL';
+  }
+}
+
 const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
 // The sandbox accepts anyone's sign-ins and payments: say whether it is on, and why.
 const SANDBOX_LINES: Record<SandboxReason, string> = {
@@ -33,17 +47,26 @@ const SANDBOX_LINES: Record<SandboxReason, string> = {
   'turned-off': 'Sandbox off, as STORE_SANDBOX=0 asks: sandbox sign-ins and payments are refused',
   public: `Sandbox off: ${config.host} is not a loopback address (STORE_SANDBOX=1 turns it on)`,
 };
-console.log(
-  `Store running at http://${shownHost}:${config.port}/ (data in ${path.relative(process.cwd(), config.dataDir) || '.'})`,
-);
+console.log(`Store running at http://${shownHost}:${config.port}/ (data in ${dataPlace(config)})`);
 console.log(SANDBOX_LINES[config.sandboxReason]);
+// `npm run serve` starts from a build made before; without one only the API is served.
+if (config.distDir && !fs.existsSync(path.join(config.distDir, 'index.html')))
+  console.log('No build of the app found: serving the API only (npm run build makes one)');
 const perAddress = config.maxConnectionsPerAddress || 'no cap';
 console.log(
   `Open files: ${files?.soft ?? 'unknown'}; connections: at most ${config.maxConnections}, ${perAddress} per address`,
 );
 
+// A stop lets the requests in flight finish (for a bounded time) before the process ends;
+// a second signal while that runs ends it at once.
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void app.close().finally(() => process.exit(0));
+    if (stopping) process.exit(1);
+    stopping = true;
+    const grace = signal === 'SIGTERM' ? (config.shutdownGrace ?? 0) : 0;
+    void drain(app, { grace, timeout: config.shutdownTimeout ?? 10_000 })
+      .catch((error: unknown) => app.log.error({ err: error }, 'shutdown failed'))
+      .finally(() => process.exit(0));
   });
 }

@@ -215,6 +215,22 @@ const cases: Case[] = [
     episodeid: episode.id,
   })),
 
+  // ---- positions (saved first, so that the list has a record to check) ----
+  call('position kept', protocol.positions_save, ({ user }) => ({
+    userid: user.id,
+    kind: 'episode',
+    title_id: episode.id,
+    position: '12.5',
+    duration: '40',
+    saved_at: String(Date.now()),
+  })),
+  call('positions', protocol.positions_list, ({ user }) => ({ userid: user.id })),
+  call('positions of no account', protocol.positions_list, () => ({ userid: 'undefined' }), 1),
+  call('position forgotten', protocol.positions_remove, ({ user }) => ({
+    userid: user.id,
+    key: `movie:${movie.id}`,
+  })),
+
   // ---- commerce ----
   call('payment status', protocol.payment_paymentstatus, ({ user }) => ({ userid: user.id })),
   call(

@@ -7,7 +7,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { configFromEnv } from '../src/config.ts';
+import { sql } from 'kysely';
+import { VERSION_READ_MS, catalogueVersion } from '../src/catalogue-version.ts';
 import { MIGRATIONS, openDatabase, openStore, type Store } from '../src/db.ts';
+import { POSTGRES_FIRST_VERSION } from '../src/migrations.ts';
 import { buildCatalogue } from '../src/seed/catalogue-data.ts';
 import { JPEG_BASE64, planNamed, sdkPurchase, signedInUser } from './fixtures.ts';
 import { bearer, requestsTo } from './helpers.ts';
@@ -95,6 +98,42 @@ describe.skipIf(!HAS_POSTGRES)('several nodes on one PostgreSQL database', () =>
       await expect(openStore({ databaseUrl: newer, dataDir: dir })).rejects.toThrow(
         /schema version/,
       );
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('brings a database of the first version on PostgreSQL up to this one', async () => {
+    const { store, url: older } = await postgresStore();
+    // Read afresh each time: later than the version last read, by more than it is kept.
+    let at = performance.now();
+    const version = () => catalogueVersion(store.q, (at += 2 * VERSION_READ_MS));
+    try {
+      // As the first stores on PostgreSQL made it: no positions, no downloadable column.
+      await sql`DROP TABLE watch_positions`.execute(store.q);
+      await sql`ALTER TABLE movies DROP COLUMN downloadable`.execute(store.q);
+      await sql`ALTER TABLE episodes DROP COLUMN downloadable`.execute(store.q);
+      await store.q
+        .updateTable('meta')
+        .set({ value: String(POSTGRES_FIRST_VERSION) })
+        .where('key', '=', 'schema_version')
+        .execute();
+      const before = await version();
+      const reopened = await openStore({ databaseUrl: older, dataDir: dir });
+      await reopened.close();
+      const meta = await store.q
+        .selectFrom('meta')
+        .select('value')
+        .where('key', '=', 'schema_version')
+        .executeTakeFirstOrThrow();
+      expect(Number(meta.value)).toBe(MIGRATIONS.length);
+      for (const table of ['movies', 'episodes'] as const) {
+        const kinds = await store.q.selectFrom(table).select('downloadable').distinct().execute();
+        expect(kinds, table).toEqual([{ downloadable: 1 }]);
+      }
+      expect(await store.q.selectFrom('watch_positions').selectAll().execute()).toEqual([]);
+      // What nodes kept of the old catalogue's answers is stale now.
+      expect(await version()).not.toBe(before);
     } finally {
       await store.close();
     }

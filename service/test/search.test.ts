@@ -169,7 +169,9 @@ describe('the search index of a database made before search', () => {
       DROP TRIGGER movies_search_insert; DROP TRIGGER movies_search_update; DROP TRIGGER movies_search_delete;
       DROP TRIGGER serials_search_insert; DROP TRIGGER serials_search_update; DROP TRIGGER serials_search_delete;
       DROP TRIGGER actors_search_insert; DROP TRIGGER actors_search_update; DROP TRIGGER actors_search_delete;`);
-    raw.pragma(`user_version = ${MIGRATIONS.length - 1}`);
+    // The version before the one that brought search.
+    const search = MIGRATIONS.find((migration) => migration.name.includes('search'));
+    raw.pragma(`user_version = ${(search?.version ?? MIGRATIONS.length) - 1}`);
     raw
       .prepare("UPDATE movies SET title = 'Renamed Before Search' WHERE title = 'Thistle Kite'")
       .run();

@@ -2,8 +2,10 @@ import { LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { CommonProvider } from '../providers/common/common.ts';
 import { VideoRegistry } from '../features/watching/videos.ts';
-import { sessionCredential } from '../providers/common/session.ts';
+import { Downloads } from '../features/downloads/downloads.ts';
+import { sessionCredential, USERID } from '../providers/common/session.ts';
 import { createStore } from '../providers/store/index.ts';
+import { paymentStatus, statusIs } from '../providers/store/subscription.ts';
 import { paymentOutbox, resumeOutbox } from '../flows/payments.ts';
 import { createPlatform } from '../platform/index.ts';
 import { webStorage } from '../platform/storage.ts';
@@ -58,6 +60,15 @@ export class MyApp extends LitElement {
       store,
       outbox: paymentOutbox(platform, store),
       videos: new VideoRegistry(),
+      downloads: new Downloads({
+        account: () => platform.storage.get(USERID) ?? '',
+        // As the access gate reads it: 1 subscribes, 0 does not, anything else tells nothing.
+        subscribed: async () => {
+          const answer = await paymentStatus(store, platform.storage);
+          if (answer && statusIs(answer.status, 1)) return true;
+          return answer && statusIs(answer.status, 0) ? false : undefined;
+        },
+      }),
       events: new EventBus(),
       rootNav,
     };
@@ -68,6 +79,7 @@ export class MyApp extends LitElement {
     // Payment records the store could not be reached for are sent again.
     resumeOutbox(app);
     startOffline(app);
+    void app.downloads?.start();
 
     // Registered at once, not after the platform is ready: back never navigates.
     platform.device.onBackButton(() => void this.confirmExit(app));

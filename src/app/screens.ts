@@ -1,5 +1,6 @@
 import type { NoParams } from '../toolkit/nav.ts';
 import { at, either, leadsToTab, START, tabs, type AddressPattern } from './address-pattern.ts';
+import { loadFresh } from './load-chunk.ts';
 // The landing screen is part of the first script.
 import '../pages/home/home.ts';
 
@@ -246,7 +247,8 @@ export function tagOf(name: ScreenName): string {
 
 /**
  * Loads a screen's code (once) and gives its tag; an unknown name (from outside the
- * type-checked code) shows an empty screen. A failed load rejects.
+ * type-checked code) shows an empty screen. A failed load rejects; the next call
+ * recovers from it where it can (load-chunk.ts).
  */
 export async function resolveScreen(name: ScreenName): Promise<string> {
   const load = (screens as Partial<Record<string, ScreenLoader>>)[name];
@@ -255,6 +257,6 @@ export async function resolveScreen(name: ScreenName): Promise<string> {
     await import('../pages/empty/empty.ts');
     return 'empty-page';
   }
-  await load?.();
+  if (load) await loadFresh(load);
   return tagOf(name);
 }

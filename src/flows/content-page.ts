@@ -2,7 +2,12 @@ import { backToolbar } from '../toolkit/toolbar.ts';
 import { html, type ReactiveController } from 'lit';
 import type { Page } from '../toolkit/nav.ts';
 import { stopIfAborted, Task } from '../toolkit/task.ts';
-import { contentAt, NO_CONTENT, type ContentText } from '../providers/common/content-text.ts';
+import {
+  contentAt,
+  NO_CONTENT,
+  paragraphsAt,
+  type ContentText,
+} from '../providers/common/content-text.ts';
 import { isSuccess } from '../providers/common/envelope.ts';
 import './content-page.css';
 
@@ -18,12 +23,18 @@ import './content-page.css';
 export class ContentPageController implements ReactiveController {
   private fetched = false;
   /** No overlay and no message on any path: a failure just leaves the page empty. */
-  private readonly listing = new Task<ContentText>(this.host, async (_, { signal }) => {
-    const answer = await this.host.app.store.pages.pagelist();
-    stopIfAborted(signal);
-    if (!answer.ok || !isSuccess(answer.body)) return NO_CONTENT;
-    return contentAt(answer.body.data, this.position);
-  });
+  private readonly listing = new Task<{ text: ContentText; paragraphs: string[] }>(
+    this.host,
+    async (_, { signal }) => {
+      const answer = await this.host.app.store.pages.pagelist({ signal });
+      stopIfAborted(signal);
+      if (!answer.ok || !isSuccess(answer.body)) return { text: NO_CONTENT, paragraphs: [] };
+      return {
+        text: contentAt(answer.body.data, this.position),
+        paragraphs: paragraphsAt(answer.body.data, this.position),
+      };
+    },
+  );
 
   constructor(
     private readonly host: Page,
@@ -41,7 +52,11 @@ export class ContentPageController implements ReactiveController {
   }
 
   private get text(): ContentText {
-    return this.listing.value ?? NO_CONTENT;
+    return this.listing.value?.text ?? NO_CONTENT;
+  }
+
+  private get paragraphs(): string[] {
+    return this.listing.value?.paragraphs ?? [];
   }
 
   backtoaccount(): void {
@@ -53,7 +68,7 @@ export class ContentPageController implements ReactiveController {
       <div class="content content-page">
         <article class="content-article">
           <h2 class="content-title">${this.text.title}</h2>
-          <p class="content-body">${this.text.description}</p>
+          <div class="content-body">${this.paragraphs.map((text) => html`<p>${text}</p>`)}</div>
         </article>
       </div>`;
   }

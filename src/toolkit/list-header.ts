@@ -26,20 +26,7 @@ export function listHeader(options: ListHeaderOptions) {
           </button>`
         : nothing
     }
-    <label class="list-search">
-      ${icon('search')}
-      <input
-        type="search"
-        placeholder="Search"
-        aria-label="Search"
-        autocomplete="off"
-        autocapitalize="off"
-        spellcheck="false"
-        enterkeyhint="search"
-        .value=${live(options.value)}
-        @input=${(event: Event) => options.onInput((event.target as HTMLInputElement).value)}
-      />
-    </label>
+    ${searchField({ value: options.value, onInput: options.onInput })}
     <button class="icon-button list-account" aria-label="Account" @click=${options.onAccount}>
       ${icon('account')}
     </button>
@@ -59,4 +46,27 @@ export function wholeStoreRow(text: string, onOpen: () => void) {
     </span>
     ${icon('chevron')}
   </button>`;
+}
+
+/** The search field of a list's header, or of any screen that searches as one types. */
+export function searchField(options: {
+  value: string;
+  onInput: (value: string) => void;
+  placeholder?: string;
+  label?: string;
+}) {
+  return html`<label class="list-search">
+    ${icon('search')}
+    <input
+      type="search"
+      placeholder=${options.placeholder ?? 'Search'}
+      aria-label=${options.label ?? 'Search'}
+      autocomplete="off"
+      autocapitalize="off"
+      spellcheck="false"
+      enterkeyhint="search"
+      .value=${live(options.value)}
+      @input=${(event: Event) => options.onInput((event.target as HTMLInputElement).value)}
+    />
+  </label>`;
 }

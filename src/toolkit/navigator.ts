@@ -59,8 +59,9 @@ export interface Screen<M extends ScreenMap = ScreenParams> extends HTMLElement 
 export interface NavContext<M extends ScreenMap = ScreenParams> {
   /**
    * Resolves a screen name to its element tag, loading the screen's code if needed. A load
-   * that failed is tried afresh on the next call (browsers keep no failed module). A method,
-   * so that a navigator of the app's map is also one of the looser map listeners hear of.
+   * that failed is tried afresh on the next call (the app's resolver asks under a fresh
+   * address where the browser kept the failure). A method, so that a navigator of the
+   * app's map is also one of the looser map listeners hear of.
    */
   resolve(name: keyof M & string): Promise<string>;
   /** Shows that a screen's code could not be loaded, with `retry` to try once more. */

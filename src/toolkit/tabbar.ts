@@ -6,9 +6,7 @@ export class TabBarHiding {
   private readonly bar: HTMLElement | undefined;
 
   constructor(doc: Document = document) {
-    this.bar = Array.from(doc.querySelectorAll<HTMLElement>('.tabbar')).find((bar) =>
-      bar.checkVisibility(),
-    );
+    this.bar = Array.from(doc.querySelectorAll<HTMLElement>('.tabbar')).find(isShown);
   }
 
   /** Call from the screen's willEnter. */
@@ -20,4 +18,11 @@ export class TabBarHiding {
   leave(): void {
     if (this.bar) this.bar.hidden = false;
   }
+}
+
+// Engines without checkVisibility (older Safari among them): a box laid out is one shown,
+// as neither a hidden element nor one inside a hidden screen has any.
+function isShown(element: HTMLElement): boolean {
+  if (typeof element.checkVisibility === 'function') return element.checkVisibility();
+  return element.getClientRects().length > 0;
 }

@@ -17,6 +17,7 @@ const byPosition = (_item: unknown, index: number) => index;
 let layout: ReturnType<typeof flow> | undefined;
 let loading: Promise<void> | undefined;
 function loadVirtualizer(): Promise<void> {
+  deferResizeCallbacks();
   loading ??= Promise.all([
     import('@lit-labs/virtualizer'),
     import('@lit-labs/virtualizer/layouts/flow.js'),
@@ -32,10 +33,29 @@ function loadVirtualizer(): Promise<void> {
   );
   return loading;
 }
+// The virtualizer measures its rows in ResizeObserver callbacks that change the layout
+// they observe; browsers then report "ResizeObserver loop completed with undelivered
+// notifications" as an uncaught error, several times per list. Its callbacks run in the
+// next frame instead: the same measurements, one frame later, and no loop. It is the
+// app's only user of ResizeObserver.
+let deferred = false;
+function deferResizeCallbacks(): void {
+  const Native = window.ResizeObserver;
+  if (deferred || !Native) return;
+  deferred = true;
+  window.ResizeObserver = class extends Native {
+    constructor(callback: ResizeObserverCallback) {
+      super((entries, observer) => requestAnimationFrame(() => callback(entries, observer)));
+    }
+  };
+}
+
 function loadWhenIdle(): void {
   if (loading) return;
-  const later = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 500));
-  later(() => void loadVirtualizer().catch(() => undefined));
+  const load = () => void loadVirtualizer().catch(() => undefined);
+  // Safari has no idle callbacks.
+  if (window.requestIdleCallback) window.requestIdleCallback(load);
+  else setTimeout(load, 500);
 }
 
 /**

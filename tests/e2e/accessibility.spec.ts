@@ -459,6 +459,37 @@ function overflowing(page: Page) {
   });
 }
 
+/** The orders screen with one order whose every line is long. */
+async function showOrders(page: Page) {
+  const user = await createUser(page);
+  await page.route('**/api/fetchmyorder', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        error: 0,
+        data: [
+          {
+            _id: 'o1',
+            movie_id: 'movie-7',
+            movie_name: 'The Long Night of the Lighthouse Keeper',
+            quantity: '2',
+            transactionid: 'SANDBOX-4f1c2a9e8b7d6c5e4f3a2b1c0d9e8f7a',
+            paymentmethod: 'braintree',
+            status: 'success',
+            created_at: '2026-12-31 23:59',
+            d_status: 'Awaiting the delivery address',
+            price: '10.00',
+          },
+        ],
+      }),
+    }),
+  );
+  await openSignedIn(page, user);
+  await openScreen(page, 'BuynowlistingPage');
+  await expect(page.getByText('Awaiting the delivery address')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+}
+
 test.describe('200 % zoom', () => {
   // Half the CSS width at twice the pixel density is what 200 % zoom gives a 390 px screen.
   test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
@@ -506,6 +537,11 @@ test.describe('200 % zoom', () => {
       expect(await overflowing(page)).toEqual([]);
     });
   }
+
+  test('My orders with an order fits the width', async ({ page }) => {
+    await showOrders(page);
+    expect(await overflowing(page)).toEqual([]);
+  });
 
   test('sign-in fits the width', async ({ page }) => {
     await page.goto('/');
@@ -591,6 +627,18 @@ test.describe('200 % text size', () => {
       expect(await overflowing(page)).toEqual([]);
     });
   }
+
+  test('My orders with an order neither sticks out nor cuts anything short', async ({ page }) => {
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style');
+        style.textContent = 'html { font-size: 200% !important; }';
+        document.head.append(style);
+      });
+    });
+    await showOrders(page);
+    expect(await overflowing(page)).toEqual([]);
+  });
 
   test('every field of sign-up and password change keeps its whole label in view', async ({
     page,

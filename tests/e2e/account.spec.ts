@@ -434,7 +434,7 @@ test.describe('content pages', () => {
   ] as const;
 
   for (const [header, screen, title, fragment] of pages) {
-    test(`${header} shows its store entry as one plain paragraph`, async ({ page }) => {
+    test(`${header} shows its store entry as plain paragraphs`, async ({ page }) => {
       const lists = watchRequests(page, 'pages/pagelist');
       await openAs(page, null, screen);
       await expect(page.getByRole('heading', { name: header, level: 1 })).toBeVisible();
@@ -443,8 +443,12 @@ test.describe('content pages', () => {
       await expect(body).toContainText(fragment);
       const text = await body.textContent();
       expect(text).not.toMatch(/[\r\n]/);
-      expect(await body.evaluate((el) => el.children.length)).toBe(0);
-      expect(await body.evaluate((el) => getComputedStyle(el).textAlign)).toBe('justify');
+      // A paragraph per blank line of the store's text, and no markup from it.
+      expect(await body.evaluate((el) => el.querySelectorAll(':scope > p').length)).toBeGreaterThan(
+        0,
+      );
+      expect(await body.evaluate((el) => el.querySelectorAll('*:not(:scope > p)').length)).toBe(0);
+      expect(await body.evaluate((el) => getComputedStyle(el).textAlign)).not.toBe('justify');
       expect(lists.map((r) => r.method())).toEqual(['GET']);
     });
   }

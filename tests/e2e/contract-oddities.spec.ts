@@ -119,7 +119,7 @@ test.describe('texts are shown exactly as written, typos and capitals included',
   }
 });
 
-test('a toast stays 3000 ms in the middle of the screen', async ({ page }) => {
+test('a toast stays 3000 ms at the bottom of the screen', async ({ page }) => {
   await page.goto('/');
   await page.evaluate(() => {
     const seen: { shown?: number; gone?: number } = {};
@@ -138,10 +138,10 @@ test('a toast stays 3000 ms in the middle of the screen', async ({ page }) => {
   const shown = toastWith(page, 'please select a season');
   await expect(shown).toBeVisible();
 
+  // No tab bar on a details screen: the toast sits at the screen's bottom edge.
   const box = (await shown.boundingBox())!;
-  const middle = box.y + box.height / 2;
-  expect(middle).toBeGreaterThan(844 / 3);
-  expect(middle).toBeLessThan((844 * 2) / 3);
+  expect(box.y + box.height).toBeGreaterThan(844 - 80);
+  expect(box.y + box.height).toBeLessThanOrEqual(844);
 
   await expect(shown).toHaveCount(0, { timeout: 6000 });
   const times = await page.evaluate(

@@ -46,8 +46,14 @@ test.describe('start with a stored session', () => {
       await expect(shownTab(page).getByRole('img').first()).toBeVisible();
       await page.waitForTimeout(300);
       const check = `sent POST users_login_check email=${encodeURIComponent(user.email)}`;
+      // The account's watching positions are asked for once, beside the start's own path.
+      const positions = traffic.filter((event) => event.includes(' positions/'));
+      expect(positions).toEqual([
+        `sent POST positions/list userid=${user.id}`,
+        'answered positions/list',
+      ]);
       // The first visit of openSignedIn has no stored user and sends nothing.
-      expect(traffic).toEqual([
+      expect(traffic.filter((event) => !positions.includes(event))).toEqual([
         check,
         'answered users_login_check',
         'sent GET serials',

@@ -154,7 +154,40 @@ export function toastWith(page: Page, text: string | RegExp) {
   return page.getByRole('status').filter({ hasText: text });
 }
 
-export const test = base.extend<{ pageErrors: string[] }>({
+/**
+ * How many toasts with this text have shown since the page opened: one toast replaces
+ * another, so those on screen at once are never more than one.
+ */
+export async function toastsShown(page: Page, text: string): Promise<number> {
+  return page.evaluate(
+    (text) =>
+      ((window as unknown as { shownToasts?: string[] }).shownToasts ?? []).filter((shown) =>
+        shown.includes(text),
+      ).length,
+    text,
+  );
+}
+
+export const test = base.extend<{ pageErrors: string[]; toastLog: void }>({
+  // Every toast's text, as it shows, for toastsShown.
+  toastLog: [
+    async ({ page }, use) => {
+      await page.addInitScript(() => {
+        const log: string[] = [];
+        (window as unknown as { shownToasts: string[] }).shownToasts = log;
+        new MutationObserver((records) => {
+          for (const record of records)
+            for (const node of Array.from(record.addedNodes)) {
+              // Each toast comes in a host of its own (the layer around them comes once).
+              if (!(node as Element).classList?.contains('toast-host')) continue;
+              log.push((node as Element).textContent ?? '');
+            }
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await use();
+    },
+    { auto: true },
+  ],
   // Any uncaught error on a page fails the test that caused it.
   pageErrors: [
     async ({ page }, use) => {

@@ -6,6 +6,7 @@ import {
   expect,
   storage,
   test,
+  toastsShown,
   toastWith,
   watchRequests,
   type DemoUser,
@@ -261,7 +262,7 @@ test.describe('plan payment', () => {
     await sdk.getByRole('button', { name: 'Pay now' }).click();
 
     await expect(page.getByRole('heading', { name: 'Confirm' })).toBeVisible();
-    await expect(toastWith(page, DONE)).toHaveCount(2);
+    await expect.poll(() => toastsShown(page, DONE)).toBe(2);
     await expect(page.getByText('YOUR PLAN:Monthly')).toBeVisible();
     await expect(page.getByText('YOUR METHOD:payPal')).toBeVisible();
     await expect(page.getByText('Access for 30 days')).toBeVisible();
@@ -292,7 +293,7 @@ test.describe('plan payment', () => {
     await payInCheckout(page);
 
     await expect(page.getByText('YOUR METHOD:braintree')).toBeVisible();
-    await expect(toastWith(page, DONE)).toHaveCount(2);
+    await expect.poll(() => toastsShown(page, DONE)).toBe(2);
     expect(records).toHaveLength(1);
     expect(records[0].postData()).toMatch(
       new RegExp(
@@ -312,7 +313,7 @@ test.describe('plan payment', () => {
     await payInCheckout(page);
 
     await expect(page.getByText('YOUR METHOD:Bitcoin')).toBeVisible();
-    await expect(toastWith(page, DONE)).toHaveCount(2);
+    await expect.poll(() => toastsShown(page, DONE)).toBe(2);
     const keys = await storage(page);
     expect(keys).toMatchObject({ TRANSTS: 'success', TRANSIPLAN: plan._id, TRANSPRICE: '9.99' });
     expect(records.map((r) => r.postData())).toEqual([
@@ -486,6 +487,7 @@ async function fillBilling(page: Page, quantity: string | null) {
   await page.getByPlaceholder('Mobile Number', { exact: true }).fill('5550100');
   await page.getByPlaceholder('Address', { exact: true }).fill('1 Main St');
   await page.getByPlaceholder('City', { exact: true }).fill('Springfield');
+  await page.getByRole('checkbox', { name: 'Shipping address same as billing' }).uncheck();
   await page.getByPlaceholder('Shipping Name').fill('Bob Lee');
   await page.getByPlaceholder('Shipping ZipCode').fill('12345');
   await page.getByPlaceholder('Shipping ZipCode').fill('');
@@ -858,7 +860,7 @@ test.describe('no payment the store would refuse', () => {
       if (path.startsWith('/pay/') || path === '/api/buynow') payments.push(path);
     });
     for (const method of METHODS) await method.entry(page).click();
-    await expect(toastWith(page, message)).toHaveCount(METHODS.length);
+    await expect.poll(() => toastsShown(page, message)).toBe(METHODS.length);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     expect(payments).toEqual([]);
   }

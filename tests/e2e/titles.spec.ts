@@ -7,6 +7,7 @@ import {
   openScreen,
   openSignedIn,
   test,
+  toastsShown,
   toastWith,
   watchRequests,
 } from './fixtures.ts';
@@ -723,7 +724,7 @@ test.describe('serial details', () => {
     await firstCard.locator('.episode-picture').click();
     await expect(toastWith(page, 'please select a season')).toBeVisible();
     await page.getByRole('button', { name: 'Buy now' }).click();
-    await expect(toastWith(page, 'please select a season')).toHaveCount(2);
+    await expect.poll(() => toastsShown(page, 'please select a season')).toBe(2);
     expect((await topScreen(page)).tag).toBe('serialsdetails-page');
 
     await firstCard.getByRole('button', { name: 'Play' }).click();
@@ -969,7 +970,7 @@ test.describe('episode player', () => {
     const count = (await api(page, 'likesdislikeepisode', { episodeid: episode._id })).data
       .countlikes;
     await expect(page.locator('.like-count')).toHaveText(String(count));
-    await expect(page.getByRole('heading', { name: 'Actors' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Actors' })).toHaveCount(0);
     await expect(page.locator('cast-carousel figure')).toHaveCount(0);
     const video = page.locator('fullscreenepisode-page video');
     await expect
@@ -1017,7 +1018,7 @@ test.describe('episode player', () => {
     await answerWith(page, 'likesdislikeepisode', { error: 1, data: { countlikes: 9 } });
     const details = watchRequests(page, 'episodedetail');
     await openScreen(page, 'FullscreenepisodePage', { episode_id: 'e1' }, 'push');
-    await expect(page.getByRole('heading', { name: 'Actors' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Actors' })).toHaveCount(0);
     await page.waitForTimeout(300);
     expect(details).toHaveLength(0);
     await expect(page.locator('.like-count')).toHaveText('');
@@ -1143,7 +1144,7 @@ test.describe('actor details', () => {
     await openScreen(page, 'ActordetailsPage', { actor_name: 'Nobody' });
     await expect(page.getByRole('heading', { name: 'About me' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Movies' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'See More' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'See More' })).toBeHidden();
     await expect(page.locator('.actor-movie')).toHaveCount(0);
     await expect(page.locator('img.actor-picture')).toHaveCount(0);
   });

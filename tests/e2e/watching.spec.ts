@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test';
 import {
   api,
   createUser,
@@ -9,73 +8,18 @@ import {
   test,
   watchRequests,
 } from './fixtures.ts';
-
-type Row = Record<string, any>;
-
-async function movieAt(page: Page, index: number): Promise<Row> {
-  const list = await api(page, 'videos', { loaddata: '0' });
-  return (await api(page, 'videos/moviebyid', { path: list.data[index]._id })).data;
-}
-
-/** The seeded movie whose video is an HLS playlist. */
-async function streamedMovie(page: Page): Promise<Row> {
-  const list = await api(page, 'videos', { loaddata: '9' });
-  for (const entry of list.data) {
-    const movie = (await api(page, 'videos/moviebyid', { path: entry._id })).data;
-    if (String(movie.video).endsWith('.m3u8')) return movie;
-  }
-  throw new Error('no streamed movie in the catalogue');
-}
-
-async function firstEpisode(page: Page): Promise<Row> {
-  const serial = (await api(page, 'serials', {}, 'GET')).data[0];
-  const season = (await api(page, 'allseasonsbyid', { id: serial._id })).allseason[0];
-  return (
-    await api(page, 'episode/allepisodebyid', { serial_id: serial._id, season_id: season._id })
-  ).allseason[0];
-}
-
-function player(page: Page, tag = 'fullscreen-page') {
-  return page.locator(`${tag} video`);
-}
-
-const currentTime = (page: Page, tag?: string) =>
-  player(page, tag).evaluate((video: HTMLVideoElement) => video.currentTime);
-
-/** Plays the player's video until it has passed `seconds` (at twice the speed). */
-async function playTo(page: Page, seconds: number, tag?: string) {
-  await player(page, tag).evaluate((video: HTMLVideoElement) => (video.playbackRate = 2));
-  await expect
-    .poll(() => currentTime(page, tag), { timeout: 15_000, intervals: [100] })
-    .toBeGreaterThan(seconds);
-}
-
-/** Pauses the player and waits until its position is stored; resolves to that position. */
-function pauseAndSave(page: Page, tag?: string): Promise<number> {
-  return player(page, tag).evaluate(
-    (video: HTMLVideoElement) =>
-      new Promise<number>((resolve) => {
-        window.addEventListener('watching-changed', () => resolve(video.currentTime), {
-          once: true,
-        });
-        video.pause();
-      }),
-  );
-}
-
-/** The note a resumed player shows for a position: "Resumed at 0:07". */
-function resumedNote(page: Page, seconds: number) {
-  const clock = (s: number) => `0:${String(Math.floor(s)).padStart(2, '0')}`;
-  // The position saved may be a moment before or after the one read here.
-  return page.getByText(
-    new RegExp(`^Resumed at (${[seconds - 1, seconds, seconds + 1].map(clock).join('|')})$`),
-  );
-}
-
-async function openMovie(page: Page, movie: Row) {
-  await openScreen(page, 'FullscreenPage', { movie_id: movie._id });
-  await expect(page.getByRole('heading', { name: movie.title, level: 1 })).toBeVisible();
-}
+import {
+  currentTime,
+  firstEpisode,
+  movieAt,
+  openMovie,
+  pauseAndSave,
+  player,
+  playTo,
+  resumedNote,
+  streamedMovie,
+  type Row,
+} from './playing.ts';
 
 test.describe('resume', () => {
   test('a movie left at 5 s starts there again and says so; "Start over" goes back to 0; another account starts at 0', async ({
@@ -155,7 +99,7 @@ test.describe('resume', () => {
 });
 
 test.describe('continue watching', () => {
-  test('the movies tab shows what the account stopped in, and a tap opens its details; another account sees no row', async ({
+  test('the movies tab shows what the account stopped in, and a tap opens the gate for a non-subscriber; another account sees no row', async ({
     page,
   }) => {
     const alice = await createUser(page);
@@ -186,9 +130,8 @@ test.describe('continue watching', () => {
     expect(movieLists[0].postData()).toBe('loaddata=0');
     await page.screenshot({ path: '.tmp/continue-watching.png' });
 
-    await row.getByRole('button', { name: movie.title }).click();
-    await expect(page.getByRole('heading', { name: 'Movies Details' })).toBeVisible();
-    await expect(page.getByRole('heading', { name: movie.title, level: 2 })).toBeVisible();
+    await row.locator('.continue-card', { hasText: movie.title }).click();
+    await expect(page.getByRole('button', { name: 'Already A Subscriber?' })).toBeVisible();
 
     await openSignedIn(page, bob);
     await page.getByRole('button', { name: 'Movies', exact: true }).click();
@@ -196,7 +139,7 @@ test.describe('continue watching', () => {
     await expect(page.getByRole('heading', { name: 'Continue watching' })).toHaveCount(0);
   });
 
-  test('the serials tab lists an episode under its serial; a tap opens the serial', async ({
+  test('the serials tab lists an episode under its serial; a tap opens the gate for a non-subscriber', async ({
     page,
   }) => {
     const alice = await createUser(page);
@@ -211,9 +154,8 @@ test.describe('continue watching', () => {
     const row = shownTab(page).locator('continue-watching');
     await expect(row.locator('.continue-title')).toHaveText([episode.serial_title]);
     await expect(row.locator('.continue-sub')).toContainText(episode.title);
-    await row.getByRole('button', { name: episode.title }).click();
-    await expect(page.getByRole('heading', { name: 'Serials Details' })).toBeVisible();
-    await expect(page.getByRole('heading', { name: episode.serial_title, level: 2 })).toBeVisible();
+    await row.locator('.continue-card', { hasText: episode.title }).click();
+    await expect(page.getByRole('button', { name: 'Already A Subscriber?' })).toBeVisible();
   });
 });
 

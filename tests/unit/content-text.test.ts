@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentAt } from '../../src/providers/common/content-text.ts';
+import { contentAt, paragraphsAt } from '../../src/providers/common/content-text.ts';
 import { plainParagraph, shownValue } from '../../src/base/text.ts';
 
 describe('plainParagraph', () => {
@@ -38,6 +38,27 @@ describe('contentAt', () => {
     ['an entry without a description', [{ title: 'Only' }], 0, { title: 'Only', description: '' }],
   ])('%s', (_name, data, position, expected) => {
     expect(contentAt(data, position)).toEqual(expected);
+  });
+});
+
+describe('paragraphsAt', () => {
+  it.each([
+    ['one line is one paragraph', 'We sell', ['We sell']],
+    ['a single line break stays inside the paragraph', 'We\nsell', ['We sell']],
+    ['a blank line starts the next', 'One.\n\nTwo.', ['One.', 'Two.']],
+    ['CR LF and blanks on the empty line', 'One.\r\n  \r\nTwo.\r\nmore', ['One.', 'Two. more']],
+    ['several blank lines make one break', 'One.\n\n\n\nTwo.', ['One.', 'Two.']],
+    ['leading and trailing blank lines give nothing', '\n\nOne.\n\n', ['One.']],
+    ['no description, no paragraphs', undefined, []],
+    ['a number reads as its text', 42, ['42']],
+  ])('%s', (_name, description, expected) => {
+    expect(paragraphsAt([{ title: 't', description }], 0)).toEqual(expected);
+  });
+
+  it('reads the entry at the position, and nothing past the end', () => {
+    const list = [{ description: 'a' }, { description: 'b\n\nc' }];
+    expect(paragraphsAt(list, 1)).toEqual(['b', 'c']);
+    expect(paragraphsAt(list, 2)).toEqual([]);
   });
 });
 

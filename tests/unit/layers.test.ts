@@ -2,7 +2,12 @@ import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
 // The linter holds the layers; these cases make sure it still refuses what it must.
-const eslint = new ESLint();
+// Only the import rule, and without type information: these cases need neither, and the
+// type-aware set-up would build a program for each.
+const eslint = new ESLint({
+  ruleFilter: ({ ruleId }) => ruleId === 'no-restricted-imports',
+  overrideConfig: { languageOptions: { parserOptions: { projectService: false, project: null } } },
+});
 
 async function restrictedImports(file: string, specifier: string): Promise<string[]> {
   const [result] = await eslint.lintText(`import '${specifier}';\n`, { filePath: file });

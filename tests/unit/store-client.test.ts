@@ -118,6 +118,11 @@ const ROWS: Row[] = [
   ['likes', 'likeunlikebyId', 'likeunlikebyId', { movieid: 'm1', user_id: 'u1' }, 'user_id=u1&movieid=m1'],
   ['likes', 'likesdislikeepisode', 'likesdislikeepisode', { episodeid: 'e1' }, 'episodeid=e1'],
   ['likes', 'likeunlikebyepisodeId', 'likeunlikebyepisodeId', { episodeid: 'e1', user_id: 'u1' }, 'user_id=u1&episodeid=e1'],
+  ['positions', 'save', 'positions_save',
+    reversed({ userid: 'u1', kind: 'episode', title_id: 'e1', position: 12.5, duration: 40, saved_at: 1700000000000 }),
+    'userid=u1&kind=episode&title_id=e1&position=12.5&duration=40&saved_at=1700000000000'],
+  ['positions', 'list', 'positions_list', { userid: 'u1' }, 'userid=u1'],
+  ['positions', 'remove', 'positions_remove', { key: 'movie:m1', userid: 'u1' }, 'userid=u1&key=movie%3Am1'],
   ['commerce', 'paymentstatus', 'payment_paymentstatus', { userid: 'u1' }, 'userid=u1'],
   ['commerce', 'planlist', 'plans_planlist', undefined, undefined],
   ['commerce', 'plandata', 'plan_plandata', { userid: 'u1' }, 'userid=u1'],
@@ -337,5 +342,42 @@ describe('the contract in the app', () => {
     for (const module of VALUE_MODULES) {
       expect(readFileSync(path.join('protocol', module), 'utf8')).not.toMatch(/from 'typebox'/);
     }
+  });
+});
+
+describe('a call abandoned with its signal', () => {
+  it.each([
+    [
+      'a GET without fields',
+      (store: Store, signal: AbortSignal) => store.commerce.planlist({ signal }),
+    ],
+    [
+      'a form POST',
+      (store: Store, signal: AbortSignal) => store.catalogue.moviebyid({ path: 'm1' }, { signal }),
+    ],
+  ])('%s hands the signal to the request and sends the same bytes', async (_, call) => {
+    const plain = client();
+    const withSignal = client();
+    const controller = new AbortController();
+    await call(plain.store, new AbortController().signal);
+    await call(withSignal.store, controller.signal);
+    expect(withSignal.sent[0].init.signal).toBe(controller.signal);
+    const withoutSignal = ({ url, init }: { url: string; init: RequestInit }) => [
+      url,
+      { ...init, signal: undefined },
+    ];
+    expect(withoutSignal(withSignal.sent[0])).toEqual(withoutSignal(plain.sent[0]));
+  });
+
+  it('rejects with the abort, not a failed answer, once aborted', async () => {
+    const controller = new AbortController();
+    const http: HttpClient = (_url, init) =>
+      new Promise((_resolve, reject) =>
+        init.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
+      );
+    const store = createStore(new CommonProvider(BASE, http, () => null));
+    const call = store.catalogue.serials({ signal: controller.signal });
+    controller.abort();
+    await expect(call).rejects.toBe(controller.signal.reason);
   });
 });

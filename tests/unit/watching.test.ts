@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { NativeStore } from '../../src/platform/native-store.ts';
 import {
+  AccountPositions,
+  ACCOUNT_SAVE_EVERY_MS,
   clock,
+  entryFromAccount,
   isResumable,
+  mergedEntries,
   KEPT,
   readEntries,
   recordName,
@@ -183,5 +187,162 @@ describe('WatchPositions', () => {
     await expect(positions.save(movie('a'), 40, Number.NaN)).resolves.toBeUndefined();
     await expect(positions.save(movie('a'), 40, 100)).resolves.toBeUndefined();
     await expect(positions.entries()).resolves.toEqual([]);
+  });
+});
+
+describe('positions on the account', () => {
+  it('merge with the device’s: of each title the newest, then only resumable ones, newest first', () => {
+    const mine = [entry('a', 40, 5), entry('b', 30, 2), entry('c', 20, 9)];
+    const theirs = [entry('a', 60, 7), entry('b', 99, 8), entry('c', 70, 1), entry('d', 10, 3)];
+    expect(mergedEntries(mine, theirs).map((e) => [e.key, e.position])).toEqual([
+      ['movie:c', 20],
+      ['movie:a', 60],
+      ['movie:d', 10],
+    ]);
+  });
+
+  it('read the store’s records as entries, and drop what names no title', () => {
+    const base = { title: 'T', picture: 'p.jpg', position: 12, duration: 40, saved_at: 7 };
+    const none = { movie_id: '', serial_id: '', season_id: '', episode_id: '' };
+    expect(entryFromAccount({ ...base, ...none, kind: 'movie', movie_id: 'm1' })).toEqual({
+      kind: 'movie',
+      movie_id: 'm1',
+      title: 'T',
+      picture: 'p.jpg',
+      key: 'movie:m1',
+      position: 12,
+      duration: 40,
+      savedAt: 7,
+    });
+    const episode = { ...base, ...none, kind: 'episode', serial_id: 's1', season_id: 'n1' };
+    expect(entryFromAccount({ ...episode, episode_id: 'e1', serial: 'S' })).toMatchObject({
+      key: 'episode:s1:e1',
+      season_id: 'n1',
+      serial: 'S',
+      savedAt: 7,
+    });
+    expect(entryFromAccount({ ...episode, episode_id: '' })).toBeUndefined();
+    expect(entryFromAccount({ ...base, ...none, kind: 'movie' })).toBeUndefined();
+    expect(
+      entryFromAccount({ ...base, ...none, kind: 'movie', movie_id: 'm1', position: '12' }),
+    ).toBeUndefined();
+  });
+
+  /** A store whose positions answer `listed`, recording what is sent. */
+  function accountStore(listed: () => unknown) {
+    const sent: [string, Record<string, unknown>][] = [];
+    const reply = (name: string) => async (fields: Record<string, unknown>) => {
+      sent.push([name, fields]);
+      return { ok: true, body: { error: 0, message: '', data: null } };
+    };
+    const store = {
+      positions: {
+        save: reply('save'),
+        remove: reply('remove'),
+        list: async (fields: Record<string, unknown>) => {
+          sent.push(['list', fields]);
+          return listed();
+        },
+      },
+    } as unknown as ConstructorParameters<typeof AccountPositions>[0];
+    return { store, sent };
+  }
+
+  it.each([
+    [
+      'a refusal',
+      () => ({ ok: true, body: { error: 1, message: 'Unknown operation', data: null } }),
+    ],
+    ['a 404', () => ({ ok: false, failure: { kind: 'status', status: 404 } })],
+    [
+      'no connection',
+      () => {
+        throw new Error('offline');
+      },
+    ],
+  ])('leave the device’s positions alone after %s', async (_, listed) => {
+    const { store } = accountStore(listed);
+    const local = memoryStore();
+    const positions = new WatchPositions(
+      local,
+      () => 'alice',
+      () => 5,
+      new AccountPositions(store),
+    );
+    await positions.save(movie('a'), 40, 100);
+    expect(await positions.find(movie('a'))).toMatchObject({ position: 40 });
+    expect(await new AccountPositions(store).list('alice')).toBeUndefined();
+  });
+
+  it('merge once a run, send what the account lacks, and forget a title on both', async () => {
+    const none = { serial_id: '', season_id: '', episode_id: '', serial: '', picture: '' };
+    const record = (id: string, position: number, saved_at: number) => ({
+      ...none,
+      kind: 'movie',
+      movie_id: id,
+      title: id,
+      position,
+      duration: 100,
+      saved_at,
+    });
+    const listed = () => ({
+      ok: true,
+      body: { error: 0, message: '', data: [record('c', 60, 5), record('b', 50, 3)] },
+    });
+    const { store, sent } = accountStore(listed);
+    const device = memoryStore();
+    // Kept on this device before: c older than the account's, d unknown to it.
+    device.records.set(recordName('alice'), { entries: [entry('c', 30, 4), entry('d', 20, 2)] });
+    const positions = new WatchPositions(
+      device,
+      () => 'alice',
+      () => 9,
+      new AccountPositions(store, () => 9),
+    );
+    await positions.save(movie('a'), 40, 100);
+    expect((await positions.find(movie('b')))?.position).toBe(50);
+    expect((await positions.entries()).map((e) => [e.key, e.position])).toEqual([
+      ['movie:a', 40],
+      ['movie:c', 60],
+      ['movie:b', 50],
+      ['movie:d', 20],
+    ]);
+    await positions.find(movie('a'));
+    await positions.remove('movie:b');
+    expect((await positions.entries()).map((e) => e.key)).toEqual([
+      'movie:a',
+      'movie:c',
+      'movie:d',
+    ]);
+    const saved = (id: string, position: number, saved_at: number) => [
+      'save',
+      { userid: 'alice', kind: 'movie', title_id: id, position, duration: 100, saved_at },
+    ];
+    expect(sent).toEqual([
+      saved('a', 40, 9),
+      ['list', { userid: 'alice' }],
+      saved('d', 20, 2),
+      ['remove', { userid: 'alice', key: 'movie:b' }],
+    ]);
+  });
+
+  it(`send a playing title to the account at most every ${ACCOUNT_SAVE_EVERY_MS / 1000} s, but a pause at once`, () => {
+    let now = 0;
+    const { store, sent } = accountStore(() => ({ ok: false }));
+    const account = new AccountPositions(store, () => now);
+    const at = (position: number) => ({ ...entry('a', position, now) });
+    account.save('alice', at(10), false);
+    now = ACCOUNT_SAVE_EVERY_MS - 1;
+    account.save('alice', at(19), false);
+    account.save('alice', { ...entry('b', 5, now) }, false);
+    account.save('alice', at(20), true);
+    now += ACCOUNT_SAVE_EVERY_MS;
+    account.save('alice', at(30), false);
+    expect(sent.map(([, fields]) => [fields.title_id, fields.position])).toEqual([
+      ['a', 10],
+      ['b', 5],
+      ['a', 20],
+      ['a', 30],
+    ]);
   });
 });

@@ -3,6 +3,7 @@ import pg from 'pg';
 import { checkVersions, POSTGRES_FIRST_VERSION } from '../migrations.ts';
 import { MIGRATIONS } from '../schema/migrations.ts';
 import { AREAS } from '../areas.ts';
+import { catalogueVersionBump } from '../catalogue-version.ts';
 import { runEach, type Queries } from './queries.ts';
 import { POSTGRES_SCHEMA } from './postgres-schema.ts';
 import type { Tables } from './tables.ts';
@@ -23,7 +24,10 @@ export interface PostgresOptions {
  * newer. Nodes that start together on one empty database take turns (an advisory lock),
  * so one of them makes it and the others find it made.
  */
-export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Queries> {
+export async function openPostgres(
+  url: string,
+  options: PostgresOptions = {},
+): Promise<{ q: Queries; pool: pg.Pool }> {
   const pool = new pg.Pool({
     connectionString: url,
     max: options.poolSize ?? 10,
@@ -47,7 +51,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     await q.destroy();
     throw error;
   }
-  return q;
+  return { q, pool };
 }
 
 async function schemaVersion(q: Queries): Promise<number | null> {
@@ -102,5 +106,8 @@ async function prepare(q: Queries): Promise<void> {
         .values({ key: 'seeded', value: new Date().toISOString() })
         .execute();
     }
+    // Seeded or migrated now: whatever a node kept of the catalogue's answers is stale.
+    if (!seeded || (current !== null && current < MIGRATIONS.length))
+      await runEach(trx, [catalogueVersionBump(trx)]);
   });
 }

@@ -39,6 +39,8 @@ export interface MoviesTable {
   thumbnail: string;
   trailer: string;
   video: string;
+  /** 1: a subscriber may keep the video on a device; 0: streamed only. */
+  downloadable: Generated<number>;
   category_id: string;
   subcategory_id: string;
   added_at: string;
@@ -85,6 +87,7 @@ export interface EpisodesTable {
   thumbnail: string;
   trailer: string;
   video: string;
+  downloadable: Generated<number>;
   added_at: string;
 }
 
@@ -199,6 +202,16 @@ export interface PhotosTable {
   created_at: string;
 }
 
+export interface WatchPositionsTable {
+  user_id: number;
+  title_key: string;
+  movie_id: string | null;
+  episode_id: string | null;
+  position: number;
+  duration: number;
+  saved_at: number;
+}
+
 export interface Tables {
   users: UsersTable;
   categories: CategoriesTable;
@@ -213,6 +226,7 @@ export interface Tables {
   downloads: DownloadsTable;
   movie_likes: MovieLikesTable;
   episode_likes: EpisodeLikesTable;
+  watch_positions: WatchPositionsTable;
   plans: PlansTable;
   checkout_transactions: CheckoutTransactionsTable;
   checkouts: CheckoutsTable;

@@ -34,6 +34,11 @@ function hashingPool(): Piscina {
   return pool;
 }
 
+/** Hashes waiting for a thread and threads started, for the metrics. */
+export function hashingLoad(): { queued: number; threads: number } {
+  return { queued: pool?.queueSize ?? 0, threads: pool?.threads.length ?? 0 };
+}
+
 async function scrypt(job: Omit<Job, 'maxmem'>): Promise<Buffer> {
   const key: Uint8Array = await hashingPool().run({ ...job, maxmem: MAX_MEMORY });
   return Buffer.from(key.buffer, key.byteOffset, key.byteLength);

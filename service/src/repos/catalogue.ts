@@ -64,6 +64,7 @@ function episodes(q: Queries) {
       'e.description',
       'e.video',
       'e.duration as movie_duration',
+      'e.downloadable',
       'e.serial_id',
       'e.season_id',
       'e.number as episode_number',
@@ -114,6 +115,7 @@ const movieRow = prepared((q: Queries, id: string) =>
     .select([
       'm.trailer',
       'm.video',
+      'm.downloadable',
       'm.duration as movie_duration',
       'm.description',
       'c.id as category_id',

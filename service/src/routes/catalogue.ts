@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import * as op from '../../../protocol/catalogue.ts';
 import { answers } from './answers.ts';
 import type { RouteOptions } from './options.ts';
+import { AnswerCache } from '../answer-cache.ts';
 import { fail, isUnsetText, ok } from '../envelope.ts';
 import * as catalogue from '../repos/catalogue.ts';
 
@@ -20,50 +21,71 @@ function given(value: string | undefined): string | undefined {
 }
 
 const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
+  // Every answer here reads the catalogue alone: each is built once per catalogue version
+  // and what it asks (the operation and its normalised fields), then sent as kept.
+  const cache = new AnswerCache(db);
+  const kept = cache.answer.bind(cache);
+  const key = (operation: { path: string }, ...asked: (string | number)[]) =>
+    JSON.stringify([operation.path, ...asked]);
+
   // ---- movies ----
 
   app.post(
     op.videos.path,
     { schema: { body: op.videos.fields, response: answers(op.videos) } },
-    async (request) => {
+    async (request, reply) => {
       const pages = pagesWanted(request.body.loaddata);
       if (pages === undefined) return fail('loaddata must be a page number such as 0 or 1');
-      const { movies, more } = await catalogue.listMovies(db, pages);
-      return ok('Movies', movies, { loadmore: more ? 1 : 0 });
+      return kept(request, reply, key(op.videos, pages), async () => {
+        const { movies, more } = await catalogue.listMovies(db, pages);
+        return ok('Movies', movies, { loadmore: more ? 1 : 0 });
+      });
     },
   );
 
   app.post(
     op.videos_moviebyid.path,
     { schema: { body: op.videos_moviebyid.fields, response: answers(op.videos_moviebyid) } },
-    async (request) => {
+    async (request, reply) => {
       const id = given(request.body.path);
       if (!id) return fail('No movie was chosen');
-      const movie = await catalogue.findMovie(db, id);
-      return movie ? ok('Movie details', movie) : fail('There is no movie with this id');
+      return kept(request, reply, key(op.videos_moviebyid, id), async () => {
+        const movie = await catalogue.findMovie(db, id);
+        return movie ? ok('Movie details', movie) : fail('There is no movie with this id');
+      });
     },
   );
 
-  app.get(op.categorylist.path, { schema: { response: answers(op.categorylist) } }, async () =>
-    ok('Categories', await catalogue.listCategories(db)),
+  app.get(
+    op.categorylist.path,
+    { schema: { response: answers(op.categorylist) } },
+    async (request, reply) =>
+      kept(request, reply, key(op.categorylist), async () =>
+        ok('Categories', await catalogue.listCategories(db)),
+      ),
   );
 
   app.get(
     op.subcategory_categorylist.path,
     { schema: { response: answers(op.subcategory_categorylist) } },
-    async () => ok('Subcategories', await catalogue.listSubcategories(db)),
+    async (request, reply) =>
+      kept(request, reply, key(op.subcategory_categorylist), async () =>
+        ok('Subcategories', await catalogue.listSubcategories(db)),
+      ),
   );
 
   app.post(
     op.videos_moviebycatid.path,
     { schema: { body: op.videos_moviebycatid.fields, response: answers(op.videos_moviebycatid) } },
-    async (request) => {
+    async (request, reply) => {
       const id = given(request.body.cat_id);
       if (!id) return fail('No category was chosen');
-      const movies = await catalogue.moviesByCategory(db, id);
-      return movies
-        ? ok('Movies of the category', movies)
-        : fail('There is no category with this id');
+      return kept(request, reply, key(op.videos_moviebycatid, id), async () => {
+        const movies = await catalogue.moviesByCategory(db, id);
+        return movies
+          ? ok('Movies of the category', movies)
+          : fail('There is no category with this id');
+      });
     },
   );
 
@@ -75,57 +97,72 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
         response: answers(op.videos_moviebysubcatid),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const id = given(request.body.subcatid);
       if (!id) return fail('No subcategory was chosen');
-      const movies = await catalogue.moviesBySubcategory(db, id);
-      return movies
-        ? ok('Movies of the subcategory', movies)
-        : fail('There is no subcategory with this id');
+      return kept(request, reply, key(op.videos_moviebysubcatid, id), async () => {
+        const movies = await catalogue.moviesBySubcategory(db, id);
+        return movies
+          ? ok('Movies of the subcategory', movies)
+          : fail('There is no subcategory with this id');
+      });
     },
   );
 
-  app.get(op.latesttrailers.path, { schema: { response: answers(op.latesttrailers) } }, async () =>
-    ok('Latest trailers', await catalogue.latestTrailers(db)),
+  app.get(
+    op.latesttrailers.path,
+    { schema: { response: answers(op.latesttrailers) } },
+    async (request, reply) =>
+      kept(request, reply, key(op.latesttrailers), async () =>
+        ok('Latest trailers', await catalogue.latestTrailers(db)),
+      ),
   );
 
   // ---- serials ----
 
-  app.get(op.serials.path, { schema: { response: answers(op.serials) } }, async () =>
-    ok('Serials', await catalogue.listSerials(db, 1)),
+  app.get(op.serials.path, { schema: { response: answers(op.serials) } }, async (request, reply) =>
+    kept(request, reply, key(op.serials), async () =>
+      ok('Serials', await catalogue.listSerials(db, 1)),
+    ),
   );
 
   // Despite its name this pages through serials: it is the serial list's "See More".
   app.post(
     op.loadmore_episode.path,
     { schema: { body: op.loadmore_episode.fields, response: answers(op.loadmore_episode) } },
-    async (request) => {
+    async (request, reply) => {
       const pages = pagesWanted(request.body.loaddata);
       if (pages === undefined) return fail('loaddata must be a page number such as 0 or 1');
-      return ok('Serials', await catalogue.listSerials(db, pages));
+      return kept(request, reply, key(op.loadmore_episode, pages), async () =>
+        ok('Serials', await catalogue.listSerials(db, pages)),
+      );
     },
   );
 
   app.post(
     op.serialbyid.path,
     { schema: { body: op.serialbyid.fields, response: answers(op.serialbyid) } },
-    async (request) => {
+    async (request, reply) => {
       const id = given(request.body.id);
       if (!id) return fail('No serial was chosen');
-      const serial = await catalogue.findSerial(db, id);
-      return serial ? ok('Serial details', serial) : fail('There is no serial with this id');
+      return kept(request, reply, key(op.serialbyid, id), async () => {
+        const serial = await catalogue.findSerial(db, id);
+        return serial ? ok('Serial details', serial) : fail('There is no serial with this id');
+      });
     },
   );
 
   app.post(
     op.allseasonsbyid.path,
     { schema: { body: op.allseasonsbyid.fields, response: answers(op.allseasonsbyid) } },
-    async (request) => {
+    async (request, reply) => {
       const id = given(request.body.id);
       if (!id) return fail('No serial was chosen');
-      if (!(await catalogue.findSerial(db, id))) return fail('There is no serial with this id');
-      const seasons = await catalogue.listSeasons(db, id);
-      return ok('Seasons', seasons, { allseason: seasons });
+      return kept(request, reply, key(op.allseasonsbyid, id), async () => {
+        if (!(await catalogue.findSerial(db, id))) return fail('There is no serial with this id');
+        const seasons = await catalogue.listSeasons(db, id);
+        return ok('Seasons', seasons, { allseason: seasons });
+      });
     },
   );
 
@@ -143,16 +180,18 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
         response: answers(op.episode_allepisodebyid),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const seasonId = given(request.body.season_id);
       if (!seasonId) return fail('Please select a season');
-      const season = await catalogue.findSeason(db, seasonId);
-      if (!season) return fail('There is no season with this id');
-      const serialId = given(request.body.serial_id);
-      if (serialId && serialId !== season.serial_id)
-        return fail('This season belongs to another serial');
-      const episodes = await catalogue.listEpisodes(db, seasonId);
-      return ok('Episodes', episodes, { allseason: episodes });
+      const serialId = given(request.body.serial_id) ?? '';
+      return kept(request, reply, key(op.episode_allepisodebyid, seasonId, serialId), async () => {
+        const season = await catalogue.findSeason(db, seasonId);
+        if (!season) return fail('There is no season with this id');
+        if (serialId && serialId !== season.serial_id)
+          return fail('This season belongs to another serial');
+        const episodes = await catalogue.listEpisodes(db, seasonId);
+        return ok('Episodes', episodes, { allseason: episodes });
+      });
     },
   );
 
@@ -162,13 +201,15 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
   app.post(
     op.episodedetail.path,
     { schema: { body: op.episodedetail.fields, response: answers(op.episodedetail) } },
-    async (request) => {
+    async (request, reply) => {
       const id = given(request.body.episodeid);
       if (!id) return fail('No episode was chosen');
-      const episode = await catalogue.findEpisode(db, id);
-      return episode
-        ? ok('Episode details', [episode], { allseason: [episode] })
-        : fail('There is no episode with this id');
+      return kept(request, reply, key(op.episodedetail, id), async () => {
+        const episode = await catalogue.findEpisode(db, id);
+        return episode
+          ? ok('Episode details', [episode], { allseason: [episode] })
+          : fail('There is no episode with this id');
+      });
     },
   );
 
@@ -177,23 +218,27 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
   app.post(
     op.actors.path,
     { schema: { body: op.actors.fields, response: answers(op.actors) } },
-    async (request) => {
+    async (request, reply) => {
       const pages = pagesWanted(request.body.s);
       if (pages === undefined) return fail('s must be a page number such as 0 or 1');
-      return ok('Actors', await catalogue.listActors(db, pages));
+      return kept(request, reply, key(op.actors, pages), async () =>
+        ok('Actors', await catalogue.listActors(db, pages)),
+      );
     },
   );
 
   app.post(
     op.Movielist_actor.path,
     { schema: { body: op.Movielist_actor.fields, response: answers(op.Movielist_actor) } },
-    async (request) => {
+    async (request, reply) => {
       const name = given(request.body.name);
       if (!name) return fail('No actor was chosen');
-      const entries = await catalogue.moviesOfActor(db, name);
-      return entries
-        ? ok('Movies of the actor', entries)
-        : fail('There is no actor with this name');
+      return kept(request, reply, key(op.Movielist_actor, name), async () => {
+        const entries = await catalogue.moviesOfActor(db, name);
+        return entries
+          ? ok('Movies of the actor', entries)
+          : fail('There is no actor with this name');
+      });
     },
   );
 
@@ -202,7 +247,10 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
   app.get(
     op.downloads_downloadfile.path,
     { schema: { response: answers(op.downloads_downloadfile) } },
-    async () => ok('Downloads', await catalogue.listDownloads(db)),
+    async (request, reply) =>
+      kept(request, reply, key(op.downloads_downloadfile), async () =>
+        ok('Downloads', await catalogue.listDownloads(db)),
+      ),
   );
 };
 

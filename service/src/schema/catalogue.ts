@@ -23,6 +23,8 @@ CREATE TABLE IF NOT EXISTS movies (
   thumbnail TEXT NOT NULL,
   trailer TEXT NOT NULL,
   video TEXT NOT NULL,
+  -- 1: a subscriber may keep the video on a device to watch offline; 0: streamed only.
+  downloadable INTEGER NOT NULL DEFAULT 1,
   category_id TEXT NOT NULL REFERENCES categories(id),
   subcategory_id TEXT NOT NULL REFERENCES subcategories(id),
   added_at TEXT NOT NULL
@@ -70,6 +72,7 @@ CREATE TABLE IF NOT EXISTS episodes (
   thumbnail TEXT NOT NULL,
   trailer TEXT NOT NULL,
   video TEXT NOT NULL,
+  downloadable INTEGER NOT NULL DEFAULT 1,
   added_at TEXT NOT NULL,
   UNIQUE (season_id, number)
 );

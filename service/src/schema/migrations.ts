@@ -1,6 +1,9 @@
 import crypto from 'node:crypto';
+import { sql } from 'kysely';
+import { WATCH_POSITIONS } from '../database/postgres-schema.ts';
 import type { Migration } from '../migrations.ts';
 import type { DB } from '../sqlite.ts';
+import { addPositions } from './positions.ts';
 import { buildIndex } from './search.ts';
 
 /**
@@ -68,4 +71,36 @@ export const MIGRATIONS: Migration[] = [
     name: 'whole-store search over the names of movies, serials and actors',
     up: buildIndex,
   },
+  {
+    // A new table only (the area's schema would add it too), numbered so that the
+    // version says which databases hold it.
+    version: 5,
+    name: 'watching positions kept per account',
+    up: addPositions,
+    postgres: async (q) => {
+      await sql.raw(WATCH_POSITIONS).execute(q);
+    },
+  },
+  {
+    version: 6,
+    name: 'movies and episodes say whether they may be downloaded',
+    up: addDownloadable,
+    postgres: async (q) => {
+      for (const table of ['movies', 'episodes'])
+        await sql
+          .raw(
+            `ALTER TABLE ${table} ADD COLUMN IF NOT EXISTS downloadable INTEGER NOT NULL DEFAULT 1`,
+          )
+          .execute(q);
+    },
+  },
 ];
+
+/** Databases made before titles said whether they may be downloaded: every one may. */
+export function addDownloadable(db: DB): void {
+  for (const table of ['movies', 'episodes']) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (columns.some((column) => column.name === 'downloadable')) continue;
+    db.exec(`ALTER TABLE ${table} ADD COLUMN downloadable INTEGER NOT NULL DEFAULT 1`);
+  }
+}

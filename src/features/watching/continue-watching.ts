@@ -1,5 +1,10 @@
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
+import { givenOnly } from '../../base/params.ts';
+import { actionSheet } from '../../toolkit/dialogs.ts';
+import { icon } from '../../toolkit/icons.ts';
+import { servicesOf } from '../../toolkit/services.ts';
+import { openPlayer, paymentStatus, playerOf, statusIs } from './access.ts';
 import {
   clock,
   rowEntries,
@@ -7,14 +12,17 @@ import {
   watchPositions,
   type WatchEntry,
 } from './positions.ts';
-import { servicesOf } from '../../toolkit/services.ts';
 import './continue-watching.css';
+
+/** The action that forgets an entry, in its options sheet. */
+export const REMOVE_ENTRY = 'Remove from Continue watching';
 
 /**
  * The continue-watching row of a tab: the titles of this kind the signed-in account stopped
- * in, newest first, each with its picture, title and progress. A tap opens the title's
- * details as its poster does (an episode opens its serial). Hidden while empty; it sends
- * no request to the store.
+ * in, newest first, each with its picture, title and progress. A tap resumes the title: the
+ * gate's subscription check, then the player (which seeks to the kept position) for a
+ * subscriber, the gate for anyone else. Each entry's options (its button, or a long press)
+ * remove it. Hidden while empty.
  *
  * @example html`<continue-watching kind="movie"></continue-watching>`
  */
@@ -23,6 +31,8 @@ export class ContinueWatching extends LitElement {
   /** Which titles the row lists: movies (movies tab) or episodes (serials tab). */
   @property() kind: WatchEntry['kind'] = 'movie';
   @state() private entries: WatchEntry[] = [];
+  /** Set while a tap waits for the subscription check, so a second tap opens nothing more. */
+  private opening = false;
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -31,7 +41,7 @@ export class ContinueWatching extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     window.addEventListener(WATCHING_CHANGED, this.load);
-    this.load();
+    void this.load();
   }
 
   override disconnectedCallback(): void {
@@ -48,12 +58,55 @@ export class ContinueWatching extends LitElement {
       .then((entries) => (this.entries = rowEntries(entries, this.kind)));
   };
 
-  private open(entry: WatchEntry): void {
-    const rootNav = servicesOf(this)?.rootNav;
-    if (!rootNav) return;
-    if (entry.kind === 'movie')
-      void rootNav.setRoot('MoviesdetailsPage', { movie_id: entry.movie_id });
-    else void rootNav.setRoot('SerialsdetailsPage', { serial_id: entry.serial_id });
+  private async open(entry: WatchEntry): Promise<void> {
+    const app = servicesOf(this);
+    if (!app || this.opening) return;
+    this.opening = true;
+    try {
+      const answer = await paymentStatus(app.store, app.storage);
+      if (answer && statusIs(answer.status, 1)) {
+        await openPlayer(app.rootNav, playerOf(idsOf(entry)));
+        return;
+      }
+      // Anyone else meets the gate, as the title's own screen opens it.
+      if (entry.kind === 'movie')
+        await app.rootNav.setRoot(
+          'SubscribePage',
+          givenOnly({ movie_id: entry.movie_id, movie_name: entry.title }),
+        );
+      else
+        await app.rootNav.setRoot(
+          'SubscribePage',
+          givenOnly({
+            episode_id: entry.episode_id,
+            episode_name: entry.title,
+            serial_id: entry.serial_id,
+            season_id: entry.season_id,
+          }),
+        );
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  private async options(entry: WatchEntry, event: Event): Promise<void> {
+    event.preventDefault();
+    const app = servicesOf(this);
+    if (!app) return;
+    const chosen = await actionSheet({
+      title: headingOf(entry),
+      buttons: [
+        { text: REMOVE_ENTRY, role: 'destructive' },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    if (chosen !== REMOVE_ENTRY) return;
+    const index = this.entries.indexOf(entry);
+    await watchPositions(app).remove(entry.key);
+    await this.updateComplete;
+    // The focus goes on to the card that took the removed one's place.
+    const cards = this.querySelectorAll<HTMLElement>('.continue-card');
+    cards[Math.min(index, cards.length - 1)]?.focus();
   }
 
   override render() {
@@ -67,11 +120,15 @@ export class ContinueWatching extends LitElement {
   }
 
   private card(entry: WatchEntry) {
-    const heading = entry.kind === 'episode' && entry.serial ? entry.serial : entry.title;
+    const heading = headingOf(entry);
     const share = Math.min(100, Math.max(0, (entry.position / entry.duration) * 100));
     const left = `${clock(entry.duration - entry.position)} left`;
-    return html`<li>
-      <button class="continue-card" @click=${() => this.open(entry)}>
+    return html`<li class="continue-entry">
+      <button
+        class="continue-card"
+        @click=${() => this.open(entry)}
+        @contextmenu=${(event: Event) => this.options(entry, event)}
+      >
         <span class="continue-picture">
           <img src=${entry.picture} alt=${entry.title} width="640" height="360" decoding="async" />
           <span class="continue-progress" aria-hidden="true"
@@ -83,8 +140,28 @@ export class ContinueWatching extends LitElement {
           >${entry.kind === 'episode' && entry.serial ? `${entry.title} · ${left}` : left}</span
         >
       </button>
+      <button
+        class="continue-more"
+        aria-label="Options for ${heading}"
+        aria-haspopup="dialog"
+        @click=${(event: Event) => this.options(entry, event)}
+      >
+        ${icon('more')}
+      </button>
     </li>`;
   }
+}
+
+/** What a card is headed with: an episode's serial where the store named it. */
+function headingOf(entry: WatchEntry): string {
+  return entry.kind === 'episode' && entry.serial ? entry.serial : entry.title;
+}
+
+/** The ids a gate is given for an entry's title. */
+function idsOf(entry: WatchEntry) {
+  return entry.kind === 'movie'
+    ? { movie_id: entry.movie_id }
+    : { season_id: entry.season_id, serial_id: entry.serial_id, episode_id: entry.episode_id };
 }
 
 declare global {

@@ -5,6 +5,7 @@ import {
   type WatchingPlatform,
   type WatchTitle,
 } from './positions.ts';
+import { watchedMarks } from './watched.ts';
 
 // Positions are saved this often while playing, and on pause and when the player goes away.
 const SAVE_EVERY_MS = 5000;
@@ -22,6 +23,8 @@ export class PositionKeeper implements ReactiveController {
   /** The position playback resumed from, while the note about it shows. */
   resumedAt: number | undefined;
   private lastSave = 0;
+  /** The position last saved, and whether it went to the account at once. */
+  private lastKept: { position: number; toAccount: boolean } | undefined;
   private noteTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -79,22 +82,43 @@ export class PositionKeeper implements ReactiveController {
     this.save();
   }
 
-  /** On each time update: saves while playing, at most every few seconds. */
+  /**
+   * On each time update: saves while playing, at most every few seconds (and to the account
+   * less often still).
+   */
   tick(): void {
     const video = this.video();
-    if (video && !video.paused && Date.now() - this.lastSave >= SAVE_EVERY_MS) this.save();
+    if (video && !video.paused && Date.now() - this.lastSave >= SAVE_EVERY_MS) this.keep(false);
   }
 
-  readonly save = (): void => {
+  /** Saves at once, on the device and on the account (on pause, on leaving, on "Start over"). */
+  readonly save = (): void => this.keep(true);
+
+  private keep(toAccountNow: boolean): void {
     const video = this.video();
+    if (video) this.store(video, video.ended ? video.duration : video.currentTime, toAccountNow);
+  }
+
+  /** Played through (the next episode takes over before the end): it counts as watched. */
+  finish(): void {
+    const video = this.video();
+    if (video) this.store(video, video.duration, true);
+  }
+
+  private store(video: HTMLVideoElement, position: number, toAccountNow: boolean): void {
     const title = this.title();
     const platform = this.platform();
     // Nothing to remember before the video knows its length.
-    if (!video || !title || !platform || video.readyState < HTMLMediaElement.HAVE_METADATA) return;
+    if (!title || !platform || video.readyState < HTMLMediaElement.HAVE_METADATA) return;
+    // A paused player left beneath other screens saves again as the page goes; what it
+    // already kept would bring back an entry removed since.
+    const last = this.lastKept;
+    if (last && last.position === position && (last.toAccount || !toAccountNow)) return;
     this.lastSave = Date.now();
-    const position = video.ended ? video.duration : video.currentTime;
-    void watchPositions(platform).save(title, position, video.duration);
-  };
+    this.lastKept = { position, toAccount: toAccountNow };
+    void watchedMarks(platform).note(title, position, video.duration);
+    void watchPositions(platform).save(title, position, video.duration, toAccountNow);
+  }
 
   private readonly pageHidden = (): void => {
     if (document.visibilityState === 'hidden') this.save();

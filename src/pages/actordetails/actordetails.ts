@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { customElement, state } from 'lit/decorators.js';
 import { images } from '../../base/images.ts';
 import { isRecord, isSuccess } from '../../providers/common/envelope.ts';
 import { listOf, type EntryIn } from '../../providers/store/request.ts';
@@ -11,6 +11,9 @@ import { plainText } from '../../base/text.ts';
 
 type Entry = EntryIn<'Movielist_actor', 'data'>;
 
+// Two rows of three before "See More"; the store sends all of an actor's movies at once.
+const FIRST_MOVIES = 6;
+
 /** One actor: picture, name, "About me" and the movies the actor plays in. */
 @customElement('actordetails-page')
 export class ActordetailsPage extends Page<'ActordetailsPage'> {
@@ -18,10 +21,14 @@ export class ActordetailsPage extends Page<'ActordetailsPage'> {
   private actorsname: unknown;
   /** The answer's entries; a failed one shows no profile and no movies. */
   private readonly movies = new Task<Entry[]>(this, async (_, { signal }) => {
-    const answer = await this.app.store.catalogue.Movielist_actor({ name: this.actorsname });
+    const answer = await this.app.store.catalogue.Movielist_actor(
+      { name: this.actorsname },
+      { signal },
+    );
     stopIfAborted(signal);
     return answer.ok && isSuccess(answer.body) ? listOf(answer.body.data).filter(isRecord) : [];
   });
+  @state() private allMovies = false;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -48,6 +55,13 @@ export class ActordetailsPage extends Page<'ActordetailsPage'> {
     void this.nav.push('MoviesdetailsPage', { movie_id: movieId });
   }
 
+  /** The rest of the movies; the focus goes to the first one that was not shown. */
+  private async showAllMovies(): Promise<void> {
+    this.allMovies = true;
+    await this.updateComplete;
+    this.querySelectorAll<HTMLElement>('.actor-movie')[FIRST_MOVIES]?.focus();
+  }
+
   override render() {
     const actor = this.actordetail;
     const name = plainText(actor?.name);
@@ -72,7 +86,7 @@ export class ActordetailsPage extends Page<'ActordetailsPage'> {
         <p class="actor-about">${plainText(actor?.description)}</p>
         <h3 class="actor-section">Movies</h3>
         <ul class="actor-movies">
-          ${this.actormov.map(
+          ${(this.allMovies ? this.actormov : this.actormov.slice(0, FIRST_MOVIES)).map(
             (entry) =>
               html`<li>
                 <button class="actor-movie" @click=${() => this.details(entry.movie_id)}>
@@ -88,7 +102,13 @@ export class ActordetailsPage extends Page<'ActordetailsPage'> {
               </li>`,
           )}
         </ul>
-        <button class="button-secondary button-block actor-more">See More</button>
+        <button
+          class="button-secondary button-block actor-more"
+          ?hidden=${this.allMovies || this.actormov.length <= FIRST_MOVIES}
+          @click=${() => void this.showAllMovies()}
+        >
+          See More
+        </button>
       </div>`;
   }
 }

@@ -4,6 +4,7 @@ import { TabListController } from '../../flows/tab-list.ts';
 import { memberOf, type EntryIn } from '../../providers/store/request.ts';
 import { listHeader } from '../../toolkit/list-header.ts';
 import { listPicture } from '../../toolkit/list-picture.ts';
+import { noMatchNote } from '../../toolkit/empty-state.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { virtualList } from '../../toolkit/virtual-list.ts';
 import './actorsgallery.css';
@@ -63,6 +64,7 @@ export class ActorsgalleryPage extends Page {
               )
             : nothing
         }
+        ${list.mode === 'filtered' ? noMatchNote(this.myInput, list.items.length) : nothing}
         ${list.wholeStore.row()}
         <button class="button-secondary button-block list-more" @click=${() => this.loading()}>
           See More
@@ -88,15 +90,15 @@ export class ActorsgalleryPage extends Page {
     const name = textOf(actor, 'name');
     // The name under the picture is for the eye; the picture's alt already names the actor.
     const picture = html`${listPicture(textOf(actor, 'image'), name, 300, 300)}
-      <span class="actor-name" aria-hidden="true">${name ?? ''}</span>`;
+      <span class="gallery-name" aria-hidden="true">${name ?? ''}</span>`;
     return tappable
       ? html`<button
-          class="actor-picture"
+          class="gallery-card"
           @click=${() => this.move(memberOf(actor, '_id'), memberOf(actor, 'name'))}
         >
           ${picture}
         </button>`
-      : html`<div class="actor-picture">${picture}</div>`;
+      : html`<div class="gallery-card">${picture}</div>`;
   }
 }
 

@@ -1,7 +1,12 @@
-import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
+import { orderQuantity } from '../../../protocol/purchase.ts';
+import { isSuccess } from '../../providers/common/envelope.ts';
+import { USERID } from '../../providers/common/session.ts';
+import { recordOf } from '../../providers/store/request.ts';
 import {
+  INVALID_QUANTITY,
   PARSALDATA,
   storedCheckoutText,
   UNIT_PRICE,
@@ -26,36 +31,138 @@ const FIELDS: Array<{
   placeholder: string;
   type: 'text' | 'tel';
   rules: Rule[];
+  /** The autofill name of the field, without its billing/shipping section. */
+  autofill: string;
 }> = [
-  { name: 'b_name', placeholder: 'Name', type: 'text', rules: letters },
-  { name: 'b_phone', placeholder: 'Mobile Number', type: 'tel', rules: digits(15) },
-  { name: 'b_address', placeholder: 'Address', type: 'text', rules: [] },
-  { name: 'b_city', placeholder: 'City', type: 'text', rules: letters },
-  { name: 'b_state', placeholder: 'State', type: 'text', rules: letters },
-  { name: 'b_country', placeholder: 'Country', type: 'text', rules: letters },
-  { name: 'b_zip', placeholder: 'ZipCode', type: 'text', rules: [] },
-  { name: 's_name', placeholder: 'Shipping Name', type: 'text', rules: letters },
-  { name: 's_phone', placeholder: 'Shipping Mobile Number', type: 'tel', rules: digits(15) },
-  { name: 's_address', placeholder: 'Shipping Address', type: 'text', rules: [] },
-  { name: 's_city', placeholder: 'Shipping City', type: 'text', rules: letters },
-  { name: 's_state', placeholder: 'Shipping State', type: 'text', rules: letters },
-  { name: 's_country', placeholder: 'Shipping Country', type: 'text', rules: letters },
-  { name: 's_zip', placeholder: 'Shipping ZipCode', type: 'text', rules: [] },
+  { name: 'b_name', placeholder: 'Name', type: 'text', rules: letters, autofill: 'name' },
+  {
+    name: 'b_phone',
+    placeholder: 'Mobile Number',
+    type: 'tel',
+    rules: digits(15),
+    autofill: 'tel',
+  },
+  {
+    name: 'b_address',
+    placeholder: 'Address',
+    type: 'text',
+    rules: [],
+    autofill: 'street-address',
+  },
+  { name: 'b_city', placeholder: 'City', type: 'text', rules: letters, autofill: 'address-level2' },
+  {
+    name: 'b_state',
+    placeholder: 'State',
+    type: 'text',
+    rules: letters,
+    autofill: 'address-level1',
+  },
+  {
+    name: 'b_country',
+    placeholder: 'Country',
+    type: 'text',
+    rules: letters,
+    autofill: 'country-name',
+  },
+  { name: 'b_zip', placeholder: 'ZipCode', type: 'text', rules: [], autofill: 'postal-code' },
+  { name: 's_name', placeholder: 'Shipping Name', type: 'text', rules: letters, autofill: 'name' },
+  {
+    name: 's_phone',
+    placeholder: 'Shipping Mobile Number',
+    type: 'tel',
+    rules: digits(15),
+    autofill: 'tel',
+  },
+  {
+    name: 's_address',
+    placeholder: 'Shipping Address',
+    type: 'text',
+    rules: [],
+    autofill: 'street-address',
+  },
+  {
+    name: 's_city',
+    placeholder: 'Shipping City',
+    type: 'text',
+    rules: letters,
+    autofill: 'address-level2',
+  },
+  {
+    name: 's_state',
+    placeholder: 'Shipping State',
+    type: 'text',
+    rules: letters,
+    autofill: 'address-level1',
+  },
+  {
+    name: 's_country',
+    placeholder: 'Shipping Country',
+    type: 'text',
+    rules: letters,
+    autofill: 'country-name',
+  },
+  {
+    name: 's_zip',
+    placeholder: 'Shipping ZipCode',
+    type: 'text',
+    rules: [],
+    autofill: 'postal-code',
+  },
 ];
+
+const BILLING = FIELDS.slice(0, 7);
+const SHIPPING = FIELDS.slice(7);
+type Field = (typeof FIELDS)[number];
+
+/** The shipping field a billing field is copied to while "same as billing" is on. */
+const shippingOf = (name: BillingField) => name.replace(/^b_/, 's_') as BillingField;
 
 /** Quantity, billing and shipping address of an item purchase. */
 @customElement('billingaddress-page')
 export class BillingaddressPage extends Page<'BillingaddressPage'> {
   private readonly form = new FormController<BillingField>(this, {
-    quantity: digits(2),
+    // The one rule with a message: the quantity the store would refuse, said at the field
+    // before a payment method is chosen (the method screen still refuses it).
+    quantity: [
+      ...digits(2),
+      { fails: (v: string) => orderQuantity(v) === null, message: INVALID_QUANTITY },
+    ],
     ...(Object.fromEntries(FIELDS.map((f) => [f.name, f.rules])) as Record<
       Exclude<BillingField, 'quantity'>,
       Rule[]
     >),
   });
 
+  /** "Shipping address same as billing": the shipping fields are hidden and copied. */
+  @state() private sameAsBilling = true;
+
+  protected override firstUpdated(): void {
+    void this.prefill();
+  }
+
+  /** Name and phone from the profile, into billing fields the user has not typed in yet. */
+  private async prefill(): Promise<void> {
+    const answer = await this.app.store.accounts.fetchuserdeatils({
+      id: this.app.storage.get(USERID),
+    });
+    if (!answer.ok || !isSuccess(answer.body)) return;
+    const profile = recordOf(answer.body.data);
+    const given: Array<[BillingField, unknown]> = [
+      ['b_name', profile?.username],
+      ['b_phone', profile?.phone],
+    ];
+    for (const [name, value] of given) {
+      const text = shownText(value);
+      if (text === '' || this.form.changed.has(name)) continue;
+      this.form.values[name] = text;
+      this.form.changed.add(name);
+    }
+    this.requestUpdate();
+  }
+
   /** Stores the purchase in progress and goes on to the payment methods. */
   payment(): void {
+    if (this.sameAsBilling) this.copyBillingToShipping();
     const record: CheckoutRecord = {
       movie_id: this.param('season_id'),
       movie_name: this.param('season_name'),
@@ -69,26 +176,54 @@ export class BillingaddressPage extends Page<'BillingaddressPage'> {
     void this.nav.push('PymntitemPage');
   }
 
-  private input(name: BillingField, placeholder: string, type: 'text' | 'tel', extra = '') {
+  private copyBillingToShipping(): void {
     const form = this.form;
-    const invalid = form.changed.has(name) && form.errors(name).length > 0;
+    for (const { name } of BILLING) {
+      const shipping = shippingOf(name);
+      if (form.changed.has(name)) {
+        form.values[shipping] = form.values[name];
+        form.changed.add(shipping);
+      } else {
+        form.values[shipping] = '';
+        form.changed.delete(shipping);
+      }
+    }
+  }
+
+  private input(
+    name: BillingField,
+    placeholder: string,
+    type: 'text' | 'tel',
+    autocomplete: string,
+    extra = '',
+    message = '',
+  ) {
+    const form = this.form;
+    const invalid = (form.changed.has(name) && form.errors(name).length > 0) || message !== '';
+    const messageId = `billing-${name}-message`;
     return html`<div class="field ${invalid ? 'field-invalid' : ''} ${extra}">
       <label class="field-row">
         ${fieldCaption(placeholder)}
         <input
           name=${name}
           type=${type}
-          inputmode=${type === 'tel' ? 'tel' : 'text'}
+          inputmode=${type === 'tel' ? 'tel' : name === 'quantity' ? 'numeric' : 'text'}
           placeholder=${placeholder}
           aria-label=${placeholder}
           aria-invalid=${invalid ? 'true' : 'false'}
-          autocomplete="off"
+          aria-describedby=${message ? messageId : nothing}
+          autocomplete=${autocomplete}
           .value=${live(form.values[name])}
           @input=${form.input(name)}
           @blur=${form.blur(name)}
         />
       </label>
+      ${message ? html`<p class="field-message" id=${messageId}>${message}</p>` : nothing}
     </div>`;
+  }
+
+  private address(section: 'billing' | 'shipping', fields: Field[]) {
+    return fields.map((f) => this.input(f.name, f.placeholder, f.type, `${section} ${f.autofill}`));
   }
 
   override render() {
@@ -119,12 +254,20 @@ export class BillingaddressPage extends Page<'BillingaddressPage'> {
           <div class="billing-item-text">
             <p class="billing-item-name">${name}</p>
             <p class="billing-item-price">$5 each</p>
-            ${this.input('quantity', 'Quantity', 'text', 'billing-quantity')}
+            ${this.input('quantity', 'Quantity', 'text', 'off', 'billing-quantity', this.form.shown('quantity')[0])}
           </div>
         </div>
-        ${FIELDS.slice(0, 7).map((f) => this.input(f.name, f.placeholder, f.type))}
+        ${this.address('billing', BILLING)}
         <h2 class="billing-heading">Shipping Address</h2>
-        ${FIELDS.slice(7).map((f) => this.input(f.name, f.placeholder, f.type))}
+        <label class="billing-same">
+          <input
+            type="checkbox"
+            .checked=${this.sameAsBilling}
+            @change=${(e: Event) => (this.sameAsBilling = (e.target as HTMLInputElement).checked)}
+          />
+          Shipping address same as billing
+        </label>
+        ${this.sameAsBilling ? nothing : this.address('shipping', SHIPPING)}
         <button class="button-primary button-block billing-submit" type="submit">Payment</button>
       </form>`;
   }

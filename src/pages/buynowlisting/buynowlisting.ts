@@ -1,10 +1,11 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { isSuccess } from '../../providers/common/envelope.ts';
 import { listOf, memberOf, type EntryIn } from '../../providers/store/request.ts';
 
 type Order = EntryIn<'fetchmyorder', 'data'>;
 import { USERID } from '../../providers/common/session.ts';
+import { emptyState } from '../../toolkit/empty-state.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { stopIfAborted, Task } from '../../toolkit/task.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
@@ -25,13 +26,16 @@ const LINES: Array<[label: string, field: keyof Order]> = [
 /** The user's item orders. */
 @customElement('buynowlisting-page')
 export class BuynowlistingPage extends Page {
-  /** A failed answer lists nothing, without a message. */
-  private readonly orders = new Task<Order[]>(this, async (_, { signal }) => {
-    const answer = await this.app.store.commerce.fetchmyorder({
-      userid: this.app.storage.get(USERID),
-    });
+  /** The orders; undefined while none has come, or after a failed answer (no message). */
+  private readonly orders = new Task<Order[] | undefined>(this, async (_, { signal }) => {
+    const answer = await this.app.store.commerce.fetchmyorder(
+      {
+        userid: this.app.storage.get(USERID),
+      },
+      { signal },
+    );
     stopIfAborted(signal);
-    return answer.ok && isSuccess(answer.body) ? listOf(answer.body.data) : [];
+    return answer.ok && isSuccess(answer.body) ? listOf(answer.body.data) : undefined;
   });
 
   override connectedCallback(): void {
@@ -59,6 +63,14 @@ export class BuynowlistingPage extends Page {
               </li>`,
           )}
         </ul>
+        ${
+          this.orders.value?.length === 0
+            ? emptyState('You have no orders yet', {
+                label: 'Go to the store',
+                run: () => void this.nav.push('TabsPage'),
+              })
+            : nothing
+        }
       </div>`;
   }
 }

@@ -1,7 +1,9 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { recordOf, type RecordIn } from '../../providers/store/request.ts';
 import { PAYMENT_DONE } from '../../flows/payments.ts';
+import { openPlayer, playerOf } from '../../features/watching/access.ts';
+import type { ScreenParams } from '../../toolkit/nav.ts';
 import { USERID } from '../../providers/common/session.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { stopIfAborted, Task } from '../../toolkit/task.ts';
@@ -15,9 +17,12 @@ import { shownText } from '../../base/text.ts';
 export class ConfirmPage extends Page<'ConfirmPage'> {
   /** The plan data, taken whatever the answer's `error`; an unanswered request shows none. */
   private readonly plan = new Task(this, async (_, { signal }) => {
-    const answer = await this.app.store.commerce.plandata({
-      userid: this.app.storage.get(USERID),
-    });
+    const answer = await this.app.store.commerce.plandata(
+      {
+        userid: this.app.storage.get(USERID),
+      },
+      { signal },
+    );
     stopIfAborted(signal);
     if (!answer.ok) return undefined;
     toast(PAYMENT_DONE);
@@ -37,6 +42,23 @@ export class ConfirmPage extends Page<'ConfirmPage'> {
 
   private get method(): RecordIn<'plan_plandata', 'method'> | undefined {
     return this.plan.value?.method;
+  }
+
+  /**
+   * The player of the title the plan was bought for: the plans are opened from a title's
+   * gate, which stays beneath them on this navigator.
+   */
+  private watchNow() {
+    const gate = this.nav.stack.find((screen) => screen.localName === 'subscribe-page');
+    const title = gate?.navParams as ScreenParams['SubscribePage'] | undefined;
+    if (title?.movie_id === undefined && title?.episode_id === undefined) return nothing;
+    const watch = playerOf(title);
+    return html`<button
+      class="button-primary button-block confirm-watch"
+      @click=${() => void openPlayer(this.nav, watch)}
+    >
+      Watch now
+    </button>`;
   }
 
   override render() {
@@ -71,6 +93,7 @@ export class ConfirmPage extends Page<'ConfirmPage'> {
           <span class="confirm-label">YOUR METHOD:</span
           ><span class="confirm-value">${shownText(this.method?.paymentmethod)}</span>
         </p>
+        ${this.watchNow()}
       </div>`;
   }
 }

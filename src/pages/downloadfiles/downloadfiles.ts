@@ -4,14 +4,19 @@ import { TabListController } from '../../flows/tab-list.ts';
 import { type EntryIn } from '../../providers/store/request.ts';
 import { listHeader } from '../../toolkit/list-header.ts';
 import { listPicture } from '../../toolkit/list-picture.ts';
+import { noMatchNote } from '../../toolkit/empty-state.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { virtualList } from '../../toolkit/virtual-list.ts';
 import './downloadfiles.css';
+import '../../features/downloads/on-this-device.ts';
 import { textOf } from '../../base/text.ts';
 
 type Download = EntryIn<'downloads_downloadfile', 'data'>;
 
-/** The downloads tab: a read-only, searchable list of the store's download entries. */
+/**
+ * The downloads tab: what this device keeps for the account, above a read-only, searchable
+ * list of the store's download entries.
+ */
 @customElement('downloadfiles-page')
 export class DownloadfilesPage extends Page {
   @state() private myInput = '';
@@ -35,7 +40,9 @@ export class DownloadfilesPage extends Page {
         onAccount: () => list.account(),
       })}
       <div tabindex="0" class="content list-content">
+        <on-this-device></on-this-device>
         ${list.mode ? virtualList('download-card', list.items, this.entry) : nothing}
+        ${list.mode === 'filtered' ? noMatchNote(this.myInput, list.items.length) : nothing}
       </div>
       ${
         // Nothing in the list can be pressed, so the row waits below it.

@@ -24,12 +24,15 @@ export class EpisodedetailsPage extends Page<'EpisodedetailsPage'> {
   private user: string | null = null;
   /** The episode's entries; a failed answer shows only the header. */
   private readonly episode = new Task<Episode[]>(this, async (_, { signal }) => {
-    const answer = await this.app.store.catalogue.episodedetail({
-      user_id: this.user,
-      serialid: this.srlt,
-      seasonid: this.srl,
-      episodeid: this.srltt,
-    });
+    const answer = await this.app.store.catalogue.episodedetail(
+      {
+        user_id: this.user,
+        serialid: this.srlt,
+        seasonid: this.srl,
+        episodeid: this.srltt,
+      },
+      { signal },
+    );
     stopIfAborted(signal);
     return answer.ok && isSuccess(answer.body) ? listOf(answer.body.allseason) : [];
   });

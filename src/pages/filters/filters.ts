@@ -4,6 +4,7 @@ import { isSuccess } from '../../providers/common/envelope.ts';
 import { listOf, type EntryIn } from '../../providers/store/request.ts';
 import { narrow, searchKeyword } from '../../providers/common/search.ts';
 import { listHeader } from '../../toolkit/list-header.ts';
+import { emptyState, noMatchNote } from '../../toolkit/empty-state.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { stopIfAborted, Task } from '../../toolkit/task.ts';
 import './filters.css';
@@ -24,8 +25,8 @@ export class FiltersPage extends Page<'FiltersPage'> {
   private readonly listing = new Task(this, async (_, { signal }) => {
     const answer =
       this.subcatid === undefined || this.subcatid === null
-        ? await this.app.store.catalogue.moviebycatid({ cat_id: this.catid })
-        : await this.app.store.catalogue.moviebysubcatid({ subcatid: this.subcatid });
+        ? await this.app.store.catalogue.moviebycatid({ cat_id: this.catid }, { signal })
+        : await this.app.store.catalogue.moviebysubcatid({ subcatid: this.subcatid }, { signal });
     stopIfAborted(signal);
     if (answer.ok && isSuccess(answer.body)) this.movies = listOf(answer.body.data);
   });
@@ -69,6 +70,16 @@ export class FiltersPage extends Page<'FiltersPage'> {
     void this.app.rootNav.push('TabsPage');
   }
 
+  /** No match for the search text, or a category without movies. */
+  private emptyNote() {
+    if (this.movies === undefined || this.movies.length > 0) return nothing;
+    if (searchKeyword(this.myInput) !== '') return noMatchNote(this.myInput, 0);
+    return emptyState('No movies in this category yet', {
+      label: 'Back to the movies',
+      run: () => this.backtomovies(),
+    });
+  }
+
   override render() {
     return html`${listHeader({
         value: this.myInput,
@@ -99,6 +110,7 @@ export class FiltersPage extends Page<'FiltersPage'> {
                 )}
               </ul>`
         }
+        ${this.emptyNote()}
       </div>`;
   }
 }

@@ -10,6 +10,7 @@ import { stopIfAborted, Task } from '../../toolkit/task.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import { captionTracks } from '../../features/watching/player.ts';
 import type { WatchTitle } from '../../features/watching/positions.ts';
+import { dataSaver } from '../../features/watching/preferences.ts';
 import { durationRow, likeRow } from '../../toolkit/title-facts.ts';
 import '../../toolkit/title-layout.css';
 import { plainText } from '../../base/text.ts';
@@ -39,7 +40,7 @@ export class FullscreenPage extends Page<'FullscreenPage'> {
   }
 
   async getlikes(signal: AbortSignal): Promise<void> {
-    const answer = await this.app.store.likes.likesdislike({ movieid: this.movie_id });
+    const answer = await this.app.store.likes.likesdislike({ movieid: this.movie_id }, { signal });
     stopIfAborted(signal);
     if (!answer.ok || !isSuccess(answer.body)) return;
     this.takeCounts(recordOf(answer.body.data));
@@ -47,7 +48,7 @@ export class FullscreenPage extends Page<'FullscreenPage'> {
   }
 
   async detailing(signal: AbortSignal): Promise<void> {
-    const answer = await this.app.store.catalogue.moviebyid({ path: this.movie_id });
+    const answer = await this.app.store.catalogue.moviebyid({ path: this.movie_id }, { signal });
     stopIfAborted(signal);
     // The record is shown whatever `error` says; its cast only when it can be read.
     const record = answer.ok ? recordOf(answer.body.data) : undefined;
@@ -90,6 +91,7 @@ export class FullscreenPage extends Page<'FullscreenPage'> {
           .src=${plainText(movie.video)}
           .captions=${captionTracks(movie.captions)}
           .watch=${this.watching}
+          ?dataSaver=${dataSaver(this.app.storage)}
           autoplay
         ></title-video>
         <div class="title-body">

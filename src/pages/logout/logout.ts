@@ -33,7 +33,10 @@ export class LogoutPage extends Page {
   private readonly details = new Task(this, {
     overlay: this.loader,
     task: async (_, { signal }) => {
-      const answer = await this.app.store.accounts.fetchuserdeatils({ id: this.userId });
+      const answer = await this.app.store.accounts.fetchuserdeatils(
+        { id: this.userId },
+        { signal },
+      );
       stopIfAborted(signal);
       if (!answer.ok || !isSuccess(answer.body)) return;
       const data = recordOf(answer.body.data);
@@ -100,7 +103,7 @@ export class LogoutPage extends Page {
         >
           ${this.input('Name', 'person', this.name, (v) => (this.name = v), { autocomplete: 'name' })}
           ${this.input('Mobile Number', 'call', this.phone, (v) => (this.phone = v), { type: 'tel', autocomplete: 'tel' })}
-          ${this.input('Email Address', 'mail', this.email, undefined, { type: 'email' })}
+          ${this.input('Email Address', 'mail', this.email, undefined, { type: 'email', autocomplete: 'email' })}
           <button class="button-primary button-block" type="submit">SAVE</button>
         </form>
         ${

@@ -28,11 +28,11 @@ export class ModalPage extends Page {
 
   /** Loads both lists; the subcategories only after the categories came in. */
   async presentModal(signal: AbortSignal): Promise<void> {
-    const categories = await this.app.store.catalogue.categorylist();
+    const categories = await this.app.store.catalogue.categorylist({ signal });
     stopIfAborted(signal);
     if (!categories.ok || !isSuccess(categories.body)) return;
     this.categories = listOf(categories.body.data);
-    const subcategories = await this.app.store.catalogue.subcategorylist();
+    const subcategories = await this.app.store.catalogue.subcategorylist({ signal });
     stopIfAborted(signal);
     if (!subcategories.ok || !isSuccess(subcategories.body)) return;
     this.subcategories = listOf(subcategories.body.data);

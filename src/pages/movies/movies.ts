@@ -6,6 +6,7 @@ import { icon } from '../../toolkit/icons.ts';
 import '../../features/watching/continue-watching.ts';
 import { listHeader } from '../../toolkit/list-header.ts';
 import { presentModal } from '../../toolkit/modal.ts';
+import { noMatchNote } from '../../toolkit/empty-state.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { virtualList } from '../../toolkit/virtual-list.ts';
 import { listPicture } from '../../toolkit/list-picture.ts';
@@ -56,6 +57,7 @@ export class MoviesPage extends Page {
       <div class="content list-content">
         <continue-watching kind="movie"></continue-watching>
         ${list.mode ? virtualList('movie-list', list.items, this.entry) : nothing}
+        ${list.mode === 'filtered' ? noMatchNote(this.myInput, list.items.length) : nothing}
         ${list.wholeStore.row()}
         <button class="button-secondary button-block list-more" @click=${() => this.loading()}>
           See More

@@ -8,6 +8,8 @@ import { Page } from '../../toolkit/nav.ts';
 import { stopIfAborted, Task } from '../../toolkit/task.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import { captionTracks } from '../../features/watching/player.ts';
+import '../../features/downloads/download-control.ts';
+import type { DownloadRequest } from '../../features/downloads/downloads.ts';
 import { TabBarHiding } from '../../toolkit/tabbar.ts';
 import { durationRow, likeRow } from '../../toolkit/title-facts.ts';
 import '../../toolkit/title-layout.css';
@@ -50,7 +52,7 @@ export class MoviesdetailsPage extends Page<'MoviesdetailsPage'> {
   }
 
   async getlikes(signal: AbortSignal): Promise<void> {
-    const answer = await this.app.store.likes.likesdislike({ movieid: this.movie_id });
+    const answer = await this.app.store.likes.likesdislike({ movieid: this.movie_id }, { signal });
     stopIfAborted(signal);
     // The count is taken whatever `error` says; only an answer without data ends here.
     const counts = answer.ok ? recordOf(answer.body.data) : undefined;
@@ -61,7 +63,7 @@ export class MoviesdetailsPage extends Page<'MoviesdetailsPage'> {
   }
 
   async detail(signal: AbortSignal): Promise<void> {
-    const answer = await this.app.store.catalogue.moviebyid({ path: this.movie_id });
+    const answer = await this.app.store.catalogue.moviebyid({ path: this.movie_id }, { signal });
     stopIfAborted(signal);
     const record = answer.ok ? recordOf(answer.body.data) : undefined;
     if (!record) return;
@@ -71,6 +73,24 @@ export class MoviesdetailsPage extends Page<'MoviesdetailsPage'> {
     this.actors = cast.entries;
     this.movie = record;
     this.kept = { _id: record._id, title: record.title, thumbnail: record.thumbnail };
+  }
+
+  /** What "Download" keeps: the movie and its captions; unset until the record arrives. */
+  private get download(): DownloadRequest | undefined {
+    const movie = this.movie;
+    const video = plainText(movie.video);
+    // A title the store streams only offers no download.
+    if (!video || movie.downloadable === 0) return undefined;
+    return {
+      title: {
+        kind: 'movie',
+        movie_id: this.movie_id,
+        title: plainText(movie.title),
+        picture: plainText(movie.thumbnail),
+      },
+      video,
+      captions: captionTracks(movie.captions),
+    };
   }
 
   subscribe(): void {
@@ -97,11 +117,16 @@ export class MoviesdetailsPage extends Page<'MoviesdetailsPage'> {
     return html`${backToolbar('Movies Details', this.movies)}
       <div class="content title-content">
         <title-video
+          castable
           .label=${plainText(movie.title)}
           .src=${plainText(movie.trailer)}
           .captions=${captionTracks(movie.trailer_captions)}
         ></title-video>
         <button class="button-primary title-watch" @click=${this.subscribe}>Watch Movie</button>
+        <download-control
+          .request=${this.download}
+          .gate=${() => this.subscribe()}
+        ></download-control>
         <div class="title-body">
           <h2 class="title-heading">${plainText(movie.title)}</h2>
           <div class="title-row">

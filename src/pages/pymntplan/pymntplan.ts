@@ -22,7 +22,7 @@ export class PymntplanPage extends Page<'PymntplanPage'> {
   private readonly textId = `plan-list-${++planLists}`;
   /** Only a refusal is told; a lost answer lists nothing without a word. */
   private readonly plans = new Task<Plan[]>(this, async (_, { signal }) => {
-    const answer = await this.app.store.commerce.planlist();
+    const answer = await this.app.store.commerce.planlist({ signal });
     stopIfAborted(signal);
     if (!answer.ok) return [];
     if (isSuccess(answer.body)) return listOf(answer.body.data).filter(isRecord);

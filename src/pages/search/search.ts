@@ -1,13 +1,12 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { live } from 'lit/directives/live.js';
 import type { SEARCH_MIN_LENGTH } from '../../../protocol/search.ts';
 import { textOf } from '../../base/text.ts';
 import { noteSearchAnswer } from '../../flows/whole-store.ts';
 import { isRecord, isSuccess } from '../../providers/common/envelope.ts';
 import { searchKeyword } from '../../providers/common/search.ts';
 import { listOf, type EntryIn } from '../../providers/store/request.ts';
-import { icon } from '../../toolkit/icons.ts';
+import { searchField } from '../../toolkit/list-header.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import './search.css';
@@ -123,20 +122,12 @@ export class SearchPage extends Page<'SearchPage'> {
   override render() {
     return html`${backToolbar('Search the Store', () => this.back())}
       <form class="search-bar" role="search" @submit=${(event: Event) => this.submitted(event)}>
-        <label class="list-search">
-          ${icon('search')}
-          <input
-            type="search"
-            placeholder="Titles, serials, actors"
-            aria-label="Search the whole store"
-            autocomplete="off"
-            autocapitalize="off"
-            spellcheck="false"
-            enterkeyhint="search"
-            .value=${live(this.text)}
-            @input=${(event: Event) => this.typed((event.target as HTMLInputElement).value)}
-          />
-        </label>
+        ${searchField({
+          value: this.text,
+          onInput: (value) => this.typed(value),
+          placeholder: 'Titles, serials, actors',
+          label: 'Search the whole store',
+        })}
       </form>
       <div class="content search-content">
         <p class="search-status" role="status">${this.statusText()}</p>

@@ -6,6 +6,7 @@ import { memberOf, type EntryIn } from '../../providers/store/request.ts';
 import '../../features/watching/continue-watching.ts';
 import { listHeader } from '../../toolkit/list-header.ts';
 import { listPicture } from '../../toolkit/list-picture.ts';
+import { noMatchNote } from '../../toolkit/empty-state.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { virtualList } from '../../toolkit/virtual-list.ts';
 import { textOf } from '../../base/text.ts';
@@ -51,6 +52,7 @@ export class SerialsPage extends Page {
       <div class="content list-content">
         <continue-watching kind="episode"></continue-watching>
         ${list.mode ? virtualList('serial-list', list.items, this.entry) : nothing}
+        ${list.mode === 'filtered' ? noMatchNote(this.myInput, list.items.length) : nothing}
         ${list.wholeStore.row()}
         <button class="button-secondary button-block list-more" @click=${() => this.loading()}>
           See More

@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement, query, state } from 'lit/decorators.js';
 import { isSuccess } from '../../providers/common/envelope.ts';
 import { listOf, recordOf, type EntryIn, type RecordIn } from '../../providers/store/request.ts';
@@ -11,6 +11,17 @@ import { Page } from '../../toolkit/nav.ts';
 import { stopIfAborted, Task } from '../../toolkit/task.ts';
 import { backToolbar } from '../../toolkit/toolbar.ts';
 import { captionTracks } from '../../features/watching/player.ts';
+import {
+  isResumable,
+  titleKey,
+  watchPositions,
+  WATCHING_CHANGED,
+  type WatchEntry,
+  type WatchingPlatform,
+} from '../../features/watching/positions.ts';
+import { watchedMarks } from '../../features/watching/watched.ts';
+import '../../features/downloads/download-control.ts';
+import type { DownloadRequest } from '../../features/downloads/downloads.ts';
 import { TabBarHiding } from '../../toolkit/tabbar.ts';
 import '../../toolkit/title-layout.css';
 import { toast } from '../../toolkit/toast.ts';
@@ -39,6 +50,9 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
   private season_id: unknown;
   private picked = false;
   private tabBar!: TabBarHiding;
+  /** The account's positions and watched marks, by title key, for the episode cards. */
+  @state() private positions = new Map<string, WatchEntry>();
+  @state() private watched = new Set<string>();
   @query('.season-select') private seasonSelect?: HTMLSelectElement;
   /** The three opening loads, all at once under the one overlay. */
   private readonly opening = new Task(this, {
@@ -59,13 +73,34 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    window.addEventListener(WATCHING_CHANGED, this.readWatching);
     if (this.tabBar) return;
     this.sreal = this.param('serial_id');
     void this.opening.run();
     this.tabBar = new TabBarHiding();
   }
 
+  override firstUpdated(): void {
+    this.readWatching();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    window.removeEventListener(WATCHING_CHANGED, this.readWatching);
+  }
+
+  private readonly readWatching = (): void => {
+    void Promise.all([watchPositions(this.app).entries(), watchedMarks(this.app).keys()]).then(
+      ([entries, watched]) => {
+        this.positions = new Map(entries.map((entry) => [entry.key, entry]));
+        this.watched = watched;
+      },
+    );
+  };
+
   override willEnter(): void {
+    // Back from a player: the cards show where it stopped.
+    this.readWatching();
     this.tabBar.enter();
   }
 
@@ -75,7 +110,7 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
 
   // The one overlay goes with the first answer of any kind, so a failed load never blocks.
   async fectch(signal: AbortSignal): Promise<void> {
-    const answer = await this.app.store.catalogue.serialbyid({ id: this.sreal });
+    const answer = await this.app.store.catalogue.serialbyid({ id: this.sreal }, { signal });
     stopIfAborted(signal);
     this.Loading.dismiss();
     const serial = answer.ok && isSuccess(answer.body) ? recordOf(answer.body.data) : undefined;
@@ -83,14 +118,14 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
   }
 
   async fectchseason(signal: AbortSignal): Promise<void> {
-    const answer = await this.app.store.catalogue.allseasonsbyid({ id: this.sreal });
+    const answer = await this.app.store.catalogue.allseasonsbyid({ id: this.sreal }, { signal });
     stopIfAborted(signal);
     this.Loading.dismiss();
     if (answer.ok && isSuccess(answer.body)) this.seasonz = listOf(answer.body.allseason);
   }
 
   async fetchepisode(signal: AbortSignal): Promise<void> {
-    const answer = await this.app.store.catalogue.episodelist();
+    const answer = await this.app.store.catalogue.episodelist({ signal });
     stopIfAborted(signal);
     this.Loading.dismiss();
     if (answer.ok && isSuccess(answer.body)) this.episodez = listOf(answer.body.data);
@@ -100,7 +135,7 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
   private async fetchseaepi(value: string, signal: AbortSignal): Promise<void> {
     this.toppings = value;
     this.picked = true;
-    const answer = await this.app.store.catalogue.allseasonsbyid({ id: this.sreal });
+    const answer = await this.app.store.catalogue.allseasonsbyid({ id: this.sreal }, { signal });
     stopIfAborted(signal);
     if (!answer.ok) return;
     const wanted = searchKeyword(this.toppings);
@@ -116,10 +151,13 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
   }
 
   private async loadEpisodes(seasonId: unknown, signal: AbortSignal): Promise<void> {
-    const answer = await this.app.store.catalogue.allepisodebyid({
-      serial_id: this.sreal,
-      season_id: seasonId,
-    });
+    const answer = await this.app.store.catalogue.allepisodebyid(
+      {
+        serial_id: this.sreal,
+        season_id: seasonId,
+      },
+      { signal },
+    );
     stopIfAborted(signal);
     this.Loading.dismiss();
     if (answer.ok && isSuccess(answer.body)) this.episodez = listOf(answer.body.allseason);
@@ -168,12 +206,25 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
     void this.nav.push('TabsPage');
   }
 
-  /** "Watch Episode" has nothing of its own to play: it brings the season chooser into view. */
-  private showSeasons(): void {
+  /**
+   * "Watch Episode": the chosen season's episode in progress (or its first one) goes to the
+   * player; without a season the chooser comes into view and takes the focus.
+   */
+  private async watchEpisode(): Promise<void> {
+    const episodes = this.episodez ?? [];
+    if (this.seasonChosen && episodes.length > 0) {
+      this.subscribe(
+        await nextEpisode(episodes, this.app, this.sreal, this.season_id, (episode) =>
+          this.watched.has(this.keyOf(episode)),
+        ),
+      );
+      return;
+    }
     this.querySelector('.season-chooser')?.scrollIntoView({
       behavior: scrollBehavior(),
       block: 'start',
     });
+    this.seasonSelect?.focus({ preventScroll: true });
   }
 
   protected override updated(): void {
@@ -186,11 +237,14 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
     return html`${backToolbar('Serials Details', this.serials)}
       <div class="content title-content">
         <title-video
+          castable
           .label=${plainText(serial.title)}
           .src=${plainText(serial.trailer)}
           .captions=${captionTracks(serial.trailer_captions)}
         ></title-video>
-        <button class="button-primary title-watch" @click=${this.showSeasons}>Watch Episode</button>
+        <button class="button-primary title-watch" @click=${() => void this.watchEpisode()}>
+          Watch Episode
+        </button>
         <div class="title-body">
           <h2 class="title-heading">${plainText(serial.title)}</h2>
           <div class="title-row">
@@ -225,6 +279,56 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
       </div>`;
   }
 
+  /** The key an episode of this serial is kept under, by its positions and marks. */
+  private keyOf(episode: Episode): string {
+    return titleKey({
+      kind: 'episode',
+      serial_id: this.sreal,
+      season_id: undefined,
+      episode_id: episode._id,
+      title: '',
+      serial: '',
+      picture: '',
+    });
+  }
+
+  /** How far the account got in an episode: a bar, or "Watched" once at its end. */
+  private progress(episode: Episode) {
+    const key = this.keyOf(episode);
+    if (this.watched.has(key)) return html`<p class="episode-watched">Watched</p>`;
+    const entry = this.positions.get(key);
+    if (!entry) return nothing;
+    const percent = Math.round((entry.position / entry.duration) * 100);
+    return html`<span
+      class="episode-progress"
+      role="progressbar"
+      aria-label="Watched ${percent}%"
+      aria-valuenow=${percent}
+      aria-valuemin="0"
+      aria-valuemax="100"
+      ><span style="width: ${percent}%"></span
+    ></span>`;
+  }
+
+  /** What the episode's Download control keeps: the episode and its captions. */
+  private downloadOf(episode: Episode): DownloadRequest | undefined {
+    const video = plainText(episode.video);
+    if (!video || episode.downloadable === 0) return undefined;
+    return {
+      title: {
+        kind: 'episode',
+        serial_id: this.sreal,
+        season_id: this.season_id ?? undefined,
+        episode_id: episode._id,
+        title: plainText(episode.title),
+        serial: plainText(this.serialz.title),
+        picture: plainText(episode.thumbnail),
+      },
+      video,
+      captions: captionTracks(episode.captions),
+    };
+  }
+
   private card(episode: Episode) {
     const title = plainText(episode.title);
     return html`<li class="episode-card">
@@ -241,9 +345,19 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
       <div class="episode-text">
         <h3 class="episode-title">${title}</h3>
         <p class="episode-length">27 Mins</p>
+        ${this.progress(episode)}
+        <download-control
+          compact
+          .request=${this.downloadOf(episode)}
+          .gate=${() => this.subscribe(episode)}
+        ></download-control>
       </div>
-      <!-- The information control has no action yet. -->
-      <button type="button" class="icon-button episode-info" aria-label="Information">
+      <button
+        type="button"
+        class="icon-button episode-info"
+        aria-label="Information"
+        @click=${() => this.moveepisode(episode)}
+      >
         ${icon('info')}
       </button>
       <button
@@ -255,6 +369,36 @@ export class SerialsdetailsPage extends Page<'SerialsdetailsPage'> {
       </button>
     </li>`;
   }
+}
+
+/**
+ * The episode to play next: the one of this season the account stopped in most recently,
+ * else the first one not watched to its end, else the first.
+ */
+async function nextEpisode(
+  episodes: readonly Episode[],
+  app: WatchingPlatform,
+  serialId: unknown,
+  seasonId: unknown,
+  watched: (episode: Episode) => boolean,
+): Promise<Episode> {
+  const entries = await watchPositions(app).entries();
+  const started = entries
+    .filter(
+      (e) =>
+        e.kind === 'episode' &&
+        String(e.serial_id) === String(serialId) &&
+        String(e.season_id) === String(seasonId) &&
+        isResumable(e.position, e.duration),
+    )
+    .sort((a, b) => b.savedAt - a.savedAt);
+  for (const entry of started) {
+    const episode = episodes.find(
+      (e) => entry.kind === 'episode' && String(e._id) === String(entry.episode_id),
+    );
+    if (episode) return episode;
+  }
+  return episodes.find((episode) => !watched(episode)) ?? episodes[0]!;
 }
 
 /** A season's name as the chooser lists it and as a choice is matched against it. */

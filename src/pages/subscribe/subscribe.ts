@@ -1,9 +1,8 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { images } from '../../base/images.ts';
-import { isSuccess } from '../../providers/common/envelope.ts';
-import { listOf, memberOf } from '../../providers/store/request.ts';
-import { USERID } from '../../providers/common/session.ts';
+import { openPlayer, playerOf } from '../../features/watching/access.ts';
+import { paymentStatus } from '../../providers/store/subscription.ts';
 import { Page } from '../../toolkit/nav.ts';
 import { toast } from '../../toolkit/toast.ts';
 import { passedOn, statusIs } from './rules.ts';
@@ -19,14 +18,8 @@ export class SubscribePage extends Page<'SubscribePage'> {
   }
 
   /** The first payment-status record's `status`; undefined when the answer gives none. */
-  private async paymentStatus(): Promise<{ status: unknown } | undefined> {
-    const answer = await this.app.store.commerce.paymentstatus({
-      userid: this.app.storage.get(USERID),
-    });
-    if (!answer.ok || !isSuccess(answer.body)) return undefined;
-    const first = listOf(answer.body.pay)[0];
-    if (first === undefined) return undefined;
-    return { status: memberOf(first, 'status') };
+  private paymentStatus(): Promise<{ status: unknown } | undefined> {
+    return paymentStatus(this.app.store, this.app.storage);
   }
 
   async subscribe(): Promise<void> {
@@ -39,14 +32,11 @@ export class SubscribePage extends Page<'SubscribePage'> {
 
   async subscriber(): Promise<void> {
     // The branch is taken at the tap, from what the gate was given.
-    const movieBranch = this.param('movie_id') !== undefined;
-    const movie = passedOn(this.params, ['movie_id']);
-    const episode = passedOn(this.params, ['season_id', 'serial_id', 'episode_id']);
+    const player = playerOf(this.params);
     const answer = await this.paymentStatus();
     if (!answer) return;
     if (!statusIs(answer.status, 1)) toast('You are not a subscriber.');
-    else if (movieBranch) void this.nav.push('FullscreenPage', movie);
-    else void this.nav.push('FullscreenepisodePage', episode);
+    else void openPlayer(this.nav, player);
   }
 
   override render() {

@@ -1,5 +1,6 @@
 import { type Envelope, isRecord } from './envelope.ts';
 import { serializeObj } from '../../base/text.ts';
+import { storeReachability } from './reachability.ts';
 
 /** Why a request took its error path. */
 export interface RequestFailure {
@@ -100,8 +101,13 @@ export class CommonProvider {
       response = await this.http(this.base_url + path, signal ? { ...init, signal } : init);
     } catch (error) {
       if (signal?.aborted) throw signal.reason;
+      // A request the app itself cancelled says nothing about the network.
+      if (!(error instanceof DOMException && error.name === 'AbortError')) {
+        storeReachability.failed(() => this.http(this.base_url, { method: 'HEAD' }));
+      }
       return { ok: false, failure: { kind: 'transport', detail: String(error) } };
     }
+    storeReachability.report(true);
     if (response.status < 200 || response.status > 299) {
       return {
         ok: false,

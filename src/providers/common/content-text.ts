@@ -17,3 +17,18 @@ export function contentAt(data: unknown, position: number): ContentText {
     description: plainParagraph(member(entry, 'description')),
   };
 }
+
+/**
+ * The body of the entry at `position` as paragraphs: a blank line (white space only) ends
+ * one; inside a paragraph a line break reads as a blank, as in `contentAt`.
+ */
+export function paragraphsAt(data: unknown, position: number): string[] {
+  const body = member(asList<unknown>(data)[position], 'description');
+  const text = typeof body === 'string' ? body : plainParagraph(body);
+  return text
+    .split(
+      /(?:\r\n|\r(?!\n)|\n|\u2028|\u2029)[^\S\r\n\u2028\u2029]*(?:\r\n|\r(?!\n)|\n|\u2028|\u2029)\s*/,
+    )
+    .map((part) => plainParagraph(part).trim())
+    .filter((part) => part !== '');
+}

@@ -45,6 +45,11 @@ import {
   fetchmyorder,
 } from '../../../protocol/requests/commerce.ts';
 import { pages_pagelist } from '../../../protocol/requests/pages.ts';
+import {
+  positions_list,
+  positions_remove,
+  positions_save,
+} from '../../../protocol/requests/positions.ts';
 import { search as search_request } from '../../../protocol/requests/search.ts';
 import type { CommonProvider } from '../common/common.ts';
 import { sendKept, type KeptRecord, type KeptReply } from './kept.ts';
@@ -125,8 +130,11 @@ const search = {
   search: search_request,
 };
 
+/** Positions kept on the account, so that they follow it to every device. */
+const positions = { save: positions_save, list: positions_list, remove: positions_remove };
+
 /** Every function of the client, by area: the operation each sends. */
-export const areas = { accounts, catalogue, likes, commerce, pages, search };
+export const areas = { accounts, catalogue, likes, commerce, pages, search, positions };
 
 type Areas = { [Area in keyof typeof areas]: AreaCalls<(typeof areas)[Area]> };
 
@@ -152,5 +160,6 @@ export function createStore(common: CommonProvider): Store {
     },
     pages: bindArea(common, pages),
     search: bindArea(common, search),
+    positions: bindArea(common, positions),
   };
 }

@@ -146,28 +146,38 @@ export function bodyOf<R extends Request>(
   return body;
 }
 
-/** An operation's fields as arguments: none for an operation without fields. */
+/** How one call goes out: `signal` abandons it (a screen that goes away takes its loads along). */
+export interface CallOptions {
+  signal?: AbortSignal;
+}
+
+/** An operation's fields as arguments (none for an operation without fields), then the options. */
 type FieldArgs<Name extends OperationName> = [FieldName<Name>] extends [never]
-  ? []
-  : [fields: Fields<Name>];
+  ? [options?: CallOptions]
+  : [fields: Fields<Name>, options?: CallOptions];
 
 /** An operation as a function. */
-export type Call<Name extends OperationName> = (...fields: FieldArgs<Name>) => Promise<Reply<Name>>;
+export type Call<Name extends OperationName> = (...args: FieldArgs<Name>) => Promise<Reply<Name>>;
 
 /** Sends a request through the app's one request path. */
 export function send<R extends Request>(
   common: CommonProvider,
   request: R,
-  ...[fields]: FieldArgs<NameOf<R>>
+  ...args: FieldArgs<NameOf<R>>
 ): Promise<Reply<NameOf<R>>> {
   const { path, encoding } = request;
-  const body = bodyOf(request, (fields ?? {}) as Fields<NameOf<R>>);
+  const [fields, options] = (request.fields.length ? args : [{}, args[0]]) as [
+    Fields<NameOf<R>> | undefined,
+    CallOptions | undefined,
+  ];
+  const body = bodyOf(request, fields ?? ({} as Fields<NameOf<R>>));
+  const signal = options?.signal;
   const answer =
     encoding === 'none'
-      ? common.get(path)
+      ? common.get(path, signal)
       : encoding === 'json'
-        ? common.postJson(path, body)
-        : common.postForm(path, body);
+        ? common.postJson(path, body, signal)
+        : common.postForm(path, body, undefined, signal);
   return answer as Promise<Reply<NameOf<R>>>;
 }
 
@@ -179,10 +189,10 @@ export type AreaCalls<A extends Area> = { [Key in keyof A]: Call<NameOf<A[Key]>>
 
 /** Binds an area's requests to the app's request path. */
 export function bindArea<A extends Area>(common: CommonProvider, area: A): AreaCalls<A> {
-  const sendAny = send as (common: CommonProvider, request: Request, fields?: unknown) => unknown;
-  const calls: Record<string, (fields?: unknown) => unknown> = {};
+  const sendAny = send as (common: CommonProvider, request: Request, ...args: unknown[]) => unknown;
+  const calls: Record<string, (...args: unknown[]) => unknown> = {};
   for (const [key, request] of Object.entries(area)) {
-    calls[key] = (fields) => sendAny(common, request, fields);
+    calls[key] = (...args) => sendAny(common, request, ...args);
   }
   return calls as unknown as AreaCalls<A>;
 }
