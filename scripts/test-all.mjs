@@ -67,6 +67,9 @@ if (postgresInstalled) {
       'run',
       '--project',
       'service',
+      // Its nodes are on PostgreSQL in the first run already, where it is installed.
+      '--exclude',
+      'service/test/cluster.test.ts',
       '--reporter=default',
       '--reporter=json',
       `--outputFile.json=${pgJson}`,
