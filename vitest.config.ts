@@ -17,6 +17,8 @@ export default defineConfig({
           name: 'service',
           include: ['service/test/**/*.test.ts'],
           environment: 'node',
+          // A throw-away PostgreSQL cluster for the run, where PostgreSQL is installed.
+          globalSetup: ['service/test/postgres-setup.ts'],
           // Password hashing and floods of requests share the machine with every other
           // suite: five seconds is too little for some of them on a busy one.
           testTimeout: 15_000,

@@ -2,7 +2,9 @@
 // movies, with page sizes that make "serials" answer the first list of 200 and "videos"
 // the list of 5,000, so that the lists come from the reference service itself.
 import path from 'node:path';
-import { bumpCatalogueVersion } from '../service/src/catalogue-version.ts';
+import { catalogueVersionBump } from '../service/src/catalogue-version.ts';
+import { runOnSqlite } from '../service/src/database/queries.ts';
+import { sqliteQueries } from '../service/src/database/sqlite-dialect.ts';
 import { openDatabase } from '../service/src/db.ts';
 import { movieList, serialList, type SerialRecord } from './data.ts';
 
@@ -70,7 +72,7 @@ export function writeBenchStore(dataDir: string, sizes: ListSizes): BenchStore {
       setting.run('page_size.serials', String(sizes.serials));
       setting.run('page_size.movies', String(sizes.movies));
       // A seeding of its own: whatever the store kept of the catalogue before is not it.
-      bumpCatalogueVersion(db);
+      runOnSqlite(db, [catalogueVersionBump(sqliteQueries(db))]);
       const stream = db
         .prepare("SELECT id FROM movies WHERE video LIKE '%.m3u8' ORDER BY position LIMIT 1")
         .get() as { id: string } | undefined;

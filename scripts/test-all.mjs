@@ -1,7 +1,7 @@
 // Every check in one run: type-check, lint, unit and service tests, the build and the
 // browser tests. Ends with one line summing the tests of every suite.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 
 mkdirSync('.tmp', { recursive: true });
 const vitestJson = '.tmp/vitest-results.json';
@@ -45,6 +45,44 @@ const vitest = readJson(vitestJson);
 if (vitest) {
   passed += vitest.numPassedTests ?? 0;
   failed += vitest.numFailedTests ?? 0;
+}
+// The service tests again, each store on PostgreSQL, where the system has it installed.
+const postgresInstalled = (() => {
+  try {
+    return readdirSync('/usr/lib/postgresql').some((version) =>
+      existsSync(`/usr/lib/postgresql/${version}/bin/initdb`),
+    );
+  } catch {
+    return false;
+  }
+})();
+if (postgresInstalled) {
+  const pgJson = '.tmp/vitest-postgres-results.json';
+  rmSync(pgJson, { force: true });
+  step(
+    'service tests on PostgreSQL',
+    'npx',
+    [
+      'vitest',
+      'run',
+      '--project',
+      'service',
+      // Its nodes are on PostgreSQL in the first run already, where it is installed.
+      '--exclude',
+      'service/test/cluster.test.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${pgJson}`,
+    ],
+    { STORE_TEST_DATABASE: 'postgres' },
+  );
+  const onPostgres = readJson(pgJson);
+  if (onPostgres) {
+    passed += onPostgres.numPassedTests ?? 0;
+    failed += onPostgres.numFailedTests ?? 0;
+  }
+} else {
+  console.log('\n=== service tests on PostgreSQL: skipped, PostgreSQL is not installed ===');
 }
 step('build', 'npx', ['vite', 'build']);
 step('browser tests', 'node', ['scripts/e2e.mjs'], { E2E_JSON: e2eJson });

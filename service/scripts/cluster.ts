@@ -257,6 +257,9 @@ async function startPostgres(dir: string): Promise<{ url: string; child: ChildPr
   };
   const socketDir = path.join(dir, 'postgres-socket');
   fs.mkdirSync(socketDir, { recursive: true });
+  // The server's account must pass through the folder (a private temporary one, say) to
+  // reach its own; it gets no listing of it.
+  if (account) fs.chmodSync(dir, fs.statSync(dir).mode | 0o111);
   if (account) fs.chownSync(socketDir, account.uid, account.gid);
   if (!fs.existsSync(path.join(data, 'PG_VERSION'))) {
     fs.mkdirSync(data, { recursive: true, mode: 0o700 });

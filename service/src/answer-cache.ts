@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 import { catalogueVersion } from './catalogue-version.ts';
 import type { Envelope } from './envelope.ts';
-import type { DB } from './sqlite.ts';
+import type { Queries } from './database/queries.ts';
 
 /**
  * How the service compresses its answers; the compress plugin (app.ts) and the kept
@@ -77,7 +77,7 @@ export class AnswerCache {
   private version: string | undefined;
 
   constructor(
-    private readonly db: DB,
+    private readonly q: Queries,
     private readonly limits: AnswerCacheLimits = { entries: 2000, bytes: 64 * 2 ** 20 },
   ) {}
 
@@ -86,13 +86,13 @@ export class AnswerCache {
    * request asks of it), building it with `build` when there is none for the current
    * catalogue. A refusal from `build` is returned for the route to send as usual.
    */
-  answer(
+  async answer(
     request: FastifyRequest,
     reply: FastifyReply,
     key: string,
-    build: () => Envelope,
-  ): Envelope | FastifyReply {
-    const version = catalogueVersion(this.db);
+    build: () => Promise<Envelope>,
+  ): Promise<Envelope | FastifyReply> {
+    const version = await catalogueVersion(this.q);
     if (version !== this.version) this.clear(version);
     let entry = this.kept.get(key);
     if (entry) {
@@ -100,7 +100,7 @@ export class AnswerCache {
       this.kept.delete(key);
       this.kept.set(key, entry);
     } else {
-      const envelope = build();
+      const envelope = await build();
       if (envelope.error !== 0) return envelope;
       // Through the route's serializer: the answer is checked against its schema as ever.
       const raw = Buffer.from(reply.serialize(envelope) as string);

@@ -11,7 +11,7 @@ import path from 'node:path';
 import { COMPRESSION } from './answer-cache.ts';
 import { checkedAnswers } from './answer-check.ts';
 import type { ServiceConfig } from './config.ts';
-import { openDatabase, type DB } from './db.ts';
+import { openStore, sqliteStore, storeAnswers, type DB, type Store } from './db.ts';
 import { fail } from './envelope.ts';
 import { COUNTS_UNAVAILABLE, rateLimits } from './limits.ts';
 import { capConnectionsPerAddress, trustedProxies } from './connections.ts';
@@ -28,7 +28,7 @@ import pages from './routes/pages.ts';
 import search from './routes/search.ts';
 import checkout from './routes/checkout.ts';
 import type { RouteOptions } from './routes/options.ts';
-import { UPLOADS_URL, sweepPhotos, uploadsDir } from './photos.ts';
+import { photoFiles, photoRows } from './photos.ts';
 import { inlineScriptSources, withScriptSources } from './inline-scripts.ts';
 import { firstPostersPage } from './first-posters.ts';
 import { operations, type Gauge } from './operations.ts';
@@ -68,9 +68,15 @@ function validationMessage(error: FastifyError): string {
   return `The field ${field} ${first.message ?? 'is not valid'}`;
 }
 
-/** A write refused for want of space: the disk, the user's quota, or the database file. */
+/** A write refused for want of space: the disk, the user's quota, or the database. */
 function isStorageFull(error: FastifyError): boolean {
-  return error.code === 'ENOSPC' || error.code === 'EDQUOT' || error.code === 'SQLITE_FULL';
+  // 53100: PostgreSQL's disk is full.
+  return (
+    error.code === 'ENOSPC' ||
+    error.code === 'EDQUOT' ||
+    error.code === 'SQLITE_FULL' ||
+    error.code === '53100'
+  );
 }
 
 /** What a caller of `buildApp` may add; tests capture the log and the routes this way. */
@@ -80,13 +86,22 @@ export interface BuildOptions {
   onRoute?: (route: DeclaredRoute) => void;
 }
 
+/**
+ * The store's service on `database`: an open SQLite handle, a store opened on either
+ * backend, or (by default) what the settings name.
+ */
 export async function buildApp(
   config: ServiceConfig,
-  db: DB = openDatabase(path.join(config.dataDir, 'store.sqlite'), {
-    busyTimeout: config.busyTimeout,
-  }),
+  database?: DB | Store,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  const store =
+    database === undefined
+      ? await openStore(config)
+      : 'prepare' in database
+        ? sqliteStore(database)
+        : database;
+  const db = store.q;
   const headersTimeout =
     config.requestTimeout > 0
       ? Math.min(config.headersTimeout, config.requestTimeout)
@@ -118,7 +133,7 @@ export async function buildApp(
     exempt: trustedProxies(config.trustProxy),
     log: app.log,
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', () => store.close());
   // A cluster's nodes share their rate-limit counts through Redis.
   const redis = config.redisUrl ? openRedis(config.redisUrl, app.log) : undefined;
   if (redis) {
@@ -150,8 +165,13 @@ export async function buildApp(
     if (error.validation) return reply.code(200).send(fail(validationMessage(error)));
     // Another process holds the database past the busy time-out, or the disk is full:
     // either is worth a retry, and a full disk is the operator's to see to.
-    // So is a node whose shared store of rate-limit counts does not answer.
-    const busy = error.code?.startsWith('SQLITE_BUSY') || error.code === COUNTS_UNAVAILABLE;
+    // So is a node whose shared store of rate-limit counts does not answer; on PostgreSQL,
+    // a settlement that lost every retry to concurrent ones (40001, 40P01), or a server
+    // that takes no more connections (53300).
+    const busy =
+      error.code?.startsWith('SQLITE_BUSY') ||
+      error.code === COUNTS_UNAVAILABLE ||
+      ['40001', '40P01', '53300'].includes(error.code);
     const full = isStorageFull(error);
     if (busy || full) {
       if (full) request.log.error({ err: error }, 'storage full');
@@ -191,7 +211,7 @@ export async function buildApp(
     {
       name: 'store_db_connections',
       help: 'Database connections held by this node, by state.',
-      read: () => [{ labels: { state: 'open' }, value: db.open ? 1 : 0 }],
+      read: () => store.connections().map(({ state, value }) => ({ labels: { state }, value })),
     },
     {
       name: 'store_password_hashing_queued',
@@ -211,14 +231,17 @@ export async function buildApp(
   ];
   await operations(app, {
     dependencies: [
-      { name: 'database', answers: () => db.prepare('SELECT 1').pluck().get() === 1 },
+      { name: 'database', answers: () => storeAnswers(store) },
       ...(redis ? [{ name: 'redis', answers: () => redisAnswers(redis) }] : []),
     ],
     gauges,
     metricsToken: config.metricsToken,
   });
 
-  const routeOptions: RouteOptions = { db, config };
+  // On one machine photos are files beside the database; on PostgreSQL, whose nodes
+  // share no disk, they are rows of it.
+  const photos = store.kind === 'sqlite' ? photoFiles(config) : photoRows(db);
+  const routeOptions: RouteOptions = { db, store, photos, config };
   await app.register(
     async (api) => {
       for (const area of [accounts, catalogue, likes, positions, payments, orders, pages, search]) {
@@ -229,15 +252,8 @@ export async function buildApp(
   );
   await app.register(checkout, { ...routeOptions, prefix: '/pay/' });
 
-  // Uploaded photos live with the data, not with the seeded media.
-  fs.mkdirSync(uploadsDir(config), { recursive: true });
-  sweepPhotos(config, db);
-  await app.register(fastifyStatic, {
-    root: uploadsDir(config),
-    prefix: UPLOADS_URL,
-    decorateReply: false,
-    index: false,
-  });
+  await photos.sweep(db);
+  await photos.serve(app);
   // Seeded posters and clips do not change while the store runs: a returning start
   // shows them from its cache instead of asking for each one again.
   await app.register(fastifyStatic, {

@@ -1,4 +1,5 @@
-import type { DB } from './sqlite.ts';
+import { sql } from 'kysely';
+import type { Queries, Statement } from './database/queries.ts';
 
 /**
  * The catalogue (movies, serials, actors and the list settings in `meta`) changes only
@@ -9,9 +10,9 @@ const KEY = 'catalogue_version';
 
 /**
  * How long a version read from the database is taken as current. A bump made through
- * this connection is seen at once; one made by another process on the same file (a newer
- * store migrating it) within this time. Reading it for every answer would cost more than
- * the rest of sending a kept one.
+ * this store is seen at once; one made by another process or node on the same database
+ * (a newer store migrating it) within this time. Reading it for every answer would cost
+ * more than the rest of sending a kept one.
  */
 export const VERSION_READ_MS = 1000;
 
@@ -20,23 +21,31 @@ interface Known {
   readAt: number;
 }
 
-const known = new WeakMap<DB, Known>();
+const known = new WeakMap<Queries, Known>();
 
-export function bumpCatalogueVersion(db: DB): void {
-  db.prepare(
-    `INSERT INTO meta (key, value) VALUES ('${KEY}', '1')
-     ON CONFLICT (key) DO UPDATE SET value = CAST(value AS INTEGER) + 1`,
-  ).run();
-  known.delete(db);
+/** The query that moves the version on, for a caller that runs it in its own transaction. */
+export function catalogueVersionBump(q: Queries): Statement {
+  return q
+    .insertInto('meta')
+    .values({ key: KEY, value: '1' })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        value: sql<string>`CAST(CAST(meta.value AS INTEGER) + 1 AS TEXT)`,
+      }),
+    );
+}
+
+export async function bumpCatalogueVersion(q: Queries): Promise<void> {
+  await q.executeQuery(catalogueVersionBump(q).compile());
+  known.delete(q);
 }
 
 /** The catalogue's version; '0' for a database from before versions were kept. */
-export function catalogueVersion(db: DB, now = performance.now()): string {
-  const last = known.get(db);
+export async function catalogueVersion(q: Queries, now = performance.now()): Promise<string> {
+  const last = known.get(q);
   if (last && now - last.readAt < VERSION_READ_MS) return last.value;
-  const row = db.prepare(`SELECT value FROM meta WHERE key = '${KEY}'`).get() as
-    { value: string } | undefined;
+  const row = await q.selectFrom('meta').select('value').where('key', '=', KEY).executeTakeFirst();
   const value = row?.value ?? '0';
-  known.set(db, { value, readAt: now });
+  known.set(q, { value, readAt: now });
   return value;
 }

@@ -77,6 +77,10 @@ export interface ServiceConfig {
   maxConnectionsPerAddress: number;
   /** How long a statement waits for another process's lock on the database, in milliseconds. */
   busyTimeout: number;
+  /** PostgreSQL's address (`postgres://...`); without it the store is the SQLite file in `dataDir`. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL this node keeps open at most. */
+  poolSize?: number;
   /**
    * An answer outside its route's declared schema fails the request (tests, development);
    * otherwise it is logged and sent as it is.
@@ -213,6 +217,8 @@ export function configFromEnv(
     // A browser opens up to six connections to a site, twelve with anonymous requests.
     maxConnectionsPerAddress: count(env.MAX_CONNECTIONS_PER_ADDRESS, 128),
     busyTimeout: count(env.DB_BUSY_TIMEOUT, 1000),
+    databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    poolSize: atLeastOne('DB_POOL_SIZE', env.DB_POOL_SIZE, 10),
     strictAnswers: env.NODE_ENV === 'test' || env.NODE_ENV === 'development',
     redisUrl: redisUrl(env.REDIS_URL),
     metricsToken: metricsToken(env.METRICS_TOKEN),

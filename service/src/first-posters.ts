@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { DB } from './sqlite.ts';
+import type { Queries } from './database/queries.ts';
 import { listSerials } from './repos/catalogue.ts';
 
 /** Rows of the first list a phone shows before any scrolling. */
@@ -32,7 +32,7 @@ export function withFirstPosters(html: string, posters: string[]): string {
 }
 
 export interface PageOptions {
-  db: DB;
+  db: Queries;
   /** The built page. */
   file: string;
   /** The headers every page of the client carries. */
@@ -44,7 +44,7 @@ export async function firstPostersPage(app: FastifyInstance, options: PageOption
   const handler = async (request: { headers: Record<string, unknown> }, reply: FastifyReply) => {
     const html = withFirstPosters(
       fs.readFileSync(options.file, 'utf8'),
-      listSerials(options.db, 1).map((s) => s.thumbnail),
+      (await listSerials(options.db, 1)).map((s) => s.thumbnail),
     );
     const etag = `"${crypto.createHash('sha1').update(html).digest('base64url')}"`;
     options.headers(reply);

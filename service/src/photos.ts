@@ -6,7 +6,10 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { MAX_PHOTO_BYTES } from '../../protocol/accounts.ts';
 import type { ServiceConfig } from './config.ts';
-import type { DB } from './sqlite.ts';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { sql } from 'kysely';
+import type { Queries } from './database/queries.ts';
 import { namedImages } from './repos/accounts.ts';
 
 /** The widest and tallest photo taken, in pixels. */
@@ -113,11 +116,112 @@ export function incomingDir(config: ServiceConfig): string {
   return path.join(config.dataDir, 'incoming');
 }
 
-/** A photo in its temporary file: `place` moves it to the address it names, `discard` drops it. */
+/**
+ * A received photo not yet kept: `place` keeps it under the address it names, as part of
+ * the account update's transaction (`q`); `discard` drops it when that update failed.
+ */
 export interface PendingPhoto {
   url: string;
-  place(): void;
+  place(q: Queries): Promise<void>;
   discard(): Promise<void>;
+}
+
+/** Where uploaded photos are kept and served from, under `UPLOADS_URL`. */
+export interface PhotoStore {
+  receive(photo: Photo): Promise<PendingPhoto>;
+  /** Drops a kept photo no account names any more. */
+  remove(q: Queries, url: string): Promise<void>;
+  /** At start: drops what a stopped process left behind. */
+  sweep(q: Queries): Promise<void>;
+  /** Serves the kept photos under `UPLOADS_URL`. */
+  serve(app: FastifyInstance): Promise<void>;
+}
+
+function photoName(url: string): string | undefined {
+  const name = url.startsWith(UPLOADS_URL) ? url.slice(UPLOADS_URL.length) : '';
+  return PHOTO_NAME.test(name) ? name : undefined;
+}
+
+/** Photos as files in the data folder: for a store on one machine (SQLite). */
+export function photoFiles(config: ServiceConfig): PhotoStore {
+  return {
+    receive: (photo) => receivePhoto(config, photo),
+    remove: (_q, url) => removePhoto(config, url),
+    sweep: (q) => sweepPhotos(config, q),
+    async serve(app) {
+      // Uploaded photos live with the data, not with the seeded media.
+      await fs.mkdir(uploadsDir(config), { recursive: true });
+      await app.register(fastifyStatic, {
+        root: uploadsDir(config),
+        prefix: UPLOADS_URL,
+        decorateReply: false,
+        index: false,
+      });
+    },
+  };
+}
+
+/**
+ * Photos as rows of the database, which every node of a store reads: they are small
+ * once re-encoded. A photo is written in the same transaction as the account that
+ * names it, so none is kept without its account.
+ */
+export function photoRows(db: Queries): PhotoStore {
+  return {
+    async receive(photo) {
+      const name = crypto.randomBytes(16).toString('hex') + '.jpg';
+      return {
+        url: UPLOADS_URL + name,
+        async place(q) {
+          await q
+            .insertInto('photos')
+            .values({
+              name,
+              type: 'image/jpeg',
+              bytes: photo.bytes,
+              created_at: new Date().toISOString(),
+            })
+            .execute();
+        },
+        discard: async () => undefined,
+      };
+    },
+    async remove(q, url) {
+      const name = photoName(url);
+      if (name) await q.deleteFrom('photos').where('name', '=', name).execute();
+    },
+    async sweep(q) {
+      await q
+        .deleteFrom('photos')
+        .where(({ not, exists, selectFrom, lit }) =>
+          not(
+            exists(
+              selectFrom('users')
+                .select(lit(1).as('named'))
+                .whereRef('users.image', '=', sql<string>`${UPLOADS_URL} || photos.name`),
+            ),
+          ),
+        )
+        .execute();
+    },
+    async serve(app) {
+      app.get<{ Params: { name: string } }>(`${UPLOADS_URL}:name`, async (request, reply) => {
+        const name = PHOTO_NAME.test(request.params.name) ? request.params.name : undefined;
+        const row = name
+          ? await db
+              .selectFrom('photos')
+              .select(['type', 'bytes'])
+              .where('name', '=', name)
+              .executeTakeFirst()
+          : undefined;
+        if (!row) return reply.code(404).type('text/plain').send('Not found');
+        return reply
+          .type(row.type)
+          .header('Cache-Control', 'public, max-age=31536000, immutable')
+          .send(Buffer.from(row.bytes));
+      });
+    },
+  };
 }
 
 /** Removes files and never fails: what stays behind is swept at the next start. */
@@ -144,7 +248,7 @@ export async function receivePhoto(config: ServiceConfig, photo: Photo): Promise
   }
   return {
     url: UPLOADS_URL + name,
-    place: () => renameSync(temporary, placed),
+    place: async () => renameSync(temporary, placed),
     // Also where it was moved to: the move may have happened before the update failed.
     discard: () => removeQuietly(temporary, placed),
   };
@@ -178,10 +282,10 @@ function removeEach(dir: string, wanted: (name: string) => boolean): void {
  * or before it dropped the photo a new one replaced. Files of other names in the photo
  * folder are not ours and stay.
  */
-export function sweepPhotos(config: ServiceConfig, db: DB): void {
+export async function sweepPhotos(config: ServiceConfig, q: Queries): Promise<void> {
   removeEach(incomingDir(config), () => true);
   const named = new Set(
-    namedImages(db)
+    (await namedImages(q))
       .filter((url) => url.startsWith(UPLOADS_URL))
       .map((url) => url.slice(UPLOADS_URL.length)),
   );

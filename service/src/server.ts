@@ -27,6 +27,18 @@ try {
   await app.close();
   process.exit(1);
 }
+/** Where the data is kept, for the start-up line: never the database's password or user. */
+function dataPlace(settings: { databaseUrl?: string; dataDir: string }): string {
+  if (!settings.databaseUrl) return path.relative(process.cwd(), settings.dataDir) || '.';
+  try {
+    const url = new URL(settings.databaseUrl);
+    const host = url.host || url.searchParams.get('host') || 'localhost';
+    return `PostgreSQL at ${host}${url.pathname}`;
+  } catch {
+    return 'PostgreSQL';
+  }
+}
+
 const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
 // The sandbox accepts anyone's sign-ins and payments: say whether it is on, and why.
 const SANDBOX_LINES: Record<SandboxReason, string> = {
@@ -35,9 +47,7 @@ const SANDBOX_LINES: Record<SandboxReason, string> = {
   'turned-off': 'Sandbox off, as STORE_SANDBOX=0 asks: sandbox sign-ins and payments are refused',
   public: `Sandbox off: ${config.host} is not a loopback address (STORE_SANDBOX=1 turns it on)`,
 };
-console.log(
-  `Store running at http://${shownHost}:${config.port}/ (data in ${path.relative(process.cwd(), config.dataDir) || '.'})`,
-);
+console.log(`Store running at http://${shownHost}:${config.port}/ (data in ${dataPlace(config)})`);
 console.log(SANDBOX_LINES[config.sandboxReason]);
 // `npm run serve` starts from a build made before; without one only the API is served.
 if (config.distDir && !fs.existsSync(path.join(config.distDir, 'index.html')))

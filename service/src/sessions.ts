@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { DB } from './sqlite.ts';
+import type { Queries } from './database/queries.ts';
 import { fail, type Envelope } from './envelope.ts';
 import { findBySessionHash, type UserRow } from './repos/accounts.ts';
 
@@ -27,13 +27,13 @@ export function newSessionToken(): string {
 }
 
 /** The account whose current token the request carries, with that token; else undefined. */
-export function sessionHolder(
-  db: DB,
+export async function sessionHolder(
+  q: Queries,
   request: FastifyRequest,
-): { user: UserRow; token: string } | undefined {
+): Promise<{ user: UserRow; token: string } | undefined> {
   const token = bearerToken(request);
   if (token === undefined) return undefined;
-  const user = findBySessionHash(db, tokenDigest(token));
+  const user = await findBySessionHash(q, tokenDigest(token));
   return user && { user, token };
 }
 
@@ -42,12 +42,12 @@ export function sessionHolder(
  * request names (its id field as the app sends it); otherwise undefined. An id alone
  * proves nothing: ids travel in addresses and bodies.
  */
-export function sessionAccount(
-  db: DB,
+export async function sessionAccount(
+  q: Queries,
   request: FastifyRequest,
   claimedId: string | undefined,
-): UserRow | undefined {
-  const user = sessionHolder(db, request)?.user;
+): Promise<UserRow | undefined> {
+  const user = (await sessionHolder(q, request))?.user;
   if (!user || claimedId === undefined || user.public_id !== claimedId.trim()) return undefined;
   return user;
 }

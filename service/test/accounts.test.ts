@@ -1,14 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeStore, type TestStore } from './helpers.ts';
+import { makeStore, TEST_BACKEND, type TestStore } from './helpers.ts';
 import { JPEG_BASE64, sandboxToken, signedInUser } from './fixtures.ts';
 
 let store: TestStore;
 beforeEach(async () => (store = await makeStore()));
 afterEach(() => store.close());
 
-const userCount = () => store.db.prepare('SELECT count(*) FROM users').pluck().get() as number;
+const userCount = (): Promise<number> => store.value('SELECT count(*) FROM users');
 const FRAN_ID = '1029384756102938';
 const fbFields = (over: Record<string, string> = {}) => ({
   username: 'Fran Book',
@@ -69,10 +69,9 @@ describe('sign-up, sign-in and the session check', () => {
   it('stores passwords as salted scrypt hashes', async () => {
     await signedInUser(store, 'same-password');
     await signedInUser(store, 'same-password');
-    const hashes = store.db
-      .prepare("SELECT password_hash FROM users WHERE email LIKE 'user%'")
-      .pluck()
-      .all() as string[];
+    const hashes = (
+      await store.rows("SELECT password_hash FROM users WHERE email LIKE 'user%'")
+    ).map((row) => row.password_hash as string);
     expect(hashes).toHaveLength(2);
     for (const hash of hashes) expect(hash).toMatch(/^scrypt\$/);
     expect(hashes[0]).not.toBe(hashes[1]);
@@ -131,11 +130,11 @@ describe('sign-up, sign-in and the session check', () => {
       /already exists/,
     ],
   ])('refuses sign-up with %s and writes nothing', async (_case, fields, message) => {
-    const before = userCount();
+    const before = await userCount();
     const res = await store.post('users', fields);
     expect(res.error).toBe(1);
     expect(res.message).toMatch(message);
-    expect(userCount()).toBe(before);
+    expect(await userCount()).toBe(before);
   });
 
   it('JSON sign-up keeps the photo and answers data.message', async () => {
@@ -178,43 +177,41 @@ describe('sign-up, sign-in and the session check', () => {
       error: 1,
       data: { message: 'The photo must be a JPEG or PNG picture' },
     });
-    expect(
-      store.db
-        .prepare("SELECT count(*) FROM users WHERE email = 'grace@example.com'")
-        .pluck()
-        .get(),
-    ).toBe(0);
-    expect(fs.readdirSync(path.join(store.config.dataDir, 'uploads'))).toEqual([]);
+    expect(await store.value("SELECT count(*) FROM users WHERE email = 'grace@example.com'")).toBe(
+      0,
+    );
+    expect(await store.keptPhotos()).toEqual([]);
   });
 
-  it('a photo that cannot be stored leaves no account behind', async () => {
-    const uploads = path.join(store.config.dataDir, 'uploads');
-    fs.rmSync(uploads, { recursive: true });
-    fs.writeFileSync(uploads, 'not a folder');
-    const res = await store.app.inject({
-      method: 'POST',
-      url: '/api/users',
-      payload: {
-        username: 'Grace',
-        phone: '5550002222',
-        email: 'grace@example.com',
-        password: 'cobol59',
-        image: JPEG_BASE64,
-        role: 'user',
-      },
-    });
-    expect(res.statusCode).toBe(500);
-    expect(res.json()).toMatchObject({
-      error: 1,
-      message: 'The store could not handle this request',
-    });
-    expect(
-      store.db
-        .prepare("SELECT count(*) FROM users WHERE email = 'grace@example.com'")
-        .pluck()
-        .get(),
-    ).toBe(0);
-  });
+  // The photo folder of a store on one machine; on PostgreSQL photos are rows.
+  it.skipIf(TEST_BACKEND === 'postgres')(
+    'a photo that cannot be stored leaves no account behind',
+    async () => {
+      const uploads = path.join(store.config.dataDir, 'uploads');
+      fs.rmSync(uploads, { recursive: true });
+      fs.writeFileSync(uploads, 'not a folder');
+      const res = await store.app.inject({
+        method: 'POST',
+        url: '/api/users',
+        payload: {
+          username: 'Grace',
+          phone: '5550002222',
+          email: 'grace@example.com',
+          password: 'cobol59',
+          image: JPEG_BASE64,
+          role: 'user',
+        },
+      });
+      expect(res.statusCode).toBe(500);
+      expect(res.json()).toMatchObject({
+        error: 1,
+        message: 'The store could not handle this request',
+      });
+      expect(
+        await store.value("SELECT count(*) FROM users WHERE email = 'grace@example.com'"),
+      ).toBe(0);
+    },
+  );
 
   it('a body field of the wrong type gets a clear message', async () => {
     const res = await store.app.inject({
@@ -247,10 +244,7 @@ describe('social login', () => {
     const res = await store.post('users/login', { email: 'fran@example.com', password: '12345' });
     expect(res).toMatchObject({ error: 1, message: 'This account signs in with Facebook' });
     expect(
-      store.db
-        .prepare("SELECT password_hash FROM users WHERE email = 'fran@example.com'")
-        .pluck()
-        .get(),
+      await store.value("SELECT password_hash FROM users WHERE email = 'fran@example.com'"),
     ).toBeNull();
   });
 
@@ -263,11 +257,11 @@ describe('social login', () => {
     ['no e-mail address', fbFields({ email: 'undefined' }), /no e-mail address/],
     ['no Facebook id', fbFields({ facebook_id: 'undefined' }), /could not be identified/],
   ])('refuses a registration with %s', async (_case, fields, message) => {
-    const before = userCount();
+    const before = await userCount();
     const res = await store.post('user_register_fb_app', fields);
     expect(res.error).toBe(1);
     expect(res.message).toMatch(message);
-    expect(userCount()).toBe(before);
+    expect(await userCount()).toBe(before);
   });
 
   it('is refused outside sandbox mode, where identities cannot be verified', async () => {
@@ -324,7 +318,7 @@ describe('profile photo', () => {
     });
     expect(res.error).toBe(1);
     expect(res.message).toMatch(message);
-    expect(fs.readdirSync(path.join(store.config.dataDir, 'uploads'))).toEqual([]);
+    expect(await store.keptPhotos()).toEqual([]);
   });
 });
 
@@ -460,10 +454,7 @@ describe('account ids', () => {
   it('are random texts, so that counting finds no account', async () => {
     const user = await signedInUser(store);
     expect(user.id).toMatch(/^[0-9a-f]{24}$/);
-    const rowId = store.db
-      .prepare('SELECT id FROM users WHERE public_id = ?')
-      .pluck()
-      .get(user.id) as number;
+    const rowId: number = await store.value('SELECT id FROM users WHERE public_id = ?', user.id);
     for (const guess of [String(rowId), '1', `${user.id} `.repeat(2)]) {
       expect((await store.post('fetchuserdeatils', { id: guess })).error).toBe(1);
     }

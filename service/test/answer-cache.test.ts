@@ -10,7 +10,7 @@ import {
   bumpCatalogueVersion,
   catalogueVersion,
 } from '../src/catalogue-version.ts';
-import { MIGRATIONS, openDatabase, type DB } from '../src/db.ts';
+import { MIGRATIONS, openDatabase, sqliteStore, type DB } from '../src/db.ts';
 import { ok } from '../src/envelope.ts';
 import { buildCatalogue } from '../src/seed/catalogue-data.ts';
 import { makeStore, type TestStore } from './helpers.ts';
@@ -145,14 +145,12 @@ describe('the kept answers and the catalogue version', () => {
 
   it('follow a change once the version moves, and only then', async () => {
     store = await makeStore();
-    const { id } = store.db.prepare('SELECT id FROM movies ORDER BY position LIMIT 1').get() as {
-      id: string;
-    };
+    const id = String(await store.value('SELECT id FROM movies ORDER BY position LIMIT 1'));
     const before = await movie(id);
-    store.db.prepare("UPDATE movies SET title = 'Renamed' WHERE id = ?").run(id);
+    await store.rows("UPDATE movies SET title = 'Renamed' WHERE id = ?", id);
     expect(await movie(id)).toEqual(before);
 
-    bumpCatalogueVersion(store.db);
+    await bumpCatalogueVersion(store.store.q);
     const after = await movie(id);
     expect(after.answer.data.title).toBe('Renamed');
     expect(after.etag).not.toBe(before.etag);
@@ -168,33 +166,32 @@ describe('the kept answers and the catalogue version', () => {
   it('never keep a refusal: a movie added later is found at once', async () => {
     store = await makeStore();
     expect((await movie('late-arrival')).answer).toMatchObject({ error: 1 });
-    store.db
-      .prepare(
-        `INSERT INTO movies (id, position, title, description, duration, thumbnail, trailer, video, category_id, subcategory_id, added_at)
-         SELECT 'late-arrival', 9999, 'Late Arrival', description, duration, thumbnail, trailer, video, category_id, subcategory_id, added_at
-         FROM movies ORDER BY position LIMIT 1`,
-      )
-      .run();
+    await store.rows(
+      `INSERT INTO movies (id, position, title, description, duration, thumbnail, trailer, video, category_id, subcategory_id, added_at)
+       SELECT 'late-arrival', 9999, 'Late Arrival', description, duration, thumbnail, trailer, video, category_id, subcategory_id, added_at
+       FROM movies ORDER BY position LIMIT 1`,
+    );
     expect((await movie('late-arrival')).answer).toMatchObject({
       error: 0,
       data: { title: 'Late Arrival' },
     });
   });
 
-  it('is seen at once when bumped here, and soon when another process bumps it', () => {
+  it('is seen at once when bumped here, and soon when another process bumps it', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-version-'));
     const file = path.join(dir, 'store.sqlite');
     const db = openDatabase(file);
     const other = openDatabase(file);
+    const [here, there] = [sqliteStore(db).q, sqliteStore(other).q];
     try {
-      const start = catalogueVersion(db, 0);
-      bumpCatalogueVersion(db);
-      const bumped = catalogueVersion(db, 1);
+      const start = await catalogueVersion(here, 0);
+      await bumpCatalogueVersion(here);
+      const bumped = await catalogueVersion(here, 1);
       expect(bumped).not.toBe(start);
-      bumpCatalogueVersion(other);
-      expect(catalogueVersion(db, 2)).toBe(bumped);
-      expect(catalogueVersion(db, 1 + VERSION_READ_MS)).toBe(catalogueVersion(other));
-      expect(catalogueVersion(other)).not.toBe(bumped);
+      await bumpCatalogueVersion(there);
+      expect(await catalogueVersion(here, 2)).toBe(bumped);
+      expect(await catalogueVersion(here, 1 + VERSION_READ_MS)).toBe(await catalogueVersion(there));
+      expect(await catalogueVersion(there)).not.toBe(bumped);
     } finally {
       db.close();
       other.close();
@@ -202,25 +199,25 @@ describe('the kept answers and the catalogue version', () => {
     }
   });
 
-  it('moves on when the database is seeded or migrated, not when it is merely opened again', () => {
+  it('moves on when the database is seeded or migrated, not when it is merely opened again', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-version-'));
     const file = path.join(dir, 'store.sqlite');
-    const versionAfterOpening = (change?: (db: DB) => void) => {
+    const versionAfterOpening = async (change?: (db: DB) => void) => {
       const db = openDatabase(file);
       try {
         change?.(db);
-        return catalogueVersion(db);
+        return await catalogueVersion(sqliteStore(db).q);
       } finally {
         db.close();
       }
     };
     try {
-      const seeded = versionAfterOpening((db) =>
+      const seeded = await versionAfterOpening((db) =>
         db.pragma(`user_version = ${MIGRATIONS.length - 1}`),
       );
-      expect(versionAfterOpening()).not.toBe(seeded);
-      const migrated = versionAfterOpening();
-      expect(versionAfterOpening()).toBe(migrated);
+      expect(await versionAfterOpening()).not.toBe(seeded);
+      const migrated = await versionAfterOpening();
+      expect(await versionAfterOpening()).toBe(migrated);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
@@ -233,11 +230,11 @@ describe('the limits of what is kept', () => {
   let built: string[];
   const open = async (limits: AnswerCacheLimits) => {
     db = openDatabase(':memory:');
-    const cache = new AnswerCache(db, limits);
+    const cache = new AnswerCache(sqliteStore(db).q, limits);
     built = [];
     app = Fastify();
     app.get<{ Params: { key: string } }>('/:key', (request, reply) =>
-      cache.answer(request, reply, request.params.key, () => {
+      cache.answer(request, reply, request.params.key, async () => {
         built.push(request.params.key);
         return ok('Kept', 'x'.repeat(100));
       }),

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeStore, requestsTo, type TestStore } from './helpers.ts';
+import { makeStore, requestsTo, TEST_BACKEND, type TestStore } from './helpers.ts';
 import {
   checkout,
   openCheckout,
@@ -21,8 +21,7 @@ beforeEach(async () => (store = await makeStore()));
 afterEach(() => store.close());
 
 const open = (url: string) => store.app.inject({ method: 'GET', url });
-const txCount = () =>
-  store.db.prepare('SELECT count(*) FROM checkout_transactions').pluck().get() as number;
+const txCount = (): Promise<number> => store.value('SELECT count(*) FROM checkout_transactions');
 
 describe('checkout pages', () => {
   it.each(['braintree/public_html/', 'bitcoin/'])(
@@ -119,7 +118,7 @@ describe('checkout pages', () => {
       payload: new URLSearchParams({ ...filled, decision: 'pay' }).toString(),
     });
     expect(pay.statusCode).toBe(400);
-    expect(txCount()).toBe(0);
+    expect(await txCount()).toBe(0);
   });
 });
 
@@ -129,8 +128,8 @@ describe('one payment per checkout page', () => {
     const plan = await planNamed(store, 'Quarterly');
     return { amount: plan.price, planid: plan._id, userid, planname: plan.title };
   };
-  const daysLeft = (userId: string) => {
-    const until = subscriptionExpiry(store, userId);
+  const daysLeft = async (userId: string) => {
+    const until = await subscriptionExpiry(store, userId);
     return until === undefined ? 0 : Math.round((Date.parse(until) - Date.now()) / 86_400_000);
   };
 
@@ -151,8 +150,8 @@ describe('one payment per checkout page', () => {
       expect(again.statusCode).toBe(303);
       expect(again.headers.location).toBe(once.headers.location);
       expect(once.headers.location).toMatch(first === 'pay' ? /status=success$/ : /cancelled$/);
-      expect(txCount()).toBe(1);
-      expect(daysLeft(user.id)).toBe(days);
+      expect(await txCount()).toBe(1);
+      expect(await daysLeft(user.id)).toBe(days);
     },
   );
 
@@ -161,7 +160,7 @@ describe('one payment per checkout page', () => {
     const query = await planQuery(user.id);
     const [one, two] = [await checkout(store, CARD, query), await checkout(store, CARD, query)];
     expect(one.id).not.toBe(two.id);
-    expect(daysLeft(user.id)).toBe(180);
+    expect(await daysLeft(user.id)).toBe(180);
   });
 
   it.each([
@@ -187,8 +186,8 @@ describe('one payment per checkout page', () => {
       expect(res.body).toContain('Nothing was charged');
       expect(res.body).not.toMatch(/<button/);
     }
-    expect(txCount()).toBe(0);
-    expect(daysLeft(user.id)).toBe(0);
+    expect(await txCount()).toBe(0);
+    expect(await daysLeft(user.id)).toBe(0);
   });
 
   it('a page left unsubmitted for a day expires; a submitted one keeps its receipt', async () => {
@@ -199,47 +198,52 @@ describe('one payment per checkout page', () => {
       await openCheckout(store, CARD, query),
     ];
     const receipt = await submitCheckout(store, CARD, paid.fields, 'pay');
-    store.db
-      .prepare('UPDATE checkouts SET opened_at = ?')
-      .run(new Date(Date.now() - 25 * 3_600_000).toISOString());
+    await store.rows(
+      'UPDATE checkouts SET opened_at = ?',
+      new Date(Date.now() - 25 * 3_600_000).toISOString(),
+    );
     await openCheckout(store, CARD, query); // sweeps what is out of date
 
     expect((await submitCheckout(store, CARD, left.fields, 'pay')).statusCode).toBe(400);
     const again = await submitCheckout(store, CARD, paid.fields, 'pay');
     expect(again.headers.location).toBe(receipt.headers.location);
-    expect(store.db.prepare('SELECT count(*) FROM checkouts').pluck().get()).toBe(2);
-    expect(daysLeft(user.id)).toBe(90);
+    expect(await store.value('SELECT count(*) FROM checkouts')).toBe(2);
+    expect(await daysLeft(user.id)).toBe(90);
   });
 
-  it('a page opened before the store restarted is paid after it, once', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-restart-'));
-    const file = path.join(dir, 'store.sqlite');
-    try {
-      const before = await storeOnFile(file);
-      const user = await signedInUser(requestsTo(before.app));
-      const plan = await planNamed(requestsTo(before.app), 'Monthly');
-      const page = await openCheckout(before, CARD, {
-        amount: plan.price,
-        planid: plan._id,
-        userid: user.id,
-        planname: plan.title,
-      });
-      await before.app.close();
-      before.db.close();
-
-      const after = await storeOnFile(file);
+  // A restart of a store on one file; on PostgreSQL every node is such a restart.
+  it.skipIf(TEST_BACKEND === 'postgres')(
+    'a page opened before the store restarted is paid after it, once',
+    async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-restart-'));
+      const file = path.join(dir, 'store.sqlite');
       try {
-        const paid = await submitCheckout(after, CARD, page.fields, 'pay');
-        expect(paid.statusCode).toBe(303);
-        const again = await submitCheckout(after, CARD, page.fields, 'pay');
-        expect(again.headers.location).toBe(paid.headers.location);
-        expect(after.db.prepare('SELECT count(*) FROM payments').pluck().get()).toBe(2);
+        const before = await storeOnFile(file);
+        const user = await signedInUser(requestsTo(before.app));
+        const plan = await planNamed(requestsTo(before.app), 'Monthly');
+        const page = await openCheckout(before, CARD, {
+          amount: plan.price,
+          planid: plan._id,
+          userid: user.id,
+          planname: plan.title,
+        });
+        await before.app.close();
+        before.db.close();
+
+        const after = await storeOnFile(file);
+        try {
+          const paid = await submitCheckout(after, CARD, page.fields, 'pay');
+          expect(paid.statusCode).toBe(303);
+          const again = await submitCheckout(after, CARD, page.fields, 'pay');
+          expect(again.headers.location).toBe(paid.headers.location);
+          expect(after.db.prepare('SELECT count(*) FROM payments').pluck().get()).toBe(2);
+        } finally {
+          await after.app.close();
+          after.db.close();
+        }
       } finally {
-        await after.app.close();
-        after.db.close();
+        fs.rmSync(dir, { recursive: true, force: true });
       }
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
-  });
+    },
+  );
 });

@@ -5,10 +5,12 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   freePort,
   nginxServer,
+  postgresBin,
   redisServer,
   servicePostgres,
   startCluster,
@@ -30,6 +32,8 @@ const installed = (find: () => string) => {
 };
 const hasRedis = installed(redisServer);
 const hasNginx = installed(nginxServer);
+// PostgreSQL where it is installed, as the rest of the suite; else one shared SQLite file.
+const hasPostgres = servicePostgres() && installed(postgresBin);
 
 const MONTHLY = { planid: '2', planname: 'Monthly', price: '9.99', days: 30 };
 const movie = buildCatalogue().movies[0];
@@ -130,8 +134,7 @@ describe.skipIf(!hasRedis)('a cluster of three nodes', () => {
     cluster = await startCluster({
       nodes: 3,
       dataDir,
-      // PostgreSQL once the service keeps its data there, else one shared SQLite file.
-      database: servicePostgres() ? 'postgres' : 'sqlite',
+      database: hasPostgres ? 'postgres' : 'sqlite',
       databaseUrl: process.env.DATABASE_URL,
       balancer: hasNginx ? { host: '127.0.0.1', port: await freePort() } : undefined,
       // Every request of the test comes from one address: only the per-account limits count.
@@ -146,10 +149,21 @@ describe.skipIf(!hasRedis)('a cluster of three nodes', () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }, 60_000);
 
-  /** Rows of the shared SQLite file, read beside the nodes (none on PostgreSQL). */
-  function sqliteCount(sql: string, ...params: string[]): number | undefined {
-    if (!cluster.sqliteFile) return undefined;
-    const db = new Database(cluster.sqliteFile, { readonly: true, fileMustExist: true });
+  /** A count read from the shared database beside the nodes; `?` marks each parameter. */
+  async function count(sql: string, ...params: string[]): Promise<number> {
+    if (cluster.databaseUrl) {
+      const client = new pg.Client({ connectionString: cluster.databaseUrl });
+      await client.connect();
+      try {
+        let n = 0;
+        const text = sql.replace(/\?/g, () => `$${++n}`);
+        const { rows } = await client.query<{ count: string }>(text, params);
+        return Number(rows[0].count);
+      } finally {
+        await client.end();
+      }
+    }
+    const db = new Database(cluster.sqliteFile!, { readonly: true, fileMustExist: true });
     try {
       return db
         .prepare(sql)
@@ -294,7 +308,7 @@ describe.skipIf(!hasRedis)('a cluster of three nodes', () => {
     }
     const newAccounts = signUps.filter(Boolean).length;
     expect(
-      sqliteCount("SELECT count(*) FROM users WHERE email LIKE 'burst%'") ?? newAccounts,
+      await count("SELECT count(*) FROM users WHERE email LIKE 'burst%'"),
     ).toBeGreaterThanOrEqual(newAccounts);
 
     // Each acknowledged like is there once: taking it back answers "not liked".
@@ -320,11 +334,11 @@ describe.skipIf(!hasRedis)('a cluster of three nodes', () => {
       const left = Date.parse(status!.pay[0].expires_at) - Date.now();
       expect(left).toBeGreaterThan((MONTHLY.days - 1) * DAY);
       expect(left).toBeLessThanOrEqual(MONTHLY.days * DAY);
-      const rows = sqliteCount(
+      const rows = await count(
         'SELECT count(*) FROM payments WHERE transaction_id = ?',
         transaction,
       );
-      expect(rows ?? 1).toBe(1);
+      expect(rows).toBe(1);
     }
 
     // Each acknowledged purchase is one order in its account's list.
@@ -376,10 +390,10 @@ describe.skipIf(!hasRedis)('a cluster of three nodes', () => {
     const left = Date.parse(status!.pay[0].expires_at) - Date.now();
     expect(left).toBeLessThanOrEqual(MONTHLY.days * DAY);
     expect(left).toBeGreaterThan((MONTHLY.days - 1) * DAY);
-    const rows = sqliteCount(
+    const rows = await count(
       'SELECT count(*) FROM payments WHERE transaction_id = ?',
       record.transactionid,
     );
-    expect(rows ?? 1).toBe(1);
+    expect(rows).toBe(1);
   }, 60_000);
 });

@@ -424,8 +424,8 @@ describe('failures made before an operation runs keep to the protocol too', () =
   ])('a fault of the store ($operation.path)', async ({ operation, table }) => {
     const broken = await makeStore();
     try {
-      broken.db.pragma('foreign_keys = OFF');
-      broken.db.exec(`DROP TABLE ${table}`);
+      if (broken.backend === 'sqlite') broken.db.pragma('foreign_keys = OFF');
+      await broken.rows(`DROP TABLE ${table}${broken.backend === 'postgres' ? ' CASCADE' : ''}`);
       const res = await broken.app.inject(request(operation, {}));
       expect(res.statusCode).toBe(500);
       expect(departures(operation, res.json())).toEqual([]);

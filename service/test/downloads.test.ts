@@ -27,13 +27,13 @@ describe('titles that may be downloaded', () => {
     for (const episode of episodes.allseason) expect(episode.downloadable).toBe(1);
   });
 
-  it('reads a title the store streams only as 0', () => {
-    const movie = store.db.prepare('SELECT id FROM movies ORDER BY position LIMIT 1').pluck().get();
-    const episode = store.db.prepare('SELECT id FROM episodes LIMIT 1').pluck().get();
-    store.db.prepare('UPDATE movies SET downloadable = 0 WHERE id = ?').run(movie);
-    store.db.prepare('UPDATE episodes SET downloadable = 0 WHERE id = ?').run(episode);
-    expect(findMovie(store.db, String(movie))?.downloadable).toBe(0);
-    expect(findEpisode(store.db, String(episode))?.downloadable).toBe(0);
+  it('reads a title the store streams only as 0', async () => {
+    const movie = String(await store.value('SELECT id FROM movies ORDER BY position LIMIT 1'));
+    const episode = String(await store.value('SELECT id FROM episodes ORDER BY id LIMIT 1'));
+    await store.rows('UPDATE movies SET downloadable = 0 WHERE id = ?', movie);
+    await store.rows('UPDATE episodes SET downloadable = 0 WHERE id = ?', episode);
+    expect((await findMovie(store.store.q, movie))?.downloadable).toBe(0);
+    expect((await findEpisode(store.store.q, episode))?.downloadable).toBe(0);
   });
 });
 

@@ -5,11 +5,13 @@ import type { TestStore } from './helpers.ts';
 import { newSessionToken, tokenDigest } from '../src/sessions.ts';
 
 /** Starts a session for an account made straight in the database; gives its token. */
-export function startSession(store: TestStore, publicId: string): string {
+export async function startSession(store: TestStore, publicId: string): Promise<string> {
   const token = newSessionToken();
-  store.db
-    .prepare('UPDATE users SET session_hash = ?, check_names_token = 1 WHERE public_id = ?')
-    .run(tokenDigest(token), publicId);
+  await store.rows(
+    'UPDATE users SET session_hash = ?, check_names_token = 1 WHERE public_id = ?',
+    tokenDigest(token),
+    publicId,
+  );
   return token;
 }
 
@@ -179,11 +181,9 @@ export function sdkPurchase(
 }
 
 /** When the account's subscription ends, or undefined while it has none. */
-export function subscriptionExpiry(store: TestStore, userId: string): string | undefined {
-  return store.db
-    .prepare(
-      'SELECT s.expires_at FROM subscriptions s JOIN users u ON u.id = s.user_id WHERE u.public_id = ?',
-    )
-    .pluck()
-    .get(userId) as string | undefined;
+export function subscriptionExpiry(store: TestStore, userId: string): Promise<string | undefined> {
+  return store.value(
+    'SELECT s.expires_at FROM subscriptions s JOIN users u ON u.id = s.user_id WHERE u.public_id = ?',
+    userId,
+  );
 }

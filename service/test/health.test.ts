@@ -12,6 +12,12 @@ afterEach(async () => {
   store = undefined;
 });
 
+/** Takes the store's database away under it: the file closed, or the pool's connections. */
+async function databaseGone(test: TestStore): Promise<void> {
+  if (test.backend === 'sqlite') test.db.close();
+  else await test.store.q.destroy();
+}
+
 const get = (url: string, headers: Record<string, string> = {}) =>
   store!.app.inject({ method: 'GET', url, headers });
 
@@ -23,7 +29,7 @@ describe('health', () => {
     expect(ready.statusCode).toBe(200);
     expect(ready.headers['cache-control']).toBe('no-store');
     expect(ready.json()).toEqual({ status: 'ready', draining: false, database: true });
-    store.db.close();
+    await databaseGone(store);
     const gone = await get('/health/ready');
     expect(gone.statusCode).toBe(503);
     expect(gone.json()).toMatchObject({ status: 'not ready', database: false });
@@ -94,7 +100,12 @@ describe('metrics', () => {
       'store_http_request_duration_seconds_count{method="GET",route="/api/plans/planlist"} 2\n',
     );
     expect(text).toMatch(/^store_password_hashing_queued \d+$/m);
-    expect(text).toMatch(/^store_db_connections\{state="open"\} 1$/m);
+    // SQLite's one connection; the PostgreSQL pool's by state.
+    if (store.backend === 'sqlite')
+      expect(text).toMatch(/^store_db_connections\{state="open"\} 1$/m);
+    else
+      for (const state of ['idle', 'busy', 'waiting'])
+        expect(text).toMatch(new RegExp(`^store_db_connections\\{state="${state}"\\} \\d+$`, 'm'));
   });
 
   it('keep their buckets cumulative and their labels escaped', () => {

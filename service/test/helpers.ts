@@ -5,11 +5,21 @@ import type net from 'node:net';
 import path from 'node:path';
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import { configFromEnv, type ServiceConfig } from '../src/config.ts';
-import { openDatabase, type DB } from '../src/db.ts';
+import { CompiledQuery } from 'kysely';
+import { openDatabase, sqliteStore, type DB, type Store } from '../src/db.ts';
 
 export interface TestStore {
   app: FastifyInstance;
+  /** The SQLite handle; a store on PostgreSQL has none (see `backend`). */
   db: DB;
+  backend: Store['kind'];
+  store: Store;
+  /** The rows of SQL run on the store's database, either backend; `?` marks each parameter. */
+  rows(text: string, ...params: unknown[]): Promise<Record<string, any>[]>;
+  /** The first column of the first row of `rows`, or undefined for no row. */
+  value(text: string, ...params: unknown[]): Promise<any>;
+  /** The names of the uploaded photos the store keeps (files on SQLite, rows on PostgreSQL). */
+  keptPhotos(): Promise<string[]>;
   config: ServiceConfig;
   /**
    * Form POST, as the signed-in client sends it: with the given session token, else the
@@ -75,10 +85,26 @@ export function requestsTo(app: FastifyInstance): Pick<TestStore, 'post' | 'get'
   };
 }
 
+/**
+ * The backend of the stores `makeStore` makes: SQLite, or PostgreSQL when the run asks
+ * for it (`STORE_TEST_DATABASE=postgres`), each store on a fresh database of a throw-away
+ * cluster this process starts.
+ */
+export const TEST_BACKEND: Store['kind'] =
+  process.env.STORE_TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite';
+
+async function sqlRows(store: Store, text: string, params: unknown[]) {
+  let n = 0;
+  const sql = store.kind === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text;
+  const result = await store.q.executeQuery<Record<string, any>>(CompiledQuery.raw(sql, params));
+  return result.rows;
+}
+
 /** A store on a fresh seeded in-memory database, called without a port; it logs nothing. */
 export async function makeStore(
   overrides: Partial<ServiceConfig> = {},
   options: BuildOptions = {},
+  backend: Store['kind'] = TEST_BACKEND,
 ): Promise<TestStore> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-test-'));
   const config: ServiceConfig = {
@@ -88,11 +114,30 @@ export async function makeStore(
     logLevel: 'silent',
     ...overrides,
   };
-  const db = openDatabase(':memory:');
-  const app = await buildApp(config, db, options);
+  // Loaded only for PostgreSQL: the writer process, which is no test, imports this module too.
+  const postgres =
+    backend === 'postgres'
+      ? (await (await import('./postgres-store.ts')).postgresStore()).store
+      : undefined;
+  const db = postgres ? (undefined as unknown as DB) : openDatabase(':memory:');
+  const store = postgres ?? sqliteStore(db);
+  const app = await buildApp(config, store, options);
+  const rows = (text: string, ...params: unknown[]) => sqlRows(store, text, params);
   return {
     app,
     db,
+    backend,
+    store,
+    rows,
+    value: async (text, ...params) => {
+      const [first] = await rows(text, ...params);
+      return first && Object.values(first)[0];
+    },
+    async keptPhotos() {
+      if (store.kind === 'postgres')
+        return (await rows('SELECT name FROM photos ORDER BY name')).map((row) => row.name);
+      return fs.readdirSync(path.join(dataDir, 'uploads'));
+    },
     config,
     ...requestsTo(app),
     async close() {

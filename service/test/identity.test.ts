@@ -44,11 +44,10 @@ const registration = (over: Record<string, string> = {}) => ({
   ...over,
 });
 
-const socialAccounts = () =>
-  store.db
-    .prepare('SELECT facebook_id FROM users WHERE facebook_id IS NOT NULL ORDER BY id')
-    .pluck()
-    .all();
+const socialAccounts = async () =>
+  (await store.rows('SELECT facebook_id FROM users WHERE facebook_id IS NOT NULL ORDER BY id')).map(
+    (row) => row.facebook_id,
+  );
 
 /** A provider of the network's identities that vouches for the tokens it was given. */
 function networkProvider(tokens: Record<string, string>): IdentityProvider {
@@ -65,7 +64,7 @@ describe('social registration through the sandbox', () => {
     expect(first).toMatchObject({ error: 0, data: { email: 'fran@example.com' } });
     const again = await store.post('user_register_fb_app', registration());
     expect(again).toMatchObject({ error: 0, data: { _id: first.data._id } });
-    expect(socialAccounts()).toEqual([`sandbox:${FRAN}`]);
+    expect(await socialAccounts()).toEqual([`sandbox:${FRAN}`]);
   });
 
   it('refuses a token issued to another account, and leaves the claimed one alone', async () => {
@@ -76,7 +75,7 @@ describe('social registration through the sandbox', () => {
       registration({ email: 'mallory@example.com', access_token: sandboxToken(MALLORY) }),
     );
     expect(forged).toMatchObject({ error: 1, message: /not the account it claims/, data: null });
-    expect(socialAccounts()).toEqual([`sandbox:${FRAN}`]);
+    expect(await socialAccounts()).toEqual([`sandbox:${FRAN}`]);
     const session = await store.post('users_login_check', { email: 'fran@example.com' });
     expect(session.user).toBe(fran.data.random);
   });
@@ -100,7 +99,7 @@ describe('social registration through the sandbox', () => {
     else fields.access_token = token;
     const res = await store.post('user_register_fb_app', fields);
     expect(res).toMatchObject({ error: 1, message, data: null });
-    expect(socialAccounts()).toEqual([]);
+    expect(await socialAccounts()).toEqual([]);
   });
 });
 
@@ -131,7 +130,7 @@ describe('a real provider beside the sandbox', () => {
     picked.provider = undefined;
     const back = await store.post('user_register_fb_app', registration());
     expect(back).toMatchObject({ error: 0, data: { _id: sandboxFran.data._id } });
-    expect(socialAccounts()).toEqual([`sandbox:${FRAN}`, `network:${FRAN}`]);
+    expect(await socialAccounts()).toEqual([`sandbox:${FRAN}`, `network:${FRAN}`]);
   });
 
   it('answers a provider that cannot be reached with a message', async () => {
@@ -147,7 +146,7 @@ describe('a real provider beside the sandbox', () => {
       registration({ access_token: 'net-token' }),
     );
     expect(res).toEqual({ error: 1, message: expect.stringMatching(/try again/), data: null });
-    expect(socialAccounts()).toEqual([]);
+    expect(await socialAccounts()).toEqual([]);
   });
 });
 
@@ -188,7 +187,7 @@ describe('sandbox mode', () => {
         message: 'Facebook sign-in is not available on this store',
         data: null,
       });
-      expect(socialAccounts()).toEqual([]);
+      expect(await socialAccounts()).toEqual([]);
       expect(page.statusCode).toBe(503);
       expect(page.body).toContain('Checkout is not configured');
     }

@@ -115,11 +115,11 @@ describe('stored text fields refuse forbidden characters', () => {
     ['buynow', 'transactionid'],
     ['payment/paymentgateway', 'transactionid'],
   ];
-  const stored = () =>
+  const stored = async () =>
     JSON.stringify([
-      store.db.prepare('SELECT username, email, phone, facebook_id FROM users ORDER BY id').all(),
-      store.db.prepare('SELECT count(*) FROM orders').pluck().get(),
-      store.db.prepare('SELECT count(*) FROM payments').pluck().get(),
+      await store.rows('SELECT username, email, phone, facebook_id FROM users ORDER BY id'),
+      await store.value('SELECT count(*) FROM orders'),
+      await store.value('SELECT count(*) FROM payments'),
     ]);
 
   it('the fields given are taken as they are', async () => {
@@ -136,13 +136,13 @@ describe('stored text fields refuse forbidden characters', () => {
     const value = fields[field];
     // In the middle, where no trimming takes it away.
     fields[field] = value.slice(0, 3) + char + value.slice(3);
-    const before = stored();
+    const before = await stored();
     const res = await store.post(operation, fields, user.token);
     expect(res).toMatchObject({
       error: 1,
       message: `The field ${field} holds a character that is not allowed`,
     });
-    expect(stored()).toBe(before);
+    expect(await stored()).toBe(before);
   });
 
   it('a JSON sign-up says so in data.message too, for a lone surrogate as well', async () => {
@@ -200,8 +200,8 @@ describe('e-mail addresses', () => {
   ])('%s refuses an address of a loose form and stores nothing', async (_case, operation) => {
     const store = await makeStore();
     try {
-      const count = () => store.db.prepare('SELECT count(*) FROM users').pluck().get();
-      const before = count();
+      const count = () => store.value('SELECT count(*) FROM users');
+      const before = await count();
       for (const email of ['ada@localhost', 'zoë@example.com', 'a..b@example.com']) {
         const res = await store.post(operation, {
           username: 'Ada Lovelace',
@@ -217,7 +217,7 @@ describe('e-mail addresses', () => {
           message: 'Please enter a valid e-mail address',
         });
       }
-      expect(count()).toBe(before);
+      expect(await count()).toBe(before);
     } finally {
       await store.close();
     }

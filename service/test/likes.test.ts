@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildCatalogue } from '../src/seed/catalogue-data.ts';
 import { makeStore, type TestStore } from './helpers.ts';
@@ -28,21 +29,23 @@ let alice: string;
 let bob: string;
 const tokens = new Map<string, string>();
 
-function addUser(name: string): string {
-  const { lastInsertRowid } = store.db
-    .prepare('INSERT INTO users (username, email, created_at) VALUES (?, ?, ?)')
-    .run(name, `${name}@example.test`, new Date().toISOString());
-  const row = store.db.prepare('SELECT public_id FROM users WHERE id = ?').get(lastInsertRowid) as {
-    public_id: string;
-  };
-  return row.public_id;
+async function addUser(name: string): Promise<string> {
+  const publicId = crypto.randomBytes(12).toString('hex');
+  await store.rows(
+    'INSERT INTO users (public_id, username, email, created_at) VALUES (?, ?, ?, ?)',
+    publicId,
+    name,
+    `${name}@example.test`,
+    new Date().toISOString(),
+  );
+  return publicId;
 }
 
 beforeEach(async () => {
   store = await makeStore();
-  alice = addUser('alice');
-  bob = addUser('bob');
-  for (const user of [alice, bob]) tokens.set(user, startSession(store, user));
+  alice = await addUser('alice');
+  bob = await addUser('bob');
+  for (const user of [alice, bob]) tokens.set(user, await startSession(store, user));
 });
 afterEach(() => store.close());
 
@@ -102,7 +105,7 @@ describe.each(KINDS)('$kind likes', ({ read, toggle, field, ids: [title, other] 
 
 describe('a failing store', () => {
   it('answers a clear error, without internals, when the likes table is gone', async () => {
-    store.db.exec('DROP TABLE movie_likes');
+    await store.rows('DROP TABLE movie_likes');
     const res = await store.app.inject({
       method: 'POST',
       url: '/api/likeunlikebyId',

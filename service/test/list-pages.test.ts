@@ -7,10 +7,10 @@ describe('page size of the long lists', () => {
   beforeEach(async () => (store = await makeStore()));
   afterEach(() => store.close());
 
-  const setSize = (list: string, value: string) =>
-    store.db
-      .prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)')
-      .run(`page_size.${list}`, value);
+  const setSize = async (list: string, value: string) => {
+    await store.rows('DELETE FROM meta WHERE key = ?', `page_size.${list}`);
+    await store.rows('INSERT INTO meta (key, value) VALUES (?, ?)', `page_size.${list}`, value);
+  };
 
   it.each([
     ['the default', undefined, PAGE_SIZE.serials],
@@ -19,7 +19,7 @@ describe('page size of the long lists', () => {
     ['a fraction (ignored)', '1.5', PAGE_SIZE.serials],
     ['a text (ignored)', 'many', PAGE_SIZE.serials],
   ])('serials with %s', async (_name, value, expected) => {
-    if (value !== undefined) setSize('serials', value);
+    if (value !== undefined) await setSize('serials', value);
     expect((await store.get('serials')).data).toHaveLength(expected);
     // "See More" (one page further) pages by the same size; the seed holds 10 serials.
     const more = await store.post('loadmore_episode', { loaddata: '1' });
@@ -27,7 +27,7 @@ describe('page size of the long lists', () => {
   });
 
   it('movies page by the size set, and say whether more are left', async () => {
-    setSize('movies', '3');
+    await setSize('movies', '3');
     const first = await store.post('videos', { loaddata: '0' });
     const two = await store.post('videos', { loaddata: '2' });
     expect([first.data.length, first.loadmore, two.data.length]).toEqual([3, 1, 9]);

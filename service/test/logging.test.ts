@@ -43,7 +43,7 @@ describe('request log', () => {
   it('logs a failure with its stack and the body it got, secrets censored', async () => {
     const lines = await loggingStore('info');
     // The accounts table gone: the sign-in cannot read it.
-    store.db.exec('ALTER TABLE users RENAME TO users_gone');
+    await store.rows('ALTER TABLE users RENAME TO users_gone');
     const res = await store.post('users/login', {
       email: 'demo@example.com',
       password: 'hunter2-secret',
@@ -51,7 +51,9 @@ describe('request log', () => {
     expect(res).toMatchObject({ error: 1, message: 'The store could not handle this request' });
     const failure = lines.find((line) => line.msg === 'request failed')!;
     expect(failure.level).toBe(50);
-    expect(failure.err.stack).toMatch(/no such table: users/);
+    expect(failure.err.stack).toMatch(
+      store.backend === 'postgres' ? /relation "users" does not exist/ : /no such table: users/,
+    );
     expect(failure.body).toEqual({ email: 'demo@example.com', password: '[Redacted]' });
     expect(lines.some((line) => line.msg === 'request' && line.statusCode === 500)).toBe(true);
     expect(JSON.stringify(lines)).not.toContain('hunter2-secret');
@@ -89,7 +91,7 @@ describe('request log', () => {
 
   it('writes nothing when silent, as in the tests', async () => {
     const lines = await loggingStore('silent');
-    store.db.exec('ALTER TABLE users RENAME TO users_gone');
+    await store.rows('ALTER TABLE users RENAME TO users_gone');
     await store.post('users/login', { email: 'demo@example.com', password: 'x' });
     expect(lines).toEqual([]);
   });

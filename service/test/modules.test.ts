@@ -55,7 +55,12 @@ describe('the modules of the service', () => {
       .flatMap(([file, imported]) =>
         imported
           .map((target) => path.relative(SOURCE, target))
-          .filter((target) => target !== 'sqlite.ts' && !target.startsWith(`repos${path.sep}`))
+          .filter(
+            (target) =>
+              target !== 'sqlite.ts' &&
+              !target.startsWith(`database${path.sep}`) &&
+              !target.startsWith(`repos${path.sep}`),
+          )
           .map((target) => `${path.relative(SOURCE, file)} -> ${target}`),
       );
     expect(reaching).toEqual([]);

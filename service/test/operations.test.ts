@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { configFromEnv, projectRoot } from '../src/config.ts';
 import { openDatabase } from '../src/db.ts';
-import { listening, makeStore, type TestStore } from './helpers.ts';
+import { listening, makeStore, TEST_BACKEND, type TestStore } from './helpers.ts';
 import { JPEG_BASE64, signedInUser } from './fixtures.ts';
 
 let store: TestStore;
@@ -25,36 +25,39 @@ describe('photo uploads', () => {
     );
     expect(answers.every((answer) => answer.error === 0)).toBe(true);
     const named = (await store.post('fetchuserdeatils', { id: user.id })).data.image as string;
-    expect(fs.readdirSync(path.join(store.config.dataDir, 'uploads'))).toEqual([
-      path.basename(named),
-    ]);
-    expect(fs.readdirSync(path.join(store.config.dataDir, 'incoming'))).toEqual([]);
+    expect(await store.keptPhotos()).toEqual([path.basename(named)]);
+    if (store.backend === 'sqlite')
+      expect(fs.readdirSync(path.join(store.config.dataDir, 'incoming'))).toEqual([]);
   });
 
-  it('a photo whose account update fails is neither kept nor named', async () => {
-    store = await makeStore();
-    const user = await signedInUser(store);
-    const first = await store.post('post_user_image_app', {
-      user_id: user.id,
-      profile_picture: JPEG_BASE64,
-    });
-    // The update cannot be written now.
-    store.db.exec(
-      "CREATE TRIGGER no_photo BEFORE UPDATE OF image ON users BEGIN SELECT RAISE(ABORT, 'refused'); END",
-    );
-    const res = await store.post('post_user_image_app', {
-      user_id: user.id,
-      profile_picture: JPEG_BASE64,
-    });
-    expect(res).toMatchObject({ error: 1, message: 'The store could not handle this request' });
-    expect((await store.post('fetchuserdeatils', { id: user.id })).data.image).toBe(
-      first.data.image,
-    );
-    expect(fs.readdirSync(path.join(store.config.dataDir, 'uploads'))).toEqual([
-      path.basename(first.data.image),
-    ]);
-    expect(fs.readdirSync(path.join(store.config.dataDir, 'incoming'))).toEqual([]);
-  });
+  // An SQLite trigger refuses the update.
+  it.skipIf(TEST_BACKEND === 'postgres')(
+    'a photo whose account update fails is neither kept nor named',
+    async () => {
+      store = await makeStore();
+      const user = await signedInUser(store);
+      const first = await store.post('post_user_image_app', {
+        user_id: user.id,
+        profile_picture: JPEG_BASE64,
+      });
+      // The update cannot be written now.
+      store.db.exec(
+        "CREATE TRIGGER no_photo BEFORE UPDATE OF image ON users BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      );
+      const res = await store.post('post_user_image_app', {
+        user_id: user.id,
+        profile_picture: JPEG_BASE64,
+      });
+      expect(res).toMatchObject({ error: 1, message: 'The store could not handle this request' });
+      expect((await store.post('fetchuserdeatils', { id: user.id })).data.image).toBe(
+        first.data.image,
+      );
+      expect(fs.readdirSync(path.join(store.config.dataDir, 'uploads'))).toEqual([
+        path.basename(first.data.image),
+      ]);
+      expect(fs.readdirSync(path.join(store.config.dataDir, 'incoming'))).toEqual([]);
+    },
+  );
 });
 
 describe('photos left behind by a stopped process', () => {
@@ -144,7 +147,8 @@ describe('slow and blocked requests', () => {
   });
 });
 
-describe('a full database', () => {
+// An SQLite file that may grow no further.
+describe.skipIf(TEST_BACKEND === 'postgres')('a full database', () => {
   it('answers "busy", as a locked one does', async () => {
     store = await makeStore();
     // Each new account needs more room than the database may take.

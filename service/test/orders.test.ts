@@ -11,8 +11,8 @@ afterEach(() => store.close());
 const [movie, otherMovie] = buildCatalogue().movies;
 const item = { movie_id: movie.id, movie_name: movie.title, movie_price: '5', quantity: '2' };
 const addresses = PURCHASE_ADDRESSES;
-const orderCount = () => store.db.prepare('SELECT count(*) FROM orders').pluck().get() as number;
-const orderRows = () => store.db.prepare('SELECT * FROM orders ORDER BY id').all();
+const orderCount = (): Promise<number> => store.value('SELECT count(*) FROM orders');
+const orderRows = () => store.rows('SELECT * FROM orders ORDER BY id');
 
 /** The two record layouts, fields in the order the app sends them. */
 const sdkRecord = (userid: string, transactionid: string) => ({
@@ -63,7 +63,7 @@ describe('purchases', () => {
         price: '10.00',
       },
     ]);
-    const stored = store.db.prepare('SELECT addresses FROM orders').pluck().get() as string;
+    const stored: string = await store.value('SELECT addresses FROM orders');
     expect(JSON.parse(stored)).toMatchObject({ b_city: 'London', b_state: '', s_name: '' });
   });
 
@@ -79,7 +79,7 @@ describe('purchases', () => {
     const first = await store.post('buynow', fields);
     expect(first.error).toBe(0);
     expect(await store.post('buynow', fields)).toEqual(first);
-    expect(orderCount()).toBe(1);
+    expect(await orderCount()).toBe(1);
   });
 
   it('a card checkout purchase is bound to the item name on its address', async () => {
@@ -103,7 +103,7 @@ describe('purchases', () => {
     expect(
       await store.post('buynow', webRecord(user.id, other.id, 'braintree', other.status)),
     ).toMatchObject({ error: 1, message: /another item/ });
-    expect(orderCount()).toBe(2); // the other payment stays settled, awaiting its address
+    expect(await orderCount()).toBe(2); // the other payment stays settled, awaiting its address
   });
 
   it.each([
@@ -133,7 +133,7 @@ describe('purchases', () => {
       item_name: item.movie_name,
     });
     // The payment itself was settled when it was taken; a refused record changes nothing.
-    const settled = orderRows();
+    const settled = await orderRows();
     const res = await store.post('buynow', {
       ...webRecord(
         user.id,
@@ -145,7 +145,7 @@ describe('purchases', () => {
     });
     expect(res.error).toBe(1);
     expect(res.message).toMatch(message);
-    expect(orderRows()).toEqual(settled);
+    expect(await orderRows()).toEqual(settled);
   });
 
   const paidOrders: Record<string, (userid: string) => Promise<Record<string, string>>> = {
@@ -178,7 +178,7 @@ describe('purchases', () => {
       const record = await paidOrders[payment](user.id);
       const first = await store.post('buynow', record, user.token);
       expect(first).toMatchObject({ error: 0, message: 'Your order has been placed' });
-      const placed = orderRows();
+      const placed = await orderRows();
       for (const change of <Record<string, string>[]>[
         { b_address: '1 Elsewhere Road', s_address: '1 Elsewhere Road' },
         { s_name: 'Someone Else' },
@@ -191,7 +191,7 @@ describe('purchases', () => {
         });
       }
       expect(await store.post('buynow', record, user.token)).toEqual(first);
-      expect(orderRows()).toEqual(placed);
+      expect(await orderRows()).toEqual(placed);
     },
   );
 

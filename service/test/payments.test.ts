@@ -9,8 +9,7 @@ afterEach(() => store.close());
 const status = async (userid: string) =>
   (await store.post('payment/paymentstatus', { userid })).pay?.[0]?.status;
 const expiry = (userId: string) => subscriptionExpiry(store, userId);
-const paymentCount = () =>
-  store.db.prepare('SELECT count(*) FROM payments').pluck().get() as number;
+const paymentCount = (): Promise<number> => store.value('SELECT count(*) FROM payments');
 
 /** The payment record as the app sends it, in its order. */
 function record(
@@ -61,7 +60,7 @@ describe('plan payments', () => {
     );
     expect(res.error).toBe(0);
     expect(await status(user.id)).toBe(1);
-    const days = (Date.parse(expiry(user.id)!) - Date.now()) / 86_400_000;
+    const days = (Date.parse((await expiry(user.id))!) - Date.now()) / 86_400_000;
     expect(days).toBeGreaterThan(29.9);
     expect(days).toBeLessThanOrEqual(30);
   });
@@ -71,11 +70,11 @@ describe('plan payments', () => {
     const plan = await planNamed(store, 'Weekly Pass');
     const fields = record(user.id, plan, 'PAY-SANDBOX-resend0001', 'payPal');
     const first = await store.post('payment/paymentgateway', fields);
-    const until = expiry(user.id);
+    const until = await expiry(user.id);
     const again = await store.post('payment/paymentgateway', fields);
     expect(again).toEqual(first);
-    expect(expiry(user.id)).toBe(until);
-    expect(paymentCount()).toBe(2); // the demo subscriber's and this one
+    expect(await expiry(user.id)).toBe(until);
+    expect(await paymentCount()).toBe(2); // the demo subscriber's and this one
   });
 
   it('two different payments add up their days', async () => {
@@ -89,7 +88,7 @@ describe('plan payments', () => {
       'payment/paymentgateway',
       record(user.id, plan, 'PAY-SANDBOX-second0001', 'payPal'),
     );
-    expect((Date.parse(expiry(user.id)!) - Date.now()) / 86_400_000).toBeGreaterThan(13.9);
+    expect((Date.parse((await expiry(user.id))!) - Date.now()) / 86_400_000).toBeGreaterThan(13.9);
   });
 
   it('a card checkout payment is accepted for the id the page issued, and shows on the confirmation data', async () => {
@@ -154,13 +153,12 @@ describe('plan payments', () => {
     ],
     [
       'another account',
-      (s: TestStore, q: Record<string, string>) =>
+      async (s: TestStore, q: Record<string, string>) =>
         checkout(s, 'braintree/public_html/', {
           ...q,
-          userid: s.db
-            .prepare("SELECT public_id FROM users WHERE email = 'demo@example.com'")
-            .pluck()
-            .get() as string,
+          userid: (await s.value(
+            "SELECT public_id FROM users WHERE email = 'demo@example.com'",
+          )) as string,
         }),
       {},
       /another account/,
@@ -200,11 +198,11 @@ describe('plan payments', () => {
       if (fields.planid === 'OTHER')
         Object.assign(fields, { planid: other._id, price: other.price });
       // A checkout that took a payment settled it already; the refused record adds nothing.
-      const before = { count: paymentCount(), until: expiry(user.id) };
+      const before = { count: await paymentCount(), until: await expiry(user.id) };
       const res = await store.post('payment/paymentgateway', fields);
       expect(res.error).toBe(1);
       expect(res.message).toMatch(message);
-      expect({ count: paymentCount(), until: expiry(user.id) }).toEqual(before);
+      expect({ count: await paymentCount(), until: await expiry(user.id) }).toEqual(before);
     },
   );
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TOO_MANY_PIXELS, WRONG_KIND } from '../src/photos.ts';
-import { bearer, makeStore, type TestStore } from './helpers.ts';
+import { bearer, makeStore, TEST_BACKEND, type TestStore } from './helpers.ts';
 import { picture, pngChunk, pngClaiming, signedInUser } from './fixtures.ts';
 
 // One store per group: each case sends as an account of its own.
@@ -47,9 +47,8 @@ const SENDERS = {
 };
 const senders = Object.keys(SENDERS) as (keyof typeof SENDERS)[];
 
-const imageOf = (email: string) =>
-  store.db.prepare('SELECT image FROM users WHERE email = ?').pluck().get(email) as
-    string | undefined;
+const imageOf = (email: string): Promise<string | undefined> =>
+  store.value('SELECT image FROM users WHERE email = ?', email);
 const folder = (name: 'uploads' | 'incoming') => {
   const dir = path.join(store.config.dataDir, name);
   return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
@@ -135,7 +134,7 @@ describe('photos are drawn afresh', () => {
       const { res, email } = await SENDERS[sender](bytes.toString('base64'));
       const answer = res.json();
       expect(answer.error, answer.message).toBe(0);
-      const url = imageOf(email)!;
+      const url = (await imageOf(email))!;
       expect(url).toMatch(/^\/media\/uploads\/[0-9a-f]{32}\.jpg$/);
       expect(answer.data.image).toBe(url);
       const served = await store.app.inject({ method: 'GET', url });
@@ -156,14 +155,15 @@ describe('photos are drawn afresh', () => {
       const before = folder('uploads');
       const { res, email } = await SENDERS[sender](bytes.toString('base64'));
       expect(res.json()).toMatchObject({ error: 1, message });
-      expect(imageOf(email) ?? '').toBe('');
+      expect((await imageOf(email)) ?? '').toBe('');
       expect(folder('uploads')).toEqual(before);
       expect(folder('incoming')).toEqual([]);
     },
   );
 });
 
-describe('a photo write cut short by a full disk', () => {
+// Photo files of a store on one machine; on PostgreSQL photos are written with their account.
+describe.skipIf(TEST_BACKEND === 'postgres')('a photo write cut short by a full disk', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it.each(senders.flatMap((sender) => ['ENOSPC', 'EDQUOT'].map((code) => [sender, code])))(
@@ -184,7 +184,7 @@ describe('a photo write cut short by a full disk', () => {
         error: 1,
         message: 'The store is busy, please try again in a moment',
       });
-      expect(imageOf(email) ?? '').toBe('');
+      expect((await imageOf(email)) ?? '').toBe('');
       expect(folder('incoming')).toEqual([]);
       expect(folder('uploads')).toEqual(before);
     },

@@ -121,13 +121,15 @@ describe('positions follow the account', () => {
       ...seed.episodes.map((e) => ({ kind: 'episode', title_id: e.id })),
     ];
     // The demo catalogue is smaller than the limit: the oldest rows are written directly.
-    const { id } = store.db.prepare('SELECT id FROM users WHERE public_id = ?').get(alice.id) as {
-      id: number;
-    };
-    const insert = store.db.prepare(
-      'INSERT INTO watch_positions (user_id, title_key, movie_id, position, duration, saved_at) VALUES (?, ?, ?, 1, 2, ?)',
-    );
-    for (let n = 0; n < POSITIONS_KEPT; n++) insert.run(id, `movie:old-${n}`, movie.id, n);
+    const id = await store.value('SELECT id FROM users WHERE public_id = ?', alice.id);
+    for (let n = 0; n < POSITIONS_KEPT; n++)
+      await store.rows(
+        'INSERT INTO watch_positions (user_id, title_key, movie_id, position, duration, saved_at) VALUES (?, ?, ?, 1, 2, ?)',
+        id,
+        `movie:old-${n}`,
+        movie.id,
+        n,
+      );
     for (const [n, title] of titles.slice(0, 3).entries())
       await save(alice, { ...title, saved_at: String(1_000_000 + n) });
     const kept = await list(alice);

@@ -5,11 +5,13 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MIGRATIONS, openDatabase } from '../src/db.ts';
 import { PAGE_SIZE as LIST_PAGE_SIZE } from '../src/repos/catalogue.ts';
+import { sqliteQueries } from '../src/database/sqlite-dialect.ts';
 import { searchCatalogue } from '../src/repos/search.ts';
 import { makeStore, type TestStore } from './helpers.ts';
 
 let store: TestStore;
-beforeAll(async () => (store = await makeStore()));
+// The trigram index is SQLite's; on PostgreSQL the names are read through a view (nodes.test.ts).
+beforeAll(async () => (store = await makeStore({}, {}, 'sqlite')));
 afterAll(() => store.close());
 
 const search = (text: string, page = '0') => store.post('search', { text, page });
@@ -159,7 +161,7 @@ describe('the search index of a database made before search', () => {
   beforeAll(() => (dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-search-'))));
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-  it('is built from the catalogue it has, and kept in step from then on', () => {
+  it('is built from the catalogue it has, and kept in step from then on', async () => {
     const file = path.join(dir, 'store.sqlite');
     openDatabase(file).close();
     const raw = new Database(file);
@@ -185,11 +187,14 @@ describe('the search index of a database made before search', () => {
         .pluck()
         .get();
       expect(db.prepare('SELECT COUNT(*) FROM catalogue_search').pluck().get()).toBe(counted);
-      const found = (text: string) => searchCatalogue(db, text, 0).hits.map((hit) => hit.name);
-      expect(found('renamed before')).toEqual(['Renamed Before Search']);
-      expect(found('thistle kite')).toEqual([]);
+      const found = async (text: string) =>
+        (await searchCatalogue(sqliteQueries(db), text, 0, { fullText: true })).hits.map(
+          (hit) => hit.name,
+        );
+      expect(await found('renamed before')).toEqual(['Renamed Before Search']);
+      expect(await found('thistle kite')).toEqual([]);
       db.prepare("UPDATE serials SET title = 'Fresh Serial Name' WHERE position = 0").run();
-      expect(found('fresh serial')).toEqual(['Fresh Serial Name']);
+      expect(await found('fresh serial')).toEqual(['Fresh Serial Name']);
     } finally {
       db.close();
     }

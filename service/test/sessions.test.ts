@@ -167,7 +167,7 @@ describe('logout', () => {
 describe('the store keeps tokens as digests', () => {
   it('holds no token in the database', async () => {
     const user = await signedInUser(store);
-    const dump = JSON.stringify(store.db.prepare('SELECT * FROM users').all());
+    const dump = JSON.stringify(await store.rows('SELECT * FROM users'));
     expect(dump).not.toContain(user.token);
   });
 });

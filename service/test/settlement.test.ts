@@ -20,11 +20,8 @@ const season = catalogue.seasons[0];
 const serial = catalogue.serials.find((s) => s.id === season.serialId)!;
 
 const expiry = (userId: string) => subscriptionExpiry(store, userId);
-const paymentsOf = (transactionId: string) =>
-  store.db
-    .prepare('SELECT count(*) FROM payments WHERE transaction_id = ?')
-    .pluck()
-    .get(transactionId);
+const paymentsOf = (transactionId: string): Promise<number> =>
+  store.value('SELECT count(*) FROM payments WHERE transaction_id = ?', transactionId);
 const ordersOf = async (userid: string) =>
   (await store.post('fetchmyorder', { userid })).data as Record<string, string>[];
 
@@ -79,7 +76,7 @@ describe('payments settled when they are taken', () => {
         userid: user.id,
         planname: plan.title,
       });
-      const until = expiry(user.id);
+      const until = await expiry(user.id);
       expect(until).toBeDefined();
       expect((Date.parse(until!) - Date.now()) / 86_400_000).toBeGreaterThan(29.9);
       expect(await store.post('plan/plandata', { userid: user.id })).toMatchObject({
@@ -101,8 +98,8 @@ describe('payments settled when they are taken', () => {
         data: { transactionid: paid.id, status: 'success' },
       });
       expect(await store.post('payment/paymentgateway', fields)).toEqual(first);
-      expect(expiry(user.id)).toBe(until);
-      expect(paymentsOf(paid.id)).toBe(1);
+      expect(await expiry(user.id)).toBe(until);
+      expect(await paymentsOf(paid.id)).toBe(1);
     },
   );
 
@@ -146,7 +143,7 @@ describe('payments settled when they are taken', () => {
           d_status: expect.stringMatching(/Processing/),
         }),
       ]);
-      const kept = store.db.prepare('SELECT addresses FROM orders').pluck().get() as string;
+      const kept: string = await store.value('SELECT addresses FROM orders');
       expect(JSON.parse(kept)).toMatchObject({ b_city: 'London', b_state: '' });
     },
   );
@@ -353,7 +350,7 @@ describe('outside sandbox mode', () => {
         expect(res.body).toContain('Checkout is not configured');
         expect(res.body).not.toMatch(/>Pay</);
       }
-      expect(live.db.prepare('SELECT count(*) FROM checkout_transactions').pluck().get()).toBe(0);
+      expect(await live.value('SELECT count(*) FROM checkout_transactions')).toBe(0);
     } finally {
       await live.close();
     }
@@ -364,12 +361,9 @@ describe('outside sandbox mode', () => {
     try {
       const user = await signedInUser(live);
       const plan = await planNamed(live, 'Monthly');
-      const userId = live.db
-        .prepare('SELECT id FROM users WHERE public_id = ?')
-        .pluck()
-        .get(user.id) as number;
+      const userId: number = await live.value('SELECT id FROM users WHERE public_id = ?', user.id);
       const planId = Number(plan._id);
-      const id = commerce.issueCheckoutTransaction(live.db, {
+      const id = await commerce.issueCheckoutTransaction(live.store.q, {
         method: 'braintree',
         outcome: 'success',
         user_id: userId,

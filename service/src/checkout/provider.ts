@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { DB } from '../sqlite.ts';
+import type { Queries } from '../database/queries.ts';
 import type { CheckoutRow } from '../repos/commerce.ts';
 
 /** The two checkout pages the app opens, under the payment pages' base (`/pay/`). */
@@ -13,12 +13,12 @@ export type CheckoutTransaction = CheckoutRow;
 
 /** What the store gives a provider's pages. */
 export interface IssueOptions {
-  db: DB;
+  db: Queries;
   /**
    * Records a taken payment at the moment it is taken: a plan payment extends the
    * subscription, an item payment creates its order. Safe to call more than once.
    */
-  settle(transaction: CheckoutTransaction): void;
+  settle(q: Queries, transaction: CheckoutTransaction): Promise<void>;
 }
 
 /**
@@ -36,5 +36,6 @@ export interface IssueOptions {
 export interface CheckoutProvider {
   /** Registered under `/pay/`. */
   issue: FastifyPluginAsync<IssueOptions>;
-  verify(transactionId: string): CheckoutTransaction | undefined;
+  /** Read through `q`, which may be the caller's open transaction. */
+  verify(q: Queries, transactionId: string): Promise<CheckoutTransaction | undefined>;
 }

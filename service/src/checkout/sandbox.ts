@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import { quantityForCents } from '../../../protocol/purchase.ts';
-import type { DB } from '../sqlite.ts';
+import { inTransaction, type Queries } from '../database/queries.ts';
 import { isUnsetText } from '../envelope.ts';
 import { findByPublicId, parseId } from '../repos/accounts.ts';
 import { findSellableItem } from '../repos/catalogue.ts';
@@ -55,25 +55,32 @@ interface Checkout {
 }
 
 /** Why an item checkout cannot be paid: the store would refuse to record it. */
-function itemProblem(
-  db: DB,
+async function itemProblem(
+  q: Queries,
   method: Method,
   amountCents: number,
   itemId: string | null,
   itemName: string,
-): string | undefined {
+): Promise<string | undefined> {
   if (quantityForCents(amountCents) === null)
     return 'The amount does not pay for a quantity from 1 to 99 of this item.';
   const sold =
-    method === 'bitcoin' ? !!findSellableItem(db, itemId!) : commerce.sellsItemNamed(db, itemName);
+    method === 'bitcoin'
+      ? !!(await findSellableItem(q, itemId!))
+      : await commerce.sellsItemNamed(q, itemName);
   return sold ? undefined : 'This item is not sold by the store.';
 }
 
-function readCheckout(db: DB, method: Method, input: CheckoutInput, checkoutId: string): Checkout {
+async function readCheckout(
+  q: Queries,
+  method: Method,
+  input: CheckoutInput,
+  checkoutId: string,
+): Promise<Checkout> {
   const amountCents = parseAmount(input.amount);
-  const user = findByPublicId(db, input.userid);
+  const user = await findByPublicId(q, input.userid);
   const planId = parseId(input.planid);
-  const plan = planId === null ? undefined : commerce.findPlan(db, planId);
+  const plan = planId === null ? undefined : await commerce.findPlan(q, planId);
   const forPlan = !isUnsetText(input.planid);
   const itemName = isUnsetText(input.item_name) ? '' : input.item_name!.trim();
   const itemId = method === 'bitcoin' && !isUnsetText(input.custom) ? input.custom!.trim() : null;
@@ -88,9 +95,10 @@ function readCheckout(db: DB, method: Method, input: CheckoutInput, checkoutId: 
   else if (!forPlan && method === 'bitcoin' && !itemId)
     problem = 'The item to pay for is not named.';
   else if (amountCents === 0) problem = 'There is nothing to pay.';
-  else if (!forPlan) problem = itemProblem(db, method, amountCents, itemId, itemName);
+  else if (!forPlan) problem = await itemProblem(q, method, amountCents, itemId, itemName);
   // Bitcoin names its item by id: the payment is shown, and kept, under the store's name.
-  const soldName = !forPlan && itemId !== null ? findSellableItem(db, itemId)?.name : undefined;
+  const soldName =
+    !forPlan && itemId !== null ? (await findSellableItem(q, itemId))?.name : undefined;
 
   const view: CheckoutView = {
     method,
@@ -126,9 +134,9 @@ type Submitted =
  * takes the payment at once (nothing real moves) and settles it; the ids it issues are
  * the only card and Bitcoin transactions it vouches for.
  */
-export function sandboxCheckout(db: DB): CheckoutProvider {
+export function sandboxCheckout(db: Queries): CheckoutProvider {
   return {
-    verify: (transactionId) => commerce.findCheckoutTransaction(db, transactionId),
+    verify: (q, transactionId) => commerce.findCheckoutTransaction(q, transactionId),
 
     async issue(app, { settle }) {
       const base = app.prefix.replace(/\/$/, '');
@@ -140,8 +148,8 @@ export function sandboxCheckout(db: DB): CheckoutProvider {
         // Cancel of a form sent twice takes one payment.
         app.get(PAGE_PATHS[method], async (request, reply) => {
           const input = checkoutInput(request.query);
-          const id = commerce.openCheckout(db, method, input);
-          const checkout = readCheckout(db, method, input, id);
+          const id = await commerce.openCheckout(db, method, input);
+          const checkout = await readCheckout(db, method, input, id);
           return page(reply, checkout.valid ? 200 : 400, checkout.view);
         });
 
@@ -151,27 +159,26 @@ export function sandboxCheckout(db: DB): CheckoutProvider {
         app.post<{ Body: Record<string, unknown> }>(PAGE_PATHS[method], async (request, reply) => {
           const id = firstText(request.body, CHECKOUT_ID);
           const decision = firstText(request.body, 'decision');
-          const ended = db
-            .transaction((): Submitted => {
-              const opened = id === undefined ? undefined : commerce.findOpenedCheckout(db, id);
-              if (!opened || opened.method !== method) return { kind: 'expired' };
-              if (opened.issued) return { kind: 'issued', ...opened.issued };
-              // Judged by what the page was served for: the form's copy may have been edited.
-              const checkout = readCheckout(db, method, opened.pairs, opened.id);
-              const paying = decision === 'pay';
-              if ((!paying && decision !== 'cancel') || (paying && !checkout.valid))
-                return { kind: 'refused', view: checkout.view };
-              const outcome = paying ? 'success' : 'cancelled';
-              const issued = commerce.issueCheckoutTransaction(db, {
-                method,
-                outcome,
-                ...checkout.binding,
-              });
-              commerce.closeCheckout(db, opened.id, issued);
-              settle(commerce.findCheckoutTransaction(db, issued)!);
-              return { kind: 'issued', id: issued, outcome };
-            })
-            .immediate();
+          const ended = await inTransaction(db, async (trx): Promise<Submitted> => {
+            const opened =
+              id === undefined ? undefined : await commerce.findOpenedCheckout(trx, id);
+            if (!opened || opened.method !== method) return { kind: 'expired' };
+            if (opened.issued) return { kind: 'issued', ...opened.issued };
+            // Judged by what the page was served for: the form's copy may have been edited.
+            const checkout = await readCheckout(trx, method, opened.pairs, opened.id);
+            const paying = decision === 'pay';
+            if ((!paying && decision !== 'cancel') || (paying && !checkout.valid))
+              return { kind: 'refused', view: checkout.view };
+            const outcome = paying ? 'success' : 'cancelled';
+            const issued = await commerce.issueCheckoutTransaction(trx, {
+              method,
+              outcome,
+              ...checkout.binding,
+            });
+            await commerce.closeCheckout(trx, opened.id, issued);
+            await settle(trx, (await commerce.findCheckoutTransaction(trx, issued))!);
+            return { kind: 'issued', id: issued, outcome };
+          });
           if (ended.kind === 'expired') return sendPage(reply, 400, expiredCheckoutPage(base));
           if (ended.kind === 'refused') return page(reply, 400, ended.view);
           return reply.redirect(`${base}/return?id=${ended.id}&status=${ended.outcome}`, 303);
@@ -181,7 +188,7 @@ export function sandboxCheckout(db: DB): CheckoutProvider {
       app.get<{ Querystring: Record<string, unknown> }>('return', async (request, reply) => {
         const raw = request.query.id;
         const id = typeof raw === 'string' ? raw.slice(0, 100) : '';
-        const tx = id ? commerce.findCheckoutTransaction(db, id) : undefined;
+        const tx = id ? await commerce.findCheckoutTransaction(db, id) : undefined;
         return sendPage(
           reply,
           200,

@@ -1,7 +1,7 @@
 // The one place a payment is settled or an order placed: by the app's payment and
 // purchase records and by a checkout when it takes a payment. Each runs in one
-// `.immediate()` transaction, so a resent record cannot slip in between the check and
-// the write, and a refusal leaves nothing behind.
+// transaction (see `inTransaction`), so a resent record, on this node or another, cannot
+// slip in between the check and the write, and a refusal leaves nothing behind.
 import { ORDER_ADDRESS_FIELDS } from '../../../protocol/commerce.ts';
 import {
   itemSubtotal,
@@ -15,7 +15,7 @@ import { parseAmount } from '../money.ts';
 import { findSellableItem } from '../repos/catalogue.ts';
 import * as commerce from '../repos/commerce.ts';
 import type { CheckoutRow, PlanRow } from '../repos/commerce.ts';
-import type { DB } from '../sqlite.ts';
+import { inTransaction, type Queries } from '../database/queries.ts';
 import { characterProblem } from '../text-rules.ts';
 import { orderAnswer, planPaymentAnswer } from './answers.ts';
 import {
@@ -39,23 +39,28 @@ export interface RecordBasics {
 }
 
 /** Adds the plan's days to what is left of the current subscription; gives its new end. */
-function extendSubscription(db: DB, userId: number, plan: PlanRow, now = new Date()): string {
-  const current = commerce.subscriptionOf(db, userId);
+async function extendSubscription(
+  q: Queries,
+  userId: number,
+  plan: PlanRow,
+  now = new Date(),
+): Promise<string> {
+  const current = await commerce.subscriptionOf(q, userId);
   const start = Math.max(now.getTime(), current ? Date.parse(current.expires_at) : 0);
   const expires = new Date(start + plan.days * 86_400_000).toISOString();
-  commerce.saveSubscription(db, userId, plan.id, expires);
+  await commerce.saveSubscription(q, userId, plan.id, expires);
   return expires;
 }
 
 /** One period of the plan for one payment, kept with the answer that resent records get. */
-function settlePlan(
-  db: DB,
+async function settlePlan(
+  q: Queries,
   payment: Omit<RecordBasics, 'method'> & { plan: PlanRow; amountCents: number; status: string },
-): Envelope {
+): Promise<Envelope> {
   const { plan, userId, transactionId, status } = payment;
-  const expiresAt = extendSubscription(db, userId, plan);
+  const expiresAt = await extendSubscription(q, userId, plan);
   const answer = planPaymentAnswer(plan, transactionId, status, expiresAt);
-  commerce.insertPayment(db, {
+  await commerce.insertPayment(q, {
     transactionId,
     userId,
     planId: plan.id,
@@ -69,39 +74,37 @@ function settlePlan(
 
 /** The app's record of a plan payment. */
 export function recordPlanPayment(
-  db: DB,
+  q: Queries,
   verifier: Verifier,
   record: RecordBasics & { planId: number | null; price: string | undefined },
-): Envelope {
+): Promise<Envelope> {
   const { userId, transactionId, method } = record;
-  return db
-    .transaction((): Envelope => {
-      const plan = record.planId === null ? undefined : commerce.findPlan(db, record.planId);
-      const prior = recordedTransaction(db, transactionId);
-      const amountCents = parseAmount(record.price);
-      // A resent record, or the app's record of a payment settled when it was taken.
-      if (
-        prior?.kind === 'plan' &&
-        prior.user_id === userId &&
-        prior.method === method &&
-        prior.plan_id === plan?.id &&
-        prior.amount_cents === amountCents
-      )
-        return JSON.parse(prior.answer) as Envelope;
-      if (!plan) return fail('No such plan');
-      if (amountCents !== plan.price_cents) return fail('The price does not match the plan');
-      const verdict = verifyTransaction(verifier, {
-        transactionId,
-        method,
-        userId,
-        amountCents,
-        planId: plan.id,
-      });
-      if ('problem' in verdict) return fail(verdict.problem);
-      if (prior) return fail('This transaction has already been recorded');
-      return settlePlan(db, { ...record, plan, amountCents, status: verdict.status });
-    })
-    .immediate();
+  return inTransaction(q, async (trx): Promise<Envelope> => {
+    const plan = record.planId === null ? undefined : await commerce.findPlan(trx, record.planId);
+    const prior = await recordedTransaction(trx, transactionId);
+    const amountCents = parseAmount(record.price);
+    // A resent record, or the app's record of a payment settled when it was taken.
+    if (
+      prior?.kind === 'plan' &&
+      prior.user_id === userId &&
+      prior.method === method &&
+      prior.plan_id === plan?.id &&
+      prior.amount_cents === amountCents
+    )
+      return JSON.parse(prior.answer) as Envelope;
+    if (!plan) return fail('No such plan');
+    if (amountCents !== plan.price_cents) return fail('The price does not match the plan');
+    const verdict = await verifyTransaction(trx, verifier, {
+      transactionId,
+      method,
+      userId,
+      amountCents,
+      planId: plan.id,
+    });
+    if ('problem' in verdict) return fail(verdict.problem);
+    if (prior) return fail('This transaction has already been recorded');
+    return settlePlan(trx, { ...record, plan, amountCents, status: verdict.status });
+  });
 }
 
 /** A purchase record's item, quantity and addresses, as the app sends them. */
@@ -128,11 +131,11 @@ interface OrderDetails {
 }
 
 /** The parts of a purchase record the store would keep, or the refusal of the first that fails. */
-function orderDetails(
-  db: DB,
+async function orderDetails(
+  q: Queries,
   method: PaymentMethod,
   fields: OrderFields,
-): OrderDetails | { refusal: Envelope } {
+): Promise<OrderDetails | { refusal: Envelope }> {
   const refuse = (message: string) => ({ refusal: fail(message) });
   const movieId = fields.movie_id.trim();
   const movieName = fields.movie_name.trim();
@@ -140,7 +143,7 @@ function orderDetails(
   if (movieId.length > 100 || movieName.length > 200) return refuse('The item name is too long');
   const itemProblem = characterProblem({ movie_id: movieId, movie_name: movieName });
   if (itemProblem) return refuse(itemProblem);
-  const item = findSellableItem(db, movieId);
+  const item = await findSellableItem(q, movieId);
   if (!item) return refuse('The store does not sell this item');
   const moviePrice = parseAmount(fields.movie_price);
   if (!moviePrice) return refuse('The item has no valid price');
@@ -188,70 +191,68 @@ function repeats(order: RecordedOrder, record: OrderDetails): boolean {
 }
 
 /** The app's record of an item purchase: places its order, or confirms one settled already. */
-export function placeOrder(
-  db: DB,
+export async function placeOrder(
+  q: Queries,
   verifier: Verifier,
   record: RecordBasics,
   fields: OrderFields,
-): Envelope {
-  const details = orderDetails(db, record.method, fields);
+): Promise<Envelope> {
+  const details = await orderDetails(q, record.method, fields);
   if ('refusal' in details) return details.refusal;
   const { userId, transactionId, method } = record;
   const { movieId, movieName, addresses, priceCents } = details;
-  return db
-    .transaction((): Envelope => {
-      const prior = recordedTransaction(db, transactionId);
-      // An order's item and delivery details are set once, by the first record accepted
-      // for its transaction: a resent record gets the same answer, a different one none.
-      if (prior?.kind === 'order' && !prior.awaiting && prior.user_id === userId) {
-        return repeats(prior, details)
-          ? (JSON.parse(prior.answer) as Envelope)
-          : fail('This order has already been placed with other details');
-      }
-      // An order settled at payment time waits for this record's item and addresses.
-      const settled = prior?.kind === 'order' && prior.awaiting && prior.user_id === userId;
-      const verdict = verifyTransaction(verifier, {
-        transactionId,
-        method,
-        userId,
-        amountCents: priceCents,
-        itemId: movieId,
-        itemName: movieName,
-      });
-      if ('problem' in verdict) return fail(verdict.problem);
-      if (prior && !settled) return fail('This transaction has already been recorded');
-      // The checkouts vouch for the item by one of its id and name (the card page by
-      // name, Bitcoin by id); the catalogue ties the other one to it.
-      if (details.storeName !== movieName)
-        return fail("The item name is not the store's name of this item");
-      const answer = orderAnswer(transactionId, verdict.status, priceCents);
-      if (settled) {
-        commerce.completeOrder(db, transactionId, AWAITING_ADDRESS_STATUS, {
-          movieId,
-          movieName,
-          addresses,
-          dStatus: NEW_ORDER_DELIVERY_STATUS,
-          answer,
-        });
-        return answer;
-      }
-      commerce.insertOrder(db, {
-        transactionId,
-        userId,
-        paymentmethod: record.paymentmethod,
-        status: verdict.status,
-        dStatus: NEW_ORDER_DELIVERY_STATUS,
+  return inTransaction(q, async (trx): Promise<Envelope> => {
+    const prior = await recordedTransaction(trx, transactionId);
+    // An order's item and delivery details are set once, by the first record accepted
+    // for its transaction: a resent record gets the same answer, a different one none.
+    if (prior?.kind === 'order' && !prior.awaiting && prior.user_id === userId) {
+      return repeats(prior, details)
+        ? (JSON.parse(prior.answer) as Envelope)
+        : fail('This order has already been placed with other details');
+    }
+    // An order settled at payment time waits for this record's item and addresses.
+    const settled = prior?.kind === 'order' && prior.awaiting && prior.user_id === userId;
+    const verdict = await verifyTransaction(trx, verifier, {
+      transactionId,
+      method,
+      userId,
+      amountCents: priceCents,
+      itemId: movieId,
+      itemName: movieName,
+    });
+    if ('problem' in verdict) return fail(verdict.problem);
+    if (prior && !settled) return fail('This transaction has already been recorded');
+    // The checkouts vouch for the item by one of its id and name (the card page by
+    // name, Bitcoin by id); the catalogue ties the other one to it.
+    if (details.storeName !== movieName)
+      return fail("The item name is not the store's name of this item");
+    const answer = orderAnswer(transactionId, verdict.status, priceCents);
+    if (settled) {
+      await commerce.completeOrder(trx, transactionId, AWAITING_ADDRESS_STATUS, {
         movieId,
         movieName,
-        moviePriceCents: details.moviePriceCents,
-        quantity: details.quantity,
-        priceCents,
         addresses,
+        dStatus: NEW_ORDER_DELIVERY_STATUS,
         answer,
       });
       return answer;
-    })
-    .immediate();
+    }
+    await commerce.insertOrder(trx, {
+      transactionId,
+      userId,
+      paymentmethod: record.paymentmethod,
+      status: verdict.status,
+      dStatus: NEW_ORDER_DELIVERY_STATUS,
+      movieId,
+      movieName,
+      moviePriceCents: details.moviePriceCents,
+      quantity: details.quantity,
+      priceCents,
+      addresses,
+      answer,
+    });
+    return answer;
+  });
 }
 
 /**
@@ -261,17 +262,17 @@ export function placeOrder(
  * delivery details wait for the app's record. The record later confirms the same
  * transaction and adds nothing.
  */
-export function settleCheckout(db: DB, tx: CheckoutRow): void {
+export async function settleCheckout(q: Queries, tx: CheckoutRow): Promise<void> {
   if (tx.outcome !== 'success' || tx.user_id === null || tx.amount_cents === null) return;
   const userId = tx.user_id;
   const amountCents = tx.amount_cents;
-  db.transaction(() => {
-    if (recordedTransaction(db, tx.id)) return;
+  await inTransaction(q, async (trx) => {
+    if (await recordedTransaction(trx, tx.id)) return;
     const paymentmethod = RECORDED_METHOD_NAMES[tx.method];
     if (tx.plan_id !== null) {
-      const plan = commerce.findPlan(db, tx.plan_id);
+      const plan = await commerce.findPlan(trx, tx.plan_id);
       if (!plan) return;
-      settlePlan(db, {
+      await settlePlan(trx, {
         transactionId: tx.id,
         userId,
         paymentmethod,
@@ -283,7 +284,7 @@ export function settleCheckout(db: DB, tx: CheckoutRow): void {
     }
     const quantity = quantityForCents(amountCents);
     if (quantity === null) return;
-    commerce.insertOrder(db, {
+    await commerce.insertOrder(trx, {
       transactionId: tx.id,
       userId,
       paymentmethod,
@@ -298,5 +299,5 @@ export function settleCheckout(db: DB, tx: CheckoutRow): void {
       addresses: {},
       answer: null,
     });
-  }).immediate();
+  });
 }

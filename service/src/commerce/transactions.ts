@@ -1,7 +1,7 @@
 import type { CheckoutProvider } from '../checkout/provider.ts';
 import * as commerce from '../repos/commerce.ts';
 import type { CheckoutMethod } from '../repos/commerce.ts';
-import type { DB } from '../sqlite.ts';
+import type { Queries } from '../database/queries.ts';
 
 const SANDBOX_SDK_ID = /^PAY-SANDBOX-[A-Za-z0-9_-]{6,64}$/;
 
@@ -49,10 +49,11 @@ export interface Claim {
  * sandbox mode only) a sandbox id of the payment SDK. Gives the payment's status, or the
  * refusal.
  */
-export function verifyTransaction(
+export async function verifyTransaction(
+  q: Queries,
   { checkout, sandbox }: Verifier,
   claim: Claim,
-): { status: string } | { problem: string } {
+): Promise<{ status: string } | { problem: string }> {
   if (claim.method === 'paypal') {
     if (!SANDBOX_SDK_ID.test(claim.transactionId))
       return { problem: 'This PayPal payment cannot be verified by the store' };
@@ -60,7 +61,7 @@ export function verifyTransaction(
     return { status: 'approved' };
   }
   if (!checkout) return { problem: CHECKOUT_NOT_CONFIGURED };
-  const tx = checkout.verify(claim.transactionId);
+  const tx = await checkout.verify(q, claim.transactionId);
   if (!tx || tx.method !== claim.method)
     return { problem: 'Unknown transaction: the payment did not come from the store checkout' };
   if (tx.outcome !== 'success') return { problem: 'The payment was cancelled' };
@@ -82,13 +83,13 @@ export function verifyTransaction(
  * Which record, if any, already holds this transaction id. An order settled at payment
  * time that no record has confirmed yet is `awaiting` its delivery details.
  */
-export function recordedTransaction(db: DB, transactionId: string) {
-  const payment = commerce.paymentOfTransaction(db, transactionId);
+export async function recordedTransaction(q: Queries, transactionId: string) {
+  const payment = await commerce.paymentOfTransaction(q, transactionId);
   if (payment) {
     const { paymentmethod, ...rest } = payment;
     return { kind: 'plan' as const, ...rest, method: paymentMethod(paymentmethod) };
   }
-  const order = commerce.orderOfTransaction(db, transactionId);
+  const order = await commerce.orderOfTransaction(q, transactionId);
   if (order) {
     const { d_status, paymentmethod, addresses, ...rest } = order;
     return {
@@ -102,4 +103,7 @@ export function recordedTransaction(db: DB, transactionId: string) {
   return undefined;
 }
 
-export type RecordedOrder = Extract<ReturnType<typeof recordedTransaction>, { kind: 'order' }>;
+export type RecordedOrder = Extract<
+  Awaited<ReturnType<typeof recordedTransaction>>,
+  { kind: 'order' }
+>;

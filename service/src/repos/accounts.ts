@@ -1,19 +1,9 @@
-import type { DB } from '../sqlite.ts';
+import crypto from 'node:crypto';
+import type { Selectable } from 'kysely';
+import { prepared, type Queries } from '../database/queries.ts';
+import type { UsersTable } from '../database/tables.ts';
 
-export interface UserRow {
-  id: number;
-  public_id: string;
-  username: string;
-  email: string;
-  phone: string;
-  role: string;
-  password_hash: string | null;
-  facebook_id: string | null;
-  image: string;
-  session_hash: string | null;
-  check_names_token: number;
-  created_at: string;
-}
+export type UserRow = Selectable<UsersTable>;
 
 /** An id as the client sends it back: the decimal text we gave out, else null. */
 export function parseId(text: string | undefined): number | null {
@@ -22,28 +12,43 @@ export function parseId(text: string | undefined): number | null {
 
 // ---- queries ------------------------------------------------------------------------
 
+function byColumn(
+  q: Queries,
+  column: 'id' | 'public_id' | 'session_hash' | 'email' | 'facebook_id',
+  value: string | number,
+): Promise<UserRow | undefined> {
+  return q.selectFrom('users').selectAll().where(column, '=', value).executeTakeFirst();
+}
+
 /** The account a client-side id names: the random text we gave out, else none. */
-export function findByPublicId(db: DB, text: string | undefined): UserRow | undefined {
+export async function findByPublicId(
+  q: Queries,
+  text: string | undefined,
+): Promise<UserRow | undefined> {
   if (text === undefined || !/^[0-9a-f]{24}$/.test(text.trim())) return undefined;
-  return db.prepare('SELECT * FROM users WHERE public_id = ?').get(text.trim()) as
-    UserRow | undefined;
+  return byColumn(q, 'public_id', text.trim());
 }
 
-export function findBySessionHash(db: DB, hash: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE session_hash = ?').get(hash) as UserRow | undefined;
+// Every account operation starts here.
+const bySessionHash = prepared((q: Queries, hash: string) =>
+  q.selectFrom('users').selectAll().where('session_hash', '=', hash),
+);
+
+export async function findBySessionHash(q: Queries, hash: string): Promise<UserRow | undefined> {
+  return (await bySessionHash(q, hash))[0];
 }
 
-export function findById(db: DB, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export function findById(q: Queries, id: number): Promise<UserRow | undefined> {
+  return byColumn(q, 'id', id);
 }
 
-export function findByEmail(db: DB, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+/** E-mail addresses are compared ignoring case (the column is declared so on both backends). */
+export function findByEmail(q: Queries, email: string): Promise<UserRow | undefined> {
+  return byColumn(q, 'email', email);
 }
 
-export function findByFacebookId(db: DB, facebookId: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE facebook_id = ?').get(facebookId) as
-    UserRow | undefined;
+export function findByFacebookId(q: Queries, facebookId: string): Promise<UserRow | undefined> {
+  return byColumn(q, 'facebook_id', facebookId);
 }
 
 export interface NewUser {
@@ -55,51 +60,63 @@ export interface NewUser {
   image?: string;
 }
 
-export function insertUser(db: DB, user: NewUser): UserRow {
-  const info = db
-    .prepare(
-      `INSERT INTO users (username, email, phone, role, password_hash, facebook_id, image, created_at)
-       VALUES (?, ?, ?, 'user', ?, ?, ?, ?)`,
-    )
-    .run(
-      user.username,
-      user.email,
-      user.phone,
-      user.passwordHash,
-      user.facebookId ?? null,
-      user.image ?? '',
-      new Date().toISOString(),
-    );
-  return findById(db, Number(info.lastInsertRowid))!;
+/** A new account's row, with the random id the client will know it by. */
+export function newUserRow(user: NewUser) {
+  return {
+    public_id: crypto.randomBytes(12).toString('hex'),
+    username: user.username,
+    email: user.email,
+    phone: user.phone,
+    role: 'user',
+    password_hash: user.passwordHash,
+    facebook_id: user.facebookId ?? null,
+    image: user.image ?? '',
+    created_at: new Date().toISOString(),
+  };
+}
+
+export async function insertUser(q: Queries, user: NewUser): Promise<UserRow> {
+  return q.insertInto('users').values(newUserRow(user)).returningAll().executeTakeFirstOrThrow();
 }
 
 /** Starts the account's one session (ending any other), kept by its token's digest. */
-export function setSession(db: DB, id: number, hash: string, checkNamesToken: boolean): void {
-  db.prepare('UPDATE users SET session_hash = ?, check_names_token = ? WHERE id = ?').run(
-    hash,
-    checkNamesToken ? 1 : 0,
-    id,
-  );
+export async function setSession(
+  q: Queries,
+  id: number,
+  hash: string,
+  checkNamesToken: boolean,
+): Promise<void> {
+  await q
+    .updateTable('users')
+    .set({ session_hash: hash, check_names_token: checkNamesToken ? 1 : 0 })
+    .where('id', '=', id)
+    .execute();
 }
 
 /** Ends the account's session: no token of it proves anything any more. */
-export function endSession(db: DB, id: number): void {
-  db.prepare('UPDATE users SET session_hash = NULL WHERE id = ?').run(id);
+export async function endSession(q: Queries, id: number): Promise<void> {
+  await q.updateTable('users').set({ session_hash: null }).where('id', '=', id).execute();
 }
 
-export function setPasswordHash(db: DB, id: number, hash: string): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id);
+export async function setPasswordHash(q: Queries, id: number, hash: string): Promise<void> {
+  await q.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute();
 }
 
-export function setImage(db: DB, id: number, image: string): void {
-  db.prepare('UPDATE users SET image = ? WHERE id = ?').run(image, id);
+export async function setImage(q: Queries, id: number, image: string): Promise<void> {
+  await q.updateTable('users').set({ image }).where('id', '=', id).execute();
 }
 
-export function setDetails(db: DB, id: number, username: string, phone: string): void {
-  db.prepare('UPDATE users SET username = ?, phone = ? WHERE id = ?').run(username, phone, id);
+export async function setDetails(
+  q: Queries,
+  id: number,
+  username: string,
+  phone: string,
+): Promise<void> {
+  await q.updateTable('users').set({ username, phone }).where('id', '=', id).execute();
 }
 
 /** The photo addresses accounts name. */
-export function namedImages(db: DB): string[] {
-  return db.prepare("SELECT image FROM users WHERE image <> ''").pluck().all() as string[];
+export async function namedImages(q: Queries): Promise<string[]> {
+  const rows = await q.selectFrom('users').select('image').where('image', '<>', '').execute();
+  return rows.map((row) => row.image);
 }

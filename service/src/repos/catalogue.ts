@@ -1,6 +1,7 @@
 import type { Static } from 'typebox';
 import type * as records from '../../../protocol/catalogue.ts';
-import type { DB } from '../sqlite.ts';
+import { sql } from 'kysely';
+import { prepared, type Queries } from '../database/queries.ts';
 import { pageSize } from './list-pages.ts';
 
 // ---- records as the client reads them ----
@@ -11,19 +12,23 @@ export type CaptionTrack = Static<typeof records.CaptionTrack>;
 /** The caption members a movie or episode record carries: tracks of its video and of its trailer. */
 export type Captioned = Pick<EpisodeRecord, 'captions' | 'trailer_captions'>;
 
-function tracksOf(db: DB, ownerId: string, usage: 'video' | 'trailer'): CaptionTrack[] {
-  return db
-    .prepare(
-      'SELECT language, label, src FROM captions WHERE owner_id = ? AND usage = ? ORDER BY position',
-    )
-    .all(ownerId, usage) as CaptionTrack[];
-}
+const tracksOf = prepared((q: Queries, ownerId: string, usage: 'video' | 'trailer') =>
+  q
+    .selectFrom('captions')
+    .select(['language', 'label', 'src'])
+    .where('owner_id', '=', ownerId)
+    .where('usage', '=', usage)
+    .orderBy('position'),
+);
 
-function withCaptions<T extends { _id: string }>(db: DB, record: T): T & Captioned {
+async function withCaptions<T extends { _id: string }>(
+  q: Queries,
+  record: T,
+): Promise<T & Captioned> {
   return {
     ...record,
-    captions: tracksOf(db, record._id, 'video'),
-    trailer_captions: tracksOf(db, record._id, 'trailer'),
+    captions: await tracksOf(q, record._id, 'video'),
+    trailer_captions: await tracksOf(q, record._id, 'trailer'),
   };
 }
 
@@ -42,164 +47,252 @@ type Subcategory = Static<typeof records.Subcategory>;
 
 export const PAGE_SIZE = { movies: 24, serials: 6, actors: 18 } as const;
 
-const SUMMARY = 'm.id AS _id, m.title, m.thumbnail';
+function movieSummaries(q: Queries) {
+  return q.selectFrom('movies as m').select(['m.id as _id', 'm.title', 'm.thumbnail']);
+}
+
 // The serial's title comes along so that a player can name the serial (lock screen, rows).
-const EPISODE = `e.id AS _id, e.title, e.thumbnail, e.trailer, e.description, e.video, e.duration AS movie_duration,
-  e.downloadable, e.serial_id, e.season_id, e.number AS episode_number,
-  (SELECT sr.title FROM serials sr WHERE sr.id = e.serial_id) AS serial_title`;
+function episodes(q: Queries) {
+  return q
+    .selectFrom('episodes as e')
+    .innerJoin('serials as sr', 'sr.id', 'e.serial_id')
+    .select([
+      'e.id as _id',
+      'e.title',
+      'e.thumbnail',
+      'e.trailer',
+      'e.description',
+      'e.video',
+      'e.duration as movie_duration',
+      'e.downloadable',
+      'e.serial_id',
+      'e.season_id',
+      'e.number as episode_number',
+      'sr.title as serial_title',
+    ]);
+}
+
+async function exists(
+  q: Queries,
+  table: 'movies' | 'episodes' | 'categories' | 'subcategories',
+  id: string,
+): Promise<boolean> {
+  return (
+    (await q
+      .selectFrom(table)
+      .select(sql<number>`1`.as('found'))
+      .where('id', '=', id)
+      .executeTakeFirst()) !== undefined
+  );
+}
+
+const firstMovies = prepared((q: Queries, limit: number) =>
+  movieSummaries(q).orderBy('m.position').limit(limit),
+);
+const movieCount = prepared((q: Queries) =>
+  q.selectFrom('movies').select((eb) => eb.fn.countAll<number>().as('total')),
+);
 
 /** The first `pages` pages of movies, and whether any are left after them. */
-export function listMovies(db: DB, pages: number): { movies: MovieSummary[]; more: boolean } {
-  const limit = pageSize(db, 'movies', PAGE_SIZE.movies) * pages;
-  const movies = db
-    .prepare(`SELECT ${SUMMARY} FROM movies m ORDER BY m.position LIMIT ?`)
-    .all(limit) as MovieSummary[];
-  const { total } = db.prepare('SELECT COUNT(*) AS total FROM movies').get() as { total: number };
+export async function listMovies(
+  q: Queries,
+  pages: number,
+): Promise<{ movies: MovieSummary[]; more: boolean }> {
+  const limit = (await pageSize(q, 'movies', PAGE_SIZE.movies)) * pages;
+  const movies = await firstMovies(q, limit);
+  const [{ total }] = await movieCount(q);
   return { movies, more: total > movies.length };
 }
 
-export function movieExists(db: DB, id: string): boolean {
-  return db.prepare('SELECT 1 FROM movies WHERE id = ?').get(id) !== undefined;
+export function movieExists(q: Queries, id: string): Promise<boolean> {
+  return exists(q, 'movies', id);
 }
 
-export function findMovie(db: DB, id: string): MovieRecord | undefined {
-  const row = db
-    .prepare(
-      `SELECT ${SUMMARY}, m.trailer, m.video, m.downloadable, m.duration AS movie_duration, m.description,
-              c.id AS category_id, c.name AS category, s.id AS subcategory_id, s.name AS subcategory
-       FROM movies m JOIN categories c ON c.id = m.category_id JOIN subcategories s ON s.id = m.subcategory_id
-       WHERE m.id = ?`,
-    )
-    .get(id) as Omit<MovieRecord, 'actors' | keyof Captioned> | undefined;
+const movieRow = prepared((q: Queries, id: string) =>
+  movieSummaries(q)
+    .innerJoin('categories as c', 'c.id', 'm.category_id')
+    .innerJoin('subcategories as s', 's.id', 'm.subcategory_id')
+    .select([
+      'm.trailer',
+      'm.video',
+      'm.downloadable',
+      'm.duration as movie_duration',
+      'm.description',
+      'c.id as category_id',
+      'c.name as category',
+      's.id as subcategory_id',
+      's.name as subcategory',
+    ])
+    .where('m.id', '=', id),
+);
+const castOf = prepared((q: Queries, movieId: string) =>
+  q
+    .selectFrom('movie_cast as mc')
+    .innerJoin('actors as a', 'a.id', 'mc.actor_id')
+    .select(['a.id as _id', 'a.name', 'a.image'])
+    .where('mc.movie_id', '=', movieId)
+    .orderBy('mc.billing'),
+);
+
+export async function findMovie(q: Queries, id: string): Promise<MovieRecord | undefined> {
+  const [row] = await movieRow(q, id);
   if (!row) return undefined;
-  const cast = db
-    .prepare(
-      `SELECT a.id AS _id, a.name, a.image FROM movie_cast mc JOIN actors a ON a.id = mc.actor_id
-       WHERE mc.movie_id = ? ORDER BY mc.billing`,
-    )
-    .all(id);
-  return withCaptions(db, {
+  const cast = await castOf(q, id);
+  return withCaptions(q, {
     ...row,
     actors: JSON.stringify(Object.fromEntries(cast.map((entry, i) => [String(i), entry]))),
   });
 }
 
-export function listCategories(db: DB): Category[] {
-  return db
-    .prepare('SELECT id AS _id, name AS category FROM categories ORDER BY position')
-    .all() as Category[];
+export function listCategories(q: Queries): Promise<Category[]> {
+  return q
+    .selectFrom('categories')
+    .select(['id as _id', 'name as category'])
+    .orderBy('position')
+    .execute();
 }
 
-export function listSubcategories(db: DB): Subcategory[] {
-  return db
-    .prepare(
-      'SELECT id AS _id, name AS subcategory, category_id FROM subcategories ORDER BY position',
-    )
-    .all() as Subcategory[];
+export function listSubcategories(q: Queries): Promise<Subcategory[]> {
+  return q
+    .selectFrom('subcategories')
+    .select(['id as _id', 'name as subcategory', 'category_id'])
+    .orderBy('position')
+    .execute();
 }
 
 /** Movies of a category, or undefined when there is no such category. */
-export function moviesByCategory(db: DB, categoryId: string): MovieSummary[] | undefined {
-  if (!db.prepare('SELECT 1 FROM categories WHERE id = ?').get(categoryId)) return undefined;
-  return db
-    .prepare(`SELECT ${SUMMARY} FROM movies m WHERE m.category_id = ? ORDER BY m.position`)
-    .all(categoryId) as MovieSummary[];
+export async function moviesByCategory(
+  q: Queries,
+  categoryId: string,
+): Promise<MovieSummary[] | undefined> {
+  if (!(await exists(q, 'categories', categoryId))) return undefined;
+  return movieSummaries(q).where('m.category_id', '=', categoryId).orderBy('m.position').execute();
 }
 
-export function moviesBySubcategory(db: DB, subcategoryId: string): MovieSummary[] | undefined {
-  if (!db.prepare('SELECT 1 FROM subcategories WHERE id = ?').get(subcategoryId)) return undefined;
-  return db
-    .prepare(`SELECT ${SUMMARY} FROM movies m WHERE m.subcategory_id = ? ORDER BY m.position`)
-    .all(subcategoryId) as MovieSummary[];
+export async function moviesBySubcategory(
+  q: Queries,
+  subcategoryId: string,
+): Promise<MovieSummary[] | undefined> {
+  if (!(await exists(q, 'subcategories', subcategoryId))) return undefined;
+  return movieSummaries(q)
+    .where('m.subcategory_id', '=', subcategoryId)
+    .orderBy('m.position')
+    .execute();
 }
 
 /** The trailers of the most recently added movies. */
-export function latestTrailers(db: DB, count = 12): Trailer[] {
-  const rows = db
-    .prepare(
-      `SELECT m.id AS _id, m.id AS movie_id, m.title, m.thumbnail, m.trailer FROM movies m ORDER BY m.added_at DESC, m.position DESC LIMIT ?`,
-    )
-    .all(count) as Omit<Trailer, 'trailer_captions'>[];
-  return rows.map((row) => ({ ...row, trailer_captions: tracksOf(db, row._id, 'trailer') }));
+export async function latestTrailers(q: Queries, count = 12): Promise<Trailer[]> {
+  const rows = await q
+    .selectFrom('movies as m')
+    .select(['m.id as _id', 'm.id as movie_id', 'm.title', 'm.thumbnail', 'm.trailer'])
+    .orderBy('m.added_at', 'desc')
+    .orderBy('m.position', 'desc')
+    .limit(count)
+    .execute();
+  return Promise.all(
+    rows.map(async (row) => ({ ...row, trailer_captions: await tracksOf(q, row._id, 'trailer') })),
+  );
 }
 
-export function listSerials(db: DB, pages: number): SerialRecord[] {
-  return db
-    .prepare(
-      'SELECT id AS _id, title, thumbnail, description, trailer FROM serials ORDER BY position LIMIT ?',
-    )
-    .all(pageSize(db, 'serials', PAGE_SIZE.serials) * pages) as SerialRecord[];
+function serials(q: Queries) {
+  return q
+    .selectFrom('serials')
+    .select(['id as _id', 'title', 'thumbnail', 'description', 'trailer']);
 }
 
-export function findSerial(db: DB, id: string): SerialRecord | undefined {
-  return db
-    .prepare('SELECT id AS _id, title, thumbnail, description, trailer FROM serials WHERE id = ?')
-    .get(id) as SerialRecord | undefined;
+const firstSerials = prepared((q: Queries, limit: number) =>
+  serials(q).orderBy('position').limit(limit),
+);
+
+export async function listSerials(q: Queries, pages: number): Promise<SerialRecord[]> {
+  return firstSerials(q, (await pageSize(q, 'serials', PAGE_SIZE.serials)) * pages);
 }
 
-export function listSeasons(db: DB, serialId: string): SeasonRecord[] {
-  return db
-    .prepare(
-      'SELECT id AS _id, name AS season_name, serial_id, number AS season_number FROM seasons WHERE serial_id = ? ORDER BY number',
-    )
-    .all(serialId) as SeasonRecord[];
+export function findSerial(q: Queries, id: string): Promise<SerialRecord | undefined> {
+  return serials(q).where('id', '=', id).executeTakeFirst();
 }
 
-export function findSeason(db: DB, id: string): SeasonRecord | undefined {
-  return db
-    .prepare(
-      'SELECT id AS _id, name AS season_name, serial_id, number AS season_number FROM seasons WHERE id = ?',
-    )
-    .get(id) as SeasonRecord | undefined;
+function seasons(q: Queries) {
+  return q
+    .selectFrom('seasons')
+    .select(['id as _id', 'name as season_name', 'serial_id', 'number as season_number']);
 }
 
-type EpisodeRow = Omit<EpisodeRecord, keyof Captioned>;
-
-export function listEpisodes(db: DB, seasonId: string): EpisodeRecord[] {
-  const rows = db
-    .prepare(`SELECT ${EPISODE} FROM episodes e WHERE e.season_id = ? ORDER BY e.number`)
-    .all(seasonId) as EpisodeRow[];
-  return rows.map((row) => withCaptions(db, row));
+export function listSeasons(q: Queries, serialId: string): Promise<SeasonRecord[]> {
+  return seasons(q).where('serial_id', '=', serialId).orderBy('number').execute();
 }
 
-export function findEpisode(db: DB, id: string): EpisodeRecord | undefined {
-  const row = db.prepare(`SELECT ${EPISODE} FROM episodes e WHERE e.id = ?`).get(id) as
-    EpisodeRow | undefined;
-  return row && withCaptions(db, row);
+export function findSeason(q: Queries, id: string): Promise<SeasonRecord | undefined> {
+  return seasons(q).where('id', '=', id).executeTakeFirst();
 }
 
-export function episodeExists(db: DB, id: string): boolean {
-  return db.prepare('SELECT 1 FROM episodes WHERE id = ?').get(id) !== undefined;
+export async function listEpisodes(q: Queries, seasonId: string): Promise<EpisodeRecord[]> {
+  const rows = await episodes(q).where('e.season_id', '=', seasonId).orderBy('e.number').execute();
+  return Promise.all(rows.map((row) => withCaptions(q, row)));
 }
 
-export function listActors(db: DB, pages: number): ActorRecord[] {
-  return db
-    .prepare('SELECT id AS _id, name, image, description FROM actors ORDER BY position LIMIT ?')
-    .all(PAGE_SIZE.actors * pages) as ActorRecord[];
+export async function findEpisode(q: Queries, id: string): Promise<EpisodeRecord | undefined> {
+  const row = await episodes(q).where('e.id', '=', id).executeTakeFirst();
+  return row && withCaptions(q, row);
+}
+
+export function episodeExists(q: Queries, id: string): Promise<boolean> {
+  return exists(q, 'episodes', id);
+}
+
+export function listActors(q: Queries, pages: number): Promise<ActorRecord[]> {
+  return q
+    .selectFrom('actors')
+    .select(['id as _id', 'name', 'image', 'description'])
+    .orderBy('position')
+    .limit(PAGE_SIZE.actors * pages)
+    .execute();
 }
 
 /** The actor's profile joined with each of their movies, or undefined for an unknown name. */
-export function moviesOfActor(db: DB, name: string): ActorMovieEntry[] | undefined {
-  const actor = db.prepare('SELECT id FROM actors WHERE name = ?').get(name) as
-    { id: string } | undefined;
+export async function moviesOfActor(
+  q: Queries,
+  name: string,
+): Promise<ActorMovieEntry[] | undefined> {
+  const actor = await q
+    .selectFrom('actors')
+    .select('id')
+    .where('name', '=', name)
+    .executeTakeFirst();
   if (!actor) return undefined;
-  return db
-    .prepare(
-      `SELECT a.id AS actor_id, a.name, a.image, a.description, m.id AS movie_id, m.title AS movie_title, m.thumbnail AS movie_thumb
-       FROM actors a JOIN movie_cast mc ON mc.actor_id = a.id JOIN movies m ON m.id = mc.movie_id
-       WHERE a.id = ? ORDER BY m.position`,
-    )
-    .all(actor.id) as ActorMovieEntry[];
+  return q
+    .selectFrom('actors as a')
+    .innerJoin('movie_cast as mc', 'mc.actor_id', 'a.id')
+    .innerJoin('movies as m', 'm.id', 'mc.movie_id')
+    .select([
+      'a.id as actor_id',
+      'a.name',
+      'a.image',
+      'a.description',
+      'm.id as movie_id',
+      'm.title as movie_title',
+      'm.thumbnail as movie_thumb',
+    ])
+    .where('a.id', '=', actor.id)
+    .orderBy('m.position')
+    .execute();
 }
 
-export function listDownloads(db: DB): DownloadEntry[] {
-  return db
-    .prepare(
-      `SELECT d.id AS _id, m.title, m.thumbnail, c.name AS category, m.id AS movie_id, m.video AS file
-       FROM downloads d JOIN movies m ON m.id = d.movie_id JOIN categories c ON c.id = m.category_id
-       ORDER BY d.position`,
-    )
-    .all() as DownloadEntry[];
+export function listDownloads(q: Queries): Promise<DownloadEntry[]> {
+  return q
+    .selectFrom('downloads as d')
+    .innerJoin('movies as m', 'm.id', 'd.movie_id')
+    .innerJoin('categories as c', 'c.id', 'm.category_id')
+    .select([
+      'd.id as _id',
+      'm.title',
+      'm.thumbnail',
+      'c.name as category',
+      'm.id as movie_id',
+      'm.video as file',
+    ])
+    .orderBy('d.position')
+    .execute();
 }
 
 /**
@@ -207,18 +300,21 @@ export function listDownloads(db: DB): DownloadEntry[] {
  * screens send either id under the same name). `name` is what the app names it by: the
  * movie's title, or the title of the season's serial.
  */
-export function findSellableItem(
-  db: DB,
+export async function findSellableItem(
+  q: Queries,
   id: string,
-): { kind: 'movie' | 'season'; id: string; title: string; name: string } | undefined {
-  const movie = db.prepare('SELECT id, title, title AS name FROM movies WHERE id = ?').get(id) as
-    { id: string; title: string; name: string } | undefined;
+): Promise<{ kind: 'movie' | 'season'; id: string; title: string; name: string } | undefined> {
+  const movie = await q
+    .selectFrom('movies')
+    .select(['id', 'title', 'title as name'])
+    .where('id', '=', id)
+    .executeTakeFirst();
   if (movie) return { kind: 'movie', ...movie };
-  const season = db
-    .prepare(
-      `SELECT se.id, sr.title || ' – ' || se.name AS title, sr.title AS name
-       FROM seasons se JOIN serials sr ON sr.id = se.serial_id WHERE se.id = ?`,
-    )
-    .get(id) as { id: string; title: string; name: string } | undefined;
+  const season = await q
+    .selectFrom('seasons as se')
+    .innerJoin('serials as sr', 'sr.id', 'se.serial_id')
+    .select(['se.id', sql<string>`sr.title || ' – ' || se.name`.as('title'), 'sr.title as name'])
+    .where('se.id', '=', id)
+    .executeTakeFirst();
   return season ? { kind: 'season', ...season } : undefined;
 }

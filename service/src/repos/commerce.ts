@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
-import type { DB } from '../sqlite.ts';
+import { sql } from 'kysely';
+import { inTransaction, type Queries } from '../database/queries.ts';
 
 // ---- plans and subscriptions ---------------------------------------------------------
 
@@ -11,35 +12,44 @@ export interface PlanRow {
   planimage: string;
 }
 
-export function listPlans(db: DB): PlanRow[] {
-  return db.prepare('SELECT * FROM plans ORDER BY position, id').all() as PlanRow[];
+const PLAN_COLUMNS = ['id', 'title', 'price_cents', 'days', 'planimage'] as const;
+
+export function listPlans(q: Queries): Promise<PlanRow[]> {
+  return q.selectFrom('plans').select(PLAN_COLUMNS).orderBy('position').orderBy('id').execute();
 }
 
-export function findPlan(db: DB, id: number): PlanRow | undefined {
-  return db.prepare('SELECT * FROM plans WHERE id = ?').get(id) as PlanRow | undefined;
+export function findPlan(q: Queries, id: number): Promise<PlanRow | undefined> {
+  return q.selectFrom('plans').select(PLAN_COLUMNS).where('id', '=', id).executeTakeFirst();
 }
 
-export function insertPlan(db: DB, plan: Omit<PlanRow, 'id'>, position: number): number {
-  const info = db
-    .prepare(
-      'INSERT INTO plans (position, title, price_cents, days, planimage) VALUES (?, ?, ?, ?, ?)',
-    )
-    .run(position, plan.title, plan.price_cents, plan.days, plan.planimage);
-  return Number(info.lastInsertRowid);
-}
-
-export function subscriptionOf(db: DB, userId: number) {
-  return db
-    .prepare('SELECT plan_id, expires_at FROM subscriptions WHERE user_id = ?')
-    .get(userId) as { plan_id: number; expires_at: string } | undefined;
+export function subscriptionOf(
+  q: Queries,
+  userId: number,
+): Promise<{ plan_id: number; expires_at: string } | undefined> {
+  return q
+    .selectFrom('subscriptions')
+    .select(['plan_id', 'expires_at'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
 }
 
 /** The account's one subscription: this plan until then. */
-export function saveSubscription(db: DB, userId: number, planId: number, expiresAt: string): void {
-  db.prepare(
-    `INSERT INTO subscriptions (user_id, plan_id, expires_at) VALUES (?, ?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET plan_id = excluded.plan_id, expires_at = excluded.expires_at`,
-  ).run(userId, planId, expiresAt);
+export async function saveSubscription(
+  q: Queries,
+  userId: number,
+  planId: number,
+  expiresAt: string,
+): Promise<void> {
+  await q
+    .insertInto('subscriptions')
+    .values({ user_id: userId, plan_id: planId, expires_at: expiresAt })
+    .onConflict((oc) =>
+      oc.column('user_id').doUpdateSet((eb) => ({
+        plan_id: eb.ref('excluded.plan_id'),
+        expires_at: eb.ref('excluded.expires_at'),
+      })),
+    )
+    .execute();
 }
 
 // ---- checkout transactions -----------------------------------------------------------
@@ -57,29 +67,44 @@ export interface CheckoutRow {
   item_name: string | null;
 }
 
-export function issueCheckoutTransaction(db: DB, row: Omit<CheckoutRow, 'id'>): string {
+export async function issueCheckoutTransaction(
+  q: Queries,
+  row: Omit<CheckoutRow, 'id'>,
+): Promise<string> {
   // Hex never spells "status", which the app looks for in the return address.
   const id = `${row.method === 'braintree' ? 'bt' : 'btc'}_${crypto.randomBytes(12).toString('hex')}`;
-  db.prepare(
-    `INSERT INTO checkout_transactions (id, method, outcome, user_id, amount_cents, plan_id, item_id, item_name, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    row.method,
-    row.outcome,
-    row.user_id,
-    row.amount_cents,
-    row.plan_id,
-    row.item_id,
-    row.item_name,
-    new Date().toISOString(),
-  );
+  await q
+    .insertInto('checkout_transactions')
+    .values({
+      id,
+      method: row.method,
+      outcome: row.outcome,
+      user_id: row.user_id,
+      amount_cents: row.amount_cents,
+      plan_id: row.plan_id,
+      item_id: row.item_id,
+      item_name: row.item_name,
+      created_at: new Date().toISOString(),
+    })
+    .execute();
   return id;
 }
 
-export function findCheckoutTransaction(db: DB, id: string): CheckoutRow | undefined {
-  return db.prepare('SELECT * FROM checkout_transactions WHERE id = ?').get(id) as
-    CheckoutRow | undefined;
+export function findCheckoutTransaction(q: Queries, id: string): Promise<CheckoutRow | undefined> {
+  return q
+    .selectFrom('checkout_transactions')
+    .select([
+      'id',
+      'method',
+      'outcome',
+      'user_id',
+      'amount_cents',
+      'plan_id',
+      'item_id',
+      'item_name',
+    ])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 /** How long a served checkout page can still be submitted. */
@@ -94,49 +119,42 @@ export interface OpenedCheckout {
 }
 
 /** Keeps a checkout page being served; gives the id its form carries. */
-export function openCheckout(
-  db: DB,
+export async function openCheckout(
+  q: Queries,
   method: CheckoutMethod,
   pairs: Record<string, string>,
   now = new Date(),
-): string {
+): Promise<string> {
   const id = `co_${crypto.randomBytes(16).toString('hex')}`;
-  db.transaction(() => {
+  await inTransaction(q, async (trx) => {
     // Pages that were never submitted are of no use once they are out of date.
-    db.prepare('DELETE FROM checkouts WHERE transaction_id IS NULL AND opened_at < ?').run(
-      new Date(now.getTime() - CHECKOUT_PAGE_LIFETIME_MS).toISOString(),
-    );
-    db.prepare('INSERT INTO checkouts (id, method, pairs, opened_at) VALUES (?, ?, ?, ?)').run(
-      id,
-      method,
-      JSON.stringify(pairs),
-      now.toISOString(),
-    );
-  }).immediate();
+    await trx
+      .deleteFrom('checkouts')
+      .where('transaction_id', 'is', null)
+      .where('opened_at', '<', new Date(now.getTime() - CHECKOUT_PAGE_LIFETIME_MS).toISOString())
+      .execute();
+    await trx
+      .insertInto('checkouts')
+      .values({ id, method, pairs: JSON.stringify(pairs), opened_at: now.toISOString() })
+      .execute();
+  });
   return id;
 }
 
 /** The served checkout page of this id, unless it is unknown or out of date unsubmitted. */
-export function findOpenedCheckout(
-  db: DB,
+export async function findOpenedCheckout(
+  q: Queries,
   id: string,
   now = new Date(),
-): OpenedCheckout | undefined {
-  const row = db
-    .prepare(
-      `SELECT c.id, c.method, c.pairs, c.transaction_id, t.outcome
-       FROM checkouts c LEFT JOIN checkout_transactions t ON t.id = c.transaction_id
-       WHERE c.id = ? AND (c.transaction_id IS NOT NULL OR c.opened_at >= ?)`,
-    )
-    .get(id, new Date(now.getTime() - CHECKOUT_PAGE_LIFETIME_MS).toISOString()) as
-    | {
-        id: string;
-        method: CheckoutMethod;
-        pairs: string;
-        transaction_id: string | null;
-        outcome: CheckoutRow['outcome'] | null;
-      }
-    | undefined;
+): Promise<OpenedCheckout | undefined> {
+  const oldest = new Date(now.getTime() - CHECKOUT_PAGE_LIFETIME_MS).toISOString();
+  const row = await q
+    .selectFrom('checkouts as c')
+    .leftJoin('checkout_transactions as t', 't.id', 'c.transaction_id')
+    .select(['c.id', 'c.method', 'c.pairs', 'c.transaction_id', 't.outcome'])
+    .where('c.id', '=', id)
+    .where((eb) => eb.or([eb('c.transaction_id', 'is not', null), eb('c.opened_at', '>=', oldest)]))
+    .executeTakeFirst();
   if (!row) return undefined;
   return {
     id: row.id,
@@ -148,22 +166,29 @@ export function findOpenedCheckout(
 }
 
 /** Ties a served page to the transaction its first Pay or Cancel issued. */
-export function closeCheckout(db: DB, id: string, transactionId: string): void {
-  db.prepare('UPDATE checkouts SET transaction_id = ? WHERE id = ? AND transaction_id IS NULL').run(
-    transactionId,
-    id,
-  );
+export async function closeCheckout(q: Queries, id: string, transactionId: string): Promise<void> {
+  await q
+    .updateTable('checkouts')
+    .set({ transaction_id: transactionId })
+    .where('id', '=', id)
+    .where('transaction_id', 'is', null)
+    .execute();
 }
 
 /** Whether a movie or a serial of the catalogue has this title (the card page names its item so). */
-export function sellsItemNamed(db: DB, name: string): boolean {
-  return (
-    db
-      .prepare(
-        'SELECT 1 FROM movies WHERE title = ? UNION ALL SELECT 1 FROM serials WHERE title = ?',
-      )
-      .get(name, name) !== undefined
-  );
+export async function sellsItemNamed(q: Queries, name: string): Promise<boolean> {
+  const found = await q
+    .selectFrom('movies')
+    .select(sql<number>`1`.as('found'))
+    .where('title', '=', name)
+    .unionAll(
+      q
+        .selectFrom('serials')
+        .select(sql<number>`1`.as('found'))
+        .where('title', '=', name),
+    )
+    .executeTakeFirst();
+  return found !== undefined;
 }
 
 // ---- payments ------------------------------------------------------------------------
@@ -178,55 +203,40 @@ export interface NewPayment {
   answer: unknown;
 }
 
-export function insertPayment(db: DB, p: NewPayment): void {
-  db.prepare(
-    `INSERT INTO payments (transaction_id, user_id, plan_id, paymentmethod, amount_cents, status, answer, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    p.transactionId,
-    p.userId,
-    p.planId,
-    p.paymentmethod,
-    p.amountCents,
-    p.status,
-    JSON.stringify(p.answer),
-    new Date().toISOString(),
-  );
+export async function insertPayment(q: Queries, p: NewPayment): Promise<void> {
+  await q
+    .insertInto('payments')
+    .values({
+      transaction_id: p.transactionId,
+      user_id: p.userId,
+      plan_id: p.planId,
+      paymentmethod: p.paymentmethod,
+      amount_cents: p.amountCents,
+      status: p.status,
+      answer: JSON.stringify(p.answer),
+      created_at: new Date().toISOString(),
+    })
+    .execute();
 }
 
 /** The payment recorded under a transaction id, with the answer it was given (JSON). */
-export function paymentOfTransaction(db: DB, transactionId: string) {
-  return db
-    .prepare(
-      'SELECT user_id, plan_id, amount_cents, paymentmethod, answer FROM payments WHERE transaction_id = ?',
-    )
-    .get(transactionId) as
-    | {
-        user_id: number;
-        plan_id: number;
-        amount_cents: number;
-        paymentmethod: string;
-        answer: string;
-      }
-    | undefined;
+export function paymentOfTransaction(q: Queries, transactionId: string) {
+  return q
+    .selectFrom('payments')
+    .select(['user_id', 'plan_id', 'amount_cents', 'paymentmethod', 'answer'])
+    .where('transaction_id', '=', transactionId)
+    .executeTakeFirst();
 }
 
-export function latestPayment(db: DB, userId: number) {
-  return db
-    .prepare(
-      `SELECT transaction_id, plan_id, paymentmethod, amount_cents, status, created_at FROM payments
-       WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
-    )
-    .get(userId) as
-    | {
-        transaction_id: string;
-        plan_id: number;
-        paymentmethod: string;
-        amount_cents: number;
-        status: string;
-        created_at: string;
-      }
-    | undefined;
+export function latestPayment(q: Queries, userId: number) {
+  return q
+    .selectFrom('payments')
+    .select(['transaction_id', 'plan_id', 'paymentmethod', 'amount_cents', 'status', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 // ---- orders --------------------------------------------------------------------------
@@ -246,59 +256,54 @@ export interface NewOrder {
   answer: unknown;
 }
 
-export function insertOrder(db: DB, o: NewOrder): number {
-  const info = db
-    .prepare(
-      `INSERT INTO orders (transaction_id, user_id, paymentmethod, status, d_status, movie_id, movie_name,
-         movie_price_cents, quantity, price_cents, addresses, answer, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      o.transactionId,
-      o.userId,
-      o.paymentmethod,
-      o.status,
-      o.dStatus,
-      o.movieId,
-      o.movieName,
-      o.moviePriceCents,
-      o.quantity,
-      o.priceCents,
-      JSON.stringify(o.addresses),
-      JSON.stringify(o.answer),
-      new Date().toISOString(),
-    );
-  return Number(info.lastInsertRowid);
+export async function insertOrder(q: Queries, o: NewOrder): Promise<number> {
+  const { id } = await q
+    .insertInto('orders')
+    .values({
+      transaction_id: o.transactionId,
+      user_id: o.userId,
+      paymentmethod: o.paymentmethod,
+      status: o.status,
+      d_status: o.dStatus,
+      movie_id: o.movieId,
+      movie_name: o.movieName,
+      movie_price_cents: o.moviePriceCents,
+      quantity: o.quantity,
+      price_cents: o.priceCents,
+      addresses: JSON.stringify(o.addresses),
+      answer: JSON.stringify(o.answer),
+      created_at: new Date().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
 /** The order recorded under a transaction id; addresses and answer as their JSON. */
-export function orderOfTransaction(db: DB, transactionId: string) {
-  return db
-    .prepare(
-      `SELECT user_id, paymentmethod, movie_id, movie_name, quantity, price_cents, addresses, d_status, answer
-       FROM orders WHERE transaction_id = ?`,
-    )
-    .get(transactionId) as
-    | {
-        user_id: number;
-        paymentmethod: string;
-        movie_id: string;
-        movie_name: string;
-        quantity: number;
-        price_cents: number;
-        addresses: string;
-        d_status: string;
-        answer: string;
-      }
-    | undefined;
+export function orderOfTransaction(q: Queries, transactionId: string) {
+  return q
+    .selectFrom('orders')
+    .select([
+      'user_id',
+      'paymentmethod',
+      'movie_id',
+      'movie_name',
+      'quantity',
+      'price_cents',
+      'addresses',
+      'd_status',
+      'answer',
+    ])
+    .where('transaction_id', '=', transactionId)
+    .executeTakeFirst();
 }
 
 /**
  * Sets the item, addresses, delivery status and answer of the order of a transaction,
  * only while its delivery status is still `whileStatus`.
  */
-export function completeOrder(
-  db: DB,
+export async function completeOrder(
+  q: Queries,
   transactionId: string,
   whileStatus: string,
   o: {
@@ -308,19 +313,19 @@ export function completeOrder(
     dStatus: string;
     answer: unknown;
   },
-): void {
-  db.prepare(
-    `UPDATE orders SET movie_id = ?, movie_name = ?, addresses = ?, d_status = ?, answer = ?
-     WHERE transaction_id = ? AND d_status = ?`,
-  ).run(
-    o.movieId,
-    o.movieName,
-    JSON.stringify(o.addresses),
-    o.dStatus,
-    JSON.stringify(o.answer),
-    transactionId,
-    whileStatus,
-  );
+): Promise<void> {
+  await q
+    .updateTable('orders')
+    .set({
+      movie_id: o.movieId,
+      movie_name: o.movieName,
+      addresses: JSON.stringify(o.addresses),
+      d_status: o.dStatus,
+      answer: JSON.stringify(o.answer),
+    })
+    .where('transaction_id', '=', transactionId)
+    .where('d_status', '=', whileStatus)
+    .execute();
 }
 
 export interface OrderRow {
@@ -337,11 +342,23 @@ export interface OrderRow {
 }
 
 /** The account's orders, newest first. */
-export function ordersOf(db: DB, userId: number): OrderRow[] {
-  return db
-    .prepare(
-      `SELECT id, transaction_id, paymentmethod, status, d_status, movie_id, movie_name, quantity, price_cents, created_at
-       FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
-    )
-    .all(userId) as OrderRow[];
+export function ordersOf(q: Queries, userId: number): Promise<OrderRow[]> {
+  return q
+    .selectFrom('orders')
+    .select([
+      'id',
+      'transaction_id',
+      'paymentmethod',
+      'status',
+      'd_status',
+      'movie_id',
+      'movie_name',
+      'quantity',
+      'price_cents',
+      'created_at',
+    ])
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
 }

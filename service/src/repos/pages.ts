@@ -1,16 +1,14 @@
 import type { Static } from 'typebox';
 import type { ContentPage } from '../../../protocol/pages.ts';
-import type { DB } from '../sqlite.ts';
+import type { Queries } from '../database/queries.ts';
 
 /** The pages in the order the app reads them: about us, privacy policy, terms. */
-export function listPages(db: DB): Static<typeof ContentPage>[] {
-  const rows = db
-    .prepare('SELECT id, title, description FROM content_pages ORDER BY position')
-    .all() as {
-    id: number;
-    title: string;
-    description: string;
-  }[];
+export async function listPages(q: Queries): Promise<Static<typeof ContentPage>[]> {
+  const rows = await q
+    .selectFrom('content_pages')
+    .select(['id', 'title', 'description'])
+    .orderBy('position')
+    .execute();
   return rows.map((row) => ({
     _id: String(row.id),
     title: row.title,

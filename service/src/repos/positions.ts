@@ -1,22 +1,28 @@
+import { sql } from 'kysely';
 import type { Static } from 'typebox';
 import { POSITIONS_KEPT, type PositionRecord } from '../../../protocol/positions.ts';
-import type { DB } from '../sqlite.ts';
+import { inTransaction, type Queries } from '../database/queries.ts';
 
 export type Position = Static<typeof PositionRecord>;
 
 export type Watched = { kind: 'movie'; movieId: string } | { kind: 'episode'; episodeId: string };
 
 /** The key a title is kept under, as the app names it; undefined for an unknown title. */
-export function titleKey(db: DB, title: Watched): string | undefined {
+export async function titleKey(q: Queries, title: Watched): Promise<string | undefined> {
   if (title.kind === 'movie') {
-    const found = db.prepare('SELECT id FROM movies WHERE id = ?').pluck().get(title.movieId);
+    const found = await q
+      .selectFrom('movies')
+      .select('id')
+      .where('id', '=', title.movieId)
+      .executeTakeFirst();
     return found === undefined ? undefined : `movie:${title.movieId}`;
   }
-  const serial = db
-    .prepare('SELECT serial_id FROM episodes WHERE id = ?')
-    .pluck()
-    .get(title.episodeId) as string | undefined;
-  return serial === undefined ? undefined : `episode:${serial}:${title.episodeId}`;
+  const episode = await q
+    .selectFrom('episodes')
+    .select('serial_id')
+    .where('id', '=', title.episodeId)
+    .executeTakeFirst();
+  return episode === undefined ? undefined : `episode:${episode.serial_id}:${title.episodeId}`;
 }
 
 /**
@@ -24,64 +30,79 @@ export function titleKey(db: DB, title: Watched): string | undefined {
  * the account's oldest beyond POSITIONS_KEPT. Answers whether this one was kept.
  */
 export function savePosition(
-  db: DB,
+  q: Queries,
   userId: number,
   key: string,
   title: Watched,
   at: { position: number; duration: number; savedAt: number },
-): boolean {
-  return db
-    .transaction(() => {
-      const kept =
-        db
-          .prepare(
-            `INSERT INTO watch_positions (user_id, title_key, movie_id, episode_id, position, duration, saved_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)
-             ON CONFLICT (user_id, title_key) DO UPDATE SET
-               position = excluded.position, duration = excluded.duration, saved_at = excluded.saved_at
-             WHERE excluded.saved_at >= watch_positions.saved_at`,
-          )
-          .run(
-            userId,
-            key,
-            title.kind === 'movie' ? title.movieId : null,
-            title.kind === 'episode' ? title.episodeId : null,
-            at.position,
-            at.duration,
-            at.savedAt,
-          ).changes > 0;
-      db.prepare(
-        `DELETE FROM watch_positions WHERE user_id = ? AND title_key NOT IN (
-           SELECT title_key FROM watch_positions WHERE user_id = ?
-           ORDER BY saved_at DESC, title_key LIMIT ?)`,
-      ).run(userId, userId, POSITIONS_KEPT);
-      return kept;
-    })
-    .immediate();
+): Promise<boolean> {
+  return inTransaction(q, async (trx) => {
+    const { numInsertedOrUpdatedRows } = await trx
+      .insertInto('watch_positions')
+      .values({
+        user_id: userId,
+        title_key: key,
+        movie_id: title.kind === 'movie' ? title.movieId : null,
+        episode_id: title.kind === 'episode' ? title.episodeId : null,
+        position: at.position,
+        duration: at.duration,
+        saved_at: at.savedAt,
+      })
+      .onConflict((oc) =>
+        oc
+          .columns(['user_id', 'title_key'])
+          .doUpdateSet((eb) => ({
+            position: eb.ref('excluded.position'),
+            duration: eb.ref('excluded.duration'),
+            saved_at: eb.ref('excluded.saved_at'),
+          }))
+          .where('excluded.saved_at', '>=', (eb) => eb.ref('watch_positions.saved_at')),
+      )
+      .executeTakeFirst();
+    await trx
+      .deleteFrom('watch_positions')
+      .where('user_id', '=', userId)
+      .where('title_key', 'not in', (eb) =>
+        eb
+          .selectFrom('watch_positions')
+          .select('title_key')
+          .where('user_id', '=', userId)
+          .orderBy('saved_at', 'desc')
+          .orderBy('title_key')
+          .limit(POSITIONS_KEPT),
+      )
+      .execute();
+    return (numInsertedOrUpdatedRows ?? 0n) > 0n;
+  });
 }
 
 /** The account's positions, newest first, each with its title as the catalogue has it. */
-export function listPositions(db: DB, userId: number): Position[] {
-  return db
-    .prepare(
-      `SELECT p.title_key AS key,
-         CASE WHEN p.movie_id IS NULL THEN 'episode' ELSE 'movie' END AS kind,
-         COALESCE(p.movie_id, '') AS movie_id,
-         COALESCE(e.serial_id, '') AS serial_id,
-         COALESCE(e.season_id, '') AS season_id,
-         COALESCE(p.episode_id, '') AS episode_id,
-         COALESCE(m.title, e.title) AS title,
-         COALESCE(s.title, '') AS serial,
-         COALESCE(m.thumbnail, e.thumbnail) AS picture,
-         p.position, p.duration, p.saved_at
-       FROM watch_positions p
-         LEFT JOIN movies m ON m.id = p.movie_id
-         LEFT JOIN episodes e ON e.id = p.episode_id
-         LEFT JOIN serials s ON s.id = e.serial_id
-       WHERE p.user_id = ?
-       ORDER BY p.saved_at DESC, p.title_key`,
-    )
-    .all(userId) as Position[];
+export function listPositions(q: Queries, userId: number): Promise<Position[]> {
+  return q
+    .selectFrom('watch_positions as p')
+    .leftJoin('movies as m', 'm.id', 'p.movie_id')
+    .leftJoin('episodes as e', 'e.id', 'p.episode_id')
+    .leftJoin('serials as s', 's.id', 'e.serial_id')
+    .select([
+      'p.title_key as key',
+      sql<Position['kind']>`CASE WHEN p.movie_id IS NULL THEN 'episode' ELSE 'movie' END`.as(
+        'kind',
+      ),
+      sql<string>`COALESCE(p.movie_id, '')`.as('movie_id'),
+      sql<string>`COALESCE(e.serial_id, '')`.as('serial_id'),
+      sql<string>`COALESCE(e.season_id, '')`.as('season_id'),
+      sql<string>`COALESCE(p.episode_id, '')`.as('episode_id'),
+      sql<string>`COALESCE(m.title, e.title)`.as('title'),
+      sql<string>`COALESCE(s.title, '')`.as('serial'),
+      sql<string>`COALESCE(m.thumbnail, e.thumbnail)`.as('picture'),
+      'p.position',
+      'p.duration',
+      'p.saved_at',
+    ])
+    .where('p.user_id', '=', userId)
+    .orderBy('p.saved_at', 'desc')
+    .orderBy('p.title_key')
+    .execute();
 }
 
 /**
@@ -89,12 +110,21 @@ export function listPositions(db: DB, userId: number): Position[] {
  * so that a device still holding an older position forgets it too rather than bring it
  * back. Answers whether the account had the title.
  */
-export function removePosition(db: DB, userId: number, key: string, now: number): boolean {
-  return (
-    db
-      .prepare(
-        'UPDATE watch_positions SET position = 0, saved_at = MAX(saved_at, ?) WHERE user_id = ? AND title_key = ?',
-      )
-      .run(now, userId, key).changes > 0
-  );
+export async function removePosition(
+  q: Queries,
+  userId: number,
+  key: string,
+  now: number,
+): Promise<boolean> {
+  const { numUpdatedRows } = await q
+    .updateTable('watch_positions')
+    // The later of the two, written so that both backends read it alike.
+    .set({
+      position: 0,
+      saved_at: sql<number>`CASE WHEN saved_at > ${now} THEN saved_at ELSE ${now} END`,
+    })
+    .where('user_id', '=', userId)
+    .where('title_key', '=', key)
+    .executeTakeFirst();
+  return numUpdatedRows > 0n;
 }

@@ -18,7 +18,8 @@ import type { RouteOptions } from './options.ts';
 import { fail, isUnsetText, ok } from '../envelope.ts';
 import { identityProvider } from '../identity/index.ts';
 import { identityKey, type VerifiedIdentity } from '../identity/provider.ts';
-import { decodePhoto, receivePhoto, removePhoto, type Photo } from '../photos.ts';
+import { inTransaction, isUniqueViolation } from '../database/queries.ts';
+import { decodePhoto, type Photo } from '../photos.ts';
 import { publicUser } from '../accounts/answers.ts';
 import { hashPassword, needsRehash, verifyPassword } from '../passwords/passwords.ts';
 import * as users from '../repos/accounts.ts';
@@ -71,7 +72,7 @@ function isJsonRequest(request: FastifyRequest): boolean {
 
 // ---- operations ----------------------------------------------------------------------
 
-const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config }) => {
+const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config, photos }) => {
   app.post(
     users_login_check.path,
     { schema: { body: users_login_check.fields, response: answers(users_login_check) } },
@@ -79,7 +80,7 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
       // The token is named back only to the device that holds it: an e-mail address
       // alone learns nothing. Any other request gets a `user` that equals no token (and
       // is not null, which an app without a kept copy would take for a match).
-      const session = sessionHolder(db, request);
+      const session = await sessionHolder(db, request);
       const email = request.body.email.trim().toLowerCase();
       if (!session || session.user.email.toLowerCase() !== email)
         return fail('Please sign in again', { user: '' });
@@ -91,7 +92,7 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
     users_login.path,
     { schema: { body: users_login.fields, response: answers(users_login) } },
     async (request) => {
-      const user = users.findByEmail(db, request.body.email.trim());
+      const user = await users.findByEmail(db, request.body.email.trim());
       // verifyPassword runs for unknown and social-login accounts too (it always fails
       // then), so the answer does not tell which addresses exist.
       const valid = await verifyPassword(request.body.password, user?.password_hash ?? null);
@@ -102,9 +103,9 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
       // Hashes made with the weaker parameters of earlier versions are replaced now, the
       // one moment the password is at hand.
       if (needsRehash(user.password_hash!))
-        users.setPasswordHash(db, user.id, await hashPassword(request.body.password));
+        await users.setPasswordHash(db, user.id, await hashPassword(request.body.password));
       const token = newSessionToken();
-      users.setSession(db, user.id, tokenDigest(token), true);
+      await users.setSession(db, user.id, tokenDigest(token), true);
       return ok('Signed in successfully', token, { user: publicUser(user) });
     },
   );
@@ -139,7 +140,7 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
       if (verified.accountId !== facebookId)
         return fail('The Facebook sign-in is not the account it claims to be');
       const key = identityKey(identity, verified);
-      let user = users.findByFacebookId(db, key);
+      let user = await users.findByFacebookId(db, key);
       if (!user) {
         if (isUnsetText(email))
           return fail('Your Facebook account has no e-mail address; please sign up with the form');
@@ -149,7 +150,7 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
         if (problem) return fail(problem);
         // The network's word on the e-mail address is not checked: it never takes over
         // an existing account.
-        if (users.findByEmail(db, email)) {
+        if (await users.findByEmail(db, email)) {
           return fail(
             'An account with this e-mail address already exists; please sign in with your password',
           );
@@ -160,7 +161,7 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
               Array.from(username.trim()).slice(0, 100).join('')
             : email.split('@')[0];
         const phone = request.body.phone ?? '';
-        user = users.insertUser(db, {
+        user = await users.insertUser(db, {
           username: name,
           email,
           phone: PHONE.test(phone) ? phone : '',
@@ -169,7 +170,7 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
         });
       }
       const token = newSessionToken();
-      users.setSession(db, user.id, tokenDigest(token), true);
+      await users.setSession(db, user.id, tokenDigest(token), true);
       return ok('Signed in with Facebook', { ...publicUser(user), random: token });
     },
   );
@@ -198,35 +199,33 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
         if ('problem' in decoded) return refuse(decoded.problem);
         photo = decoded;
       }
-      if (users.findByEmail(db, email))
+      if (await users.findByEmail(db, email))
         return refuse('An account with this e-mail address already exists');
 
       const passwordHash = await hashPassword(password);
-      const pending = photo ? await receivePhoto(config, photo) : null;
+      const pending = photo ? await photos.receive(photo) : null;
       // The new account is signed in on the device that made it. That app keeps no copy
       // for its session check, so the check names no token back to it; it proves its
       // requests with the token handed over here, beside the record.
       const token = newSessionToken();
       let user: users.UserRow;
       try {
-        user = db
-          .transaction(() => {
-            const row = users.insertUser(db, {
-              username: username.trim(),
-              email,
-              phone,
-              passwordHash,
-              image: pending?.url ?? '',
-            });
-            users.setSession(db, row.id, tokenDigest(token), false);
-            pending?.place();
-            return row;
-          })
-          .immediate();
+        user = await inTransaction(db, async (trx) => {
+          const row = await users.insertUser(trx, {
+            username: username.trim(),
+            email,
+            phone,
+            passwordHash,
+            image: pending?.url ?? '',
+          });
+          await users.setSession(trx, row.id, tokenDigest(token), false);
+          await pending?.place(trx);
+          return row;
+        });
       } catch (error) {
         await pending?.discard();
         // Two sign-ups with one address racing each other: the second one loses here.
-        if (error instanceof Error && /UNIQUE/.test(error.message)) {
+        if (isUniqueViolation(error)) {
           return refuse('An account with this e-mail address already exists');
         }
         throw error;
@@ -241,28 +240,26 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
     post_user_image_app.path,
     { schema: { body: post_user_image_app.fields, response: answers(post_user_image_app) } },
     async (request) => {
-      const user = sessionAccount(db, request, request.body.user_id);
+      const user = await sessionAccount(db, request, request.body.user_id);
       if (!user) return signInAgain();
       const photo = await decodePhoto(request.body.profile_picture);
       if ('problem' in photo) return fail(photo.problem);
-      const pending = await receivePhoto(config, photo);
+      const pending = await photos.receive(photo);
       let replaced: string;
       try {
         // Read and replaced in one step: of photos sent at once, each removes the one it
         // replaced, and only the last one stays.
-        replaced = db
-          .transaction(() => {
-            const before = users.findById(db, user.id)?.image ?? '';
-            users.setImage(db, user.id, pending.url);
-            pending.place();
-            return before;
-          })
-          .immediate();
+        replaced = await inTransaction(db, async (trx) => {
+          const before = (await users.findById(trx, user.id))?.image ?? '';
+          await users.setImage(trx, user.id, pending.url);
+          await pending.place(trx);
+          return before;
+        });
       } catch (error) {
         await pending.discard();
         throw error;
       }
-      if (replaced) await removePhoto(config, replaced);
+      if (replaced) await photos.remove(db, replaced);
       return ok('Your photo has been saved', { image: pending.url });
     },
   );
@@ -285,7 +282,7 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
     async (request) => {
       const refuse = (message: string) => fail(message, { data: { message } });
       const { new_password: newPassword, confirm, old_password: oldPassword } = request.body;
-      const user = sessionAccount(db, request, request.body.id);
+      const user = await sessionAccount(db, request, request.body.id);
       if (!user || user.email.toLowerCase() !== request.body.email.trim().toLowerCase()) {
         return signInAgain({}, true);
       }
@@ -302,10 +299,10 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
       // A new password ends every other device's session: this one carries on with the
       // new token, the others are signed out at their next check.
       const token = newSessionToken();
-      db.transaction(() => {
-        users.setPasswordHash(db, user.id, hash);
-        users.setSession(db, user.id, tokenDigest(token), user.check_names_token === 1);
-      }).immediate();
+      await inTransaction(db, async (trx) => {
+        await users.setPasswordHash(trx, user.id, hash);
+        await users.setSession(trx, user.id, tokenDigest(token), user.check_names_token === 1);
+      });
       const message = 'Your password has been changed';
       return ok(message, { message }, { token });
     },
@@ -315,7 +312,7 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
     fetchuserdeatils.path,
     { schema: { body: fetchuserdeatils.fields, response: answers(fetchuserdeatils) } },
     async (request) => {
-      const user = sessionAccount(db, request, request.body.id);
+      const user = await sessionAccount(db, request, request.body.id);
       if (!user) return signInAgain();
       return ok('', publicUser(user));
     },
@@ -325,7 +322,7 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
     editusrdetails.path,
     { schema: { body: editusrdetails.fields, response: answers(editusrdetails) } },
     async (request) => {
-      const user = sessionAccount(db, request, request.body.id);
+      const user = await sessionAccount(db, request, request.body.id);
       if (!user) return signInAgain();
       const { username, phone } = request.body;
       const problem =
@@ -333,7 +330,7 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
         nameProblem(username) ??
         phoneProblem(phone, false);
       if (problem) return fail(problem);
-      users.setDetails(db, user.id, username.trim(), phone);
+      await users.setDetails(db, user.id, username.trim(), phone);
       return ok('Your details have been saved');
     },
   );
@@ -343,9 +340,9 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
     users_logout.path,
     { schema: { body: users_logout.fields, response: answers(users_logout) } },
     async (request) => {
-      const session = sessionHolder(db, request);
+      const session = await sessionHolder(db, request);
       if (!session) return signInAgain();
-      users.endSession(db, session.user.id);
+      await users.endSession(db, session.user.id);
       return ok('Signed out');
     },
   );

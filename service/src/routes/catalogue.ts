@@ -36,8 +36,8 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
     async (request, reply) => {
       const pages = pagesWanted(request.body.loaddata);
       if (pages === undefined) return fail('loaddata must be a page number such as 0 or 1');
-      return kept(request, reply, key(op.videos, pages), () => {
-        const { movies, more } = catalogue.listMovies(db, pages);
+      return kept(request, reply, key(op.videos, pages), async () => {
+        const { movies, more } = await catalogue.listMovies(db, pages);
         return ok('Movies', movies, { loadmore: more ? 1 : 0 });
       });
     },
@@ -49,8 +49,8 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
     async (request, reply) => {
       const id = given(request.body.path);
       if (!id) return fail('No movie was chosen');
-      return kept(request, reply, key(op.videos_moviebyid, id), () => {
-        const movie = catalogue.findMovie(db, id);
+      return kept(request, reply, key(op.videos_moviebyid, id), async () => {
+        const movie = await catalogue.findMovie(db, id);
         return movie ? ok('Movie details', movie) : fail('There is no movie with this id');
       });
     },
@@ -60,8 +60,8 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
     op.categorylist.path,
     { schema: { response: answers(op.categorylist) } },
     async (request, reply) =>
-      kept(request, reply, key(op.categorylist), () =>
-        ok('Categories', catalogue.listCategories(db)),
+      kept(request, reply, key(op.categorylist), async () =>
+        ok('Categories', await catalogue.listCategories(db)),
       ),
   );
 
@@ -69,8 +69,8 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
     op.subcategory_categorylist.path,
     { schema: { response: answers(op.subcategory_categorylist) } },
     async (request, reply) =>
-      kept(request, reply, key(op.subcategory_categorylist), () =>
-        ok('Subcategories', catalogue.listSubcategories(db)),
+      kept(request, reply, key(op.subcategory_categorylist), async () =>
+        ok('Subcategories', await catalogue.listSubcategories(db)),
       ),
   );
 
@@ -80,8 +80,8 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
     async (request, reply) => {
       const id = given(request.body.cat_id);
       if (!id) return fail('No category was chosen');
-      return kept(request, reply, key(op.videos_moviebycatid, id), () => {
-        const movies = catalogue.moviesByCategory(db, id);
+      return kept(request, reply, key(op.videos_moviebycatid, id), async () => {
+        const movies = await catalogue.moviesByCategory(db, id);
         return movies
           ? ok('Movies of the category', movies)
           : fail('There is no category with this id');
@@ -100,8 +100,8 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
     async (request, reply) => {
       const id = given(request.body.subcatid);
       if (!id) return fail('No subcategory was chosen');
-      return kept(request, reply, key(op.videos_moviebysubcatid, id), () => {
-        const movies = catalogue.moviesBySubcategory(db, id);
+      return kept(request, reply, key(op.videos_moviebysubcatid, id), async () => {
+        const movies = await catalogue.moviesBySubcategory(db, id);
         return movies
           ? ok('Movies of the subcategory', movies)
           : fail('There is no subcategory with this id');
@@ -113,15 +113,17 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
     op.latesttrailers.path,
     { schema: { response: answers(op.latesttrailers) } },
     async (request, reply) =>
-      kept(request, reply, key(op.latesttrailers), () =>
-        ok('Latest trailers', catalogue.latestTrailers(db)),
+      kept(request, reply, key(op.latesttrailers), async () =>
+        ok('Latest trailers', await catalogue.latestTrailers(db)),
       ),
   );
 
   // ---- serials ----
 
   app.get(op.serials.path, { schema: { response: answers(op.serials) } }, async (request, reply) =>
-    kept(request, reply, key(op.serials), () => ok('Serials', catalogue.listSerials(db, 1))),
+    kept(request, reply, key(op.serials), async () =>
+      ok('Serials', await catalogue.listSerials(db, 1)),
+    ),
   );
 
   // Despite its name this pages through serials: it is the serial list's "See More".
@@ -131,8 +133,8 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
     async (request, reply) => {
       const pages = pagesWanted(request.body.loaddata);
       if (pages === undefined) return fail('loaddata must be a page number such as 0 or 1');
-      return kept(request, reply, key(op.loadmore_episode, pages), () =>
-        ok('Serials', catalogue.listSerials(db, pages)),
+      return kept(request, reply, key(op.loadmore_episode, pages), async () =>
+        ok('Serials', await catalogue.listSerials(db, pages)),
       );
     },
   );
@@ -143,8 +145,8 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
     async (request, reply) => {
       const id = given(request.body.id);
       if (!id) return fail('No serial was chosen');
-      return kept(request, reply, key(op.serialbyid, id), () => {
-        const serial = catalogue.findSerial(db, id);
+      return kept(request, reply, key(op.serialbyid, id), async () => {
+        const serial = await catalogue.findSerial(db, id);
         return serial ? ok('Serial details', serial) : fail('There is no serial with this id');
       });
     },
@@ -156,9 +158,9 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
     async (request, reply) => {
       const id = given(request.body.id);
       if (!id) return fail('No serial was chosen');
-      return kept(request, reply, key(op.allseasonsbyid, id), () => {
-        if (!catalogue.findSerial(db, id)) return fail('There is no serial with this id');
-        const seasons = catalogue.listSeasons(db, id);
+      return kept(request, reply, key(op.allseasonsbyid, id), async () => {
+        if (!(await catalogue.findSerial(db, id))) return fail('There is no serial with this id');
+        const seasons = await catalogue.listSeasons(db, id);
         return ok('Seasons', seasons, { allseason: seasons });
       });
     },
@@ -182,12 +184,12 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
       const seasonId = given(request.body.season_id);
       if (!seasonId) return fail('Please select a season');
       const serialId = given(request.body.serial_id) ?? '';
-      return kept(request, reply, key(op.episode_allepisodebyid, seasonId, serialId), () => {
-        const season = catalogue.findSeason(db, seasonId);
+      return kept(request, reply, key(op.episode_allepisodebyid, seasonId, serialId), async () => {
+        const season = await catalogue.findSeason(db, seasonId);
         if (!season) return fail('There is no season with this id');
         if (serialId && serialId !== season.serial_id)
           return fail('This season belongs to another serial');
-        const episodes = catalogue.listEpisodes(db, seasonId);
+        const episodes = await catalogue.listEpisodes(db, seasonId);
         return ok('Episodes', episodes, { allseason: episodes });
       });
     },
@@ -202,8 +204,8 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
     async (request, reply) => {
       const id = given(request.body.episodeid);
       if (!id) return fail('No episode was chosen');
-      return kept(request, reply, key(op.episodedetail, id), () => {
-        const episode = catalogue.findEpisode(db, id);
+      return kept(request, reply, key(op.episodedetail, id), async () => {
+        const episode = await catalogue.findEpisode(db, id);
         return episode
           ? ok('Episode details', [episode], { allseason: [episode] })
           : fail('There is no episode with this id');
@@ -219,8 +221,8 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
     async (request, reply) => {
       const pages = pagesWanted(request.body.s);
       if (pages === undefined) return fail('s must be a page number such as 0 or 1');
-      return kept(request, reply, key(op.actors, pages), () =>
-        ok('Actors', catalogue.listActors(db, pages)),
+      return kept(request, reply, key(op.actors, pages), async () =>
+        ok('Actors', await catalogue.listActors(db, pages)),
       );
     },
   );
@@ -231,8 +233,8 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
     async (request, reply) => {
       const name = given(request.body.name);
       if (!name) return fail('No actor was chosen');
-      return kept(request, reply, key(op.Movielist_actor, name), () => {
-        const entries = catalogue.moviesOfActor(db, name);
+      return kept(request, reply, key(op.Movielist_actor, name), async () => {
+        const entries = await catalogue.moviesOfActor(db, name);
         return entries
           ? ok('Movies of the actor', entries)
           : fail('There is no actor with this name');
@@ -246,8 +248,8 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
     op.downloads_downloadfile.path,
     { schema: { response: answers(op.downloads_downloadfile) } },
     async (request, reply) =>
-      kept(request, reply, key(op.downloads_downloadfile), () =>
-        ok('Downloads', catalogue.listDownloads(db)),
+      kept(request, reply, key(op.downloads_downloadfile), async () =>
+        ok('Downloads', await catalogue.listDownloads(db)),
       ),
   );
 };

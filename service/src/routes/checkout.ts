@@ -20,7 +20,7 @@ const routes: FastifyPluginAsync<RouteOptions> = async (app, { db, config }) => 
     app.all('*', async (_request, reply) => sendPage(reply, 503, notConfiguredPage(base)));
     return;
   }
-  await app.register(provider.issue, { db, settle: (tx) => settleCheckout(db, tx) });
+  await app.register(provider.issue, { db, settle: settleCheckout });
 };
 
 export default routes;

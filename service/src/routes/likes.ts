@@ -7,35 +7,43 @@ import {
 } from '../../../protocol/likes.ts';
 import { answers } from './answers.ts';
 import type { RouteOptions } from './options.ts';
-import type { DB } from '../sqlite.ts';
+import type { Queries } from '../database/queries.ts';
 import { fail, isUnsetText, ok } from '../envelope.ts';
 import { episodeExists, movieExists } from '../repos/catalogue.ts';
 import { countLikes, toggleLike, type LikedKind } from '../repos/likes.ts';
 import { sessionAccount, signInAgain } from '../sessions.ts';
 import type { FastifyRequest } from 'fastify';
 
-const TITLES: Record<LikedKind, { exists: (db: DB, id: string) => boolean; noun: string }> = {
+const TITLES: Record<
+  LikedKind,
+  { exists: (q: Queries, id: string) => Promise<boolean>; noun: string }
+> = {
   movie: { exists: movieExists, noun: 'movie' },
   episode: { exists: episodeExists, noun: 'episode' },
 };
 
 const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
-  function counts(kind: LikedKind, itemId: string) {
+  async function counts(kind: LikedKind, itemId: string) {
     const { exists, noun } = TITLES[kind];
     if (isUnsetText(itemId)) return fail(`No ${noun} was chosen`);
-    if (!exists(db, itemId)) return fail(`There is no ${noun} with this id`);
-    return ok('Likes', countLikes(db, kind, itemId));
+    if (!(await exists(db, itemId))) return fail(`There is no ${noun} with this id`);
+    return ok('Likes', await countLikes(db, kind, itemId));
   }
 
-  function toggle(kind: LikedKind, request: FastifyRequest, userText: string, itemId: string) {
+  async function toggle(
+    kind: LikedKind,
+    request: FastifyRequest,
+    userText: string,
+    itemId: string,
+  ) {
     const { exists, noun } = TITLES[kind];
     if (isUnsetText(itemId)) return fail(`No ${noun} was chosen`);
-    if (!exists(db, itemId)) return fail(`There is no ${noun} with this id`);
-    const user = isUnsetText(userText) ? undefined : sessionAccount(db, request, userText);
+    if (!(await exists(db, itemId))) return fail(`There is no ${noun} with this id`);
+    const user = isUnsetText(userText) ? undefined : await sessionAccount(db, request, userText);
     // The episode player shows the counts of any answer that carries them, so a refused
     // like still reports the true ones.
-    if (user === undefined) return signInAgain({ data: countLikes(db, kind, itemId) });
-    const result = toggleLike(db, kind, user.id, itemId);
+    if (user === undefined) return signInAgain({ data: await countLikes(db, kind, itemId) });
+    const result = await toggleLike(db, kind, user.id, itemId);
     return ok(result.liked ? 'You like this' : 'Like removed', result);
   }
 

@@ -1,8 +1,13 @@
 import type { ServiceConfig } from '../config.ts';
-import type { DB } from '../sqlite.ts';
+import type { Queries } from '../database/queries.ts';
+import type { Store } from '../db.ts';
+import type { PhotoStore } from '../photos.ts';
 
 /** What every route module is given. */
 export interface RouteOptions {
-  db: DB;
+  /** The queries of the repositories, on whichever backend the store runs. */
+  db: Queries;
+  store: Store;
+  photos: PhotoStore;
   config: ServiceConfig;
 }

@@ -16,7 +16,7 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
     buynow.path,
     { schema: { body: buynow.fields, response: answers(buynow) } },
     async (request) => {
-      const basics = recordBasics(db, request, request.body);
+      const basics = await recordBasics(db, request, request.body);
       if ('refusal' in basics) return basics.refusal;
       return placeOrder(db, verifier, basics, request.body);
     },
@@ -26,9 +26,9 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
     fetchmyorder.path,
     { schema: { body: fetchmyorder.fields, response: answers(fetchmyorder) } },
     async (request) => {
-      const userId = sessionAccount(db, request, request.body.userid)?.id;
+      const userId = (await sessionAccount(db, request, request.body.userid))?.id;
       if (userId === undefined) return signInAgain({ data: [] });
-      return ok('', commerce.ordersOf(db, userId).map(publicOrder));
+      return ok('', (await commerce.ordersOf(db, userId)).map(publicOrder));
     },
   );
 };

@@ -7,7 +7,7 @@ import { listPages } from '../repos/pages.ts';
 
 const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
   app.get(pages_pagelist.path, { schema: { response: answers(pages_pagelist) } }, async () =>
-    ok('', listPages(db)),
+    ok('', await listPages(db)),
   );
 };
 

@@ -28,9 +28,9 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
       },
     },
     async (request) => {
-      const userId = sessionAccount(db, request, request.body.userid)?.id;
+      const userId = (await sessionAccount(db, request, request.body.userid))?.id;
       if (userId === undefined) return signInAgain({ pay: [] });
-      const subscription = commerce.subscriptionOf(db, userId);
+      const subscription = await commerce.subscriptionOf(db, userId);
       const active = subscription !== undefined && Date.parse(subscription.expires_at) > Date.now();
       const entry = active
         ? { status: 1, planid: String(subscription.plan_id), expires_at: subscription.expires_at }
@@ -42,7 +42,7 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
   );
 
   app.get(plans_planlist.path, { schema: { response: answers(plans_planlist) } }, async () =>
-    ok('', commerce.listPlans(db).map(publicPlan)),
+    ok('', (await commerce.listPlans(db)).map(publicPlan)),
   );
 
   app.post(
@@ -55,7 +55,7 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
     },
     async (request) => {
       const body = request.body;
-      const basics = recordBasics(db, request, body);
+      const basics = await recordBasics(db, request, body);
       if ('refusal' in basics) return basics.refusal;
       return recordPlanPayment(db, verifier, {
         ...basics,
@@ -69,12 +69,12 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, config
     plan_plandata.path,
     { schema: { body: plan_plandata.fields, response: answers(plan_plandata) } },
     async (request) => {
-      const userId = sessionAccount(db, request, request.body.userid)?.id;
+      const userId = (await sessionAccount(db, request, request.body.userid))?.id;
       if (userId === undefined) return signInAgain({ method: null });
-      const payment = commerce.latestPayment(db, userId);
-      const plan = payment && commerce.findPlan(db, payment.plan_id);
+      const payment = await commerce.latestPayment(db, userId);
+      const plan = payment && (await commerce.findPlan(db, payment.plan_id));
       if (!payment || !plan) return fail('No plan payment has been recorded yet', { method: null });
-      const subscription = commerce.subscriptionOf(db, userId);
+      const subscription = await commerce.subscriptionOf(db, userId);
       return ok(
         '',
         { ...publicPlan(plan), expires_at: subscription?.expires_at ?? null },

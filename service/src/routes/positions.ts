@@ -34,13 +34,13 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
         position: positionText,
         duration: durationText,
       } = request.body;
-      const user = sessionAccount(db, request, userid);
+      const user = await sessionAccount(db, request, userid);
       if (!user) return signInAgain();
       if (kind !== 'movie' && kind !== 'episode') return fail('kind must be movie or episode');
       if (isUnsetText(title_id)) return fail(`No ${kind} was chosen`);
       const title: Watched =
         kind === 'movie' ? { kind, movieId: title_id } : { kind, episodeId: title_id };
-      const key = titleKey(db, title);
+      const key = await titleKey(db, title);
       if (key === undefined) return fail(`There is no ${kind} with this id`);
       const position = seconds(positionText);
       const duration = seconds(durationText);
@@ -52,7 +52,7 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
         return fail('saved_at must be a time in milliseconds');
       // A device whose clock runs ahead would otherwise win over every later position.
       const savedAt = Math.min(Number(request.body.saved_at), Date.now());
-      savePosition(db, user.id, key, title, { position, duration, savedAt });
+      await savePosition(db, user.id, key, title, { position, duration, savedAt });
       return ok('Position kept');
     },
   );
@@ -61,9 +61,9 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
     positions_list.path,
     { schema: { body: positions_list.fields, response: answers(positions_list) } },
     async (request) => {
-      const user = sessionAccount(db, request, request.body.userid);
+      const user = await sessionAccount(db, request, request.body.userid);
       if (!user) return signInAgain();
-      return ok('Positions', listPositions(db, user.id));
+      return ok('Positions', await listPositions(db, user.id));
     },
   );
 
@@ -71,10 +71,10 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
     positions_remove.path,
     { schema: { body: positions_remove.fields, response: answers(positions_remove) } },
     async (request) => {
-      const user = sessionAccount(db, request, request.body.userid);
+      const user = await sessionAccount(db, request, request.body.userid);
       if (!user) return signInAgain();
       if (isUnsetText(request.body.key)) return fail('No title was chosen');
-      removePosition(db, user.id, request.body.key, Date.now());
+      await removePosition(db, user.id, request.body.key, Date.now());
       return ok('Position forgotten');
     },
   );

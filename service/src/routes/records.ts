@@ -3,7 +3,7 @@ import type { RecordBasics } from '../commerce/settle.ts';
 import { paymentMethod } from '../commerce/transactions.ts';
 import { fail, isUnsetText, type Envelope } from '../envelope.ts';
 import { sessionAccount, signInAgain } from '../sessions.ts';
-import type { DB } from '../sqlite.ts';
+import type { Queries } from '../database/queries.ts';
 import { characterProblem } from '../text-rules.ts';
 
 /** The transaction id of a payment or purchase record, or null when it has none. */
@@ -13,12 +13,12 @@ function transactionIdOf(text: string): string | null {
 }
 
 /** What every payment or purchase record opens with, or the refusal of the first part that fails. */
-export function recordBasics(
-  db: DB,
+export async function recordBasics(
+  q: Queries,
   request: FastifyRequest,
   body: { userid: string; transactionid: string; paymentmethod: string },
-): RecordBasics | { refusal: Envelope } {
-  const userId = sessionAccount(db, request, body.userid)?.id;
+): Promise<RecordBasics | { refusal: Envelope }> {
+  const userId = (await sessionAccount(q, request, body.userid))?.id;
   if (userId === undefined) return { refusal: signInAgain() };
   const transactionId = transactionIdOf(body.transactionid);
   if (transactionId === null) return { refusal: fail('The payment has no transaction id') };

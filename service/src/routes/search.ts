@@ -6,7 +6,7 @@ import { fail, ok } from '../envelope.ts';
 import { searchCatalogue } from '../repos/search.ts';
 import { characterProblem } from '../text-rules.ts';
 
-const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
+const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, store }) => {
   app.post(
     op.search.path,
     { schema: { body: op.search.fields, response: answers(op.search) } },
@@ -21,7 +21,9 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
       if (problem) return fail(problem);
       const page = request.body.page.trim();
       if (!/^\d{1,3}$/.test(page)) return fail('page must be a page number such as 0 or 1');
-      const { hits, more } = searchCatalogue(db, text, Number(page));
+      const { hits, more } = await searchCatalogue(db, text, Number(page), {
+        fullText: store.kind === 'sqlite',
+      });
       return ok(hits.length ? 'Search results' : 'Nothing matches', hits, {
         loadmore: more ? 1 : 0,
       });

@@ -1,4 +1,6 @@
 import crypto from 'node:crypto';
+import { sql } from 'kysely';
+import { WATCH_POSITIONS } from '../database/postgres-schema.ts';
 import type { Migration } from '../migrations.ts';
 import type { DB } from '../sqlite.ts';
 import { addPositions } from './positions.ts';
@@ -75,11 +77,22 @@ export const MIGRATIONS: Migration[] = [
     version: 5,
     name: 'watching positions kept per account',
     up: addPositions,
+    postgres: async (q) => {
+      await sql.raw(WATCH_POSITIONS).execute(q);
+    },
   },
   {
     version: 6,
     name: 'movies and episodes say whether they may be downloaded',
     up: addDownloadable,
+    postgres: async (q) => {
+      for (const table of ['movies', 'episodes'])
+        await sql
+          .raw(
+            `ALTER TABLE ${table} ADD COLUMN IF NOT EXISTS downloadable INTEGER NOT NULL DEFAULT 1`,
+          )
+          .execute(q);
+    },
   },
 ];
 

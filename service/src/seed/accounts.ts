@@ -1,6 +1,6 @@
 import { hashPasswordSync } from '../passwords/passwords.ts';
-import { insertUser } from '../repos/accounts.ts';
-import type { DB } from '../sqlite.ts';
+import type { Queries, Statement } from '../database/queries.ts';
+import { newUserRow } from '../repos/accounts.ts';
 
 /** Demo sign-ins of a fresh store (documented in the README). */
 export const DEMO_ACCOUNTS = [
@@ -13,8 +13,10 @@ export const DEMO_ACCOUNTS = [
   },
 ];
 
-export function seed(db: DB): void {
-  for (const account of DEMO_ACCOUNTS) {
-    insertUser(db, { ...account, passwordHash: hashPasswordSync(account.password) });
-  }
+export function seed(q: Queries): Statement[] {
+  return DEMO_ACCOUNTS.map((account) =>
+    q
+      .insertInto('users')
+      .values(newUserRow({ ...account, passwordHash: hashPasswordSync(account.password) })),
+  );
 }

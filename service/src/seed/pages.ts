@@ -1,4 +1,4 @@
-import type { DB } from '../sqlite.ts';
+import type { Queries, Statement } from '../database/queries.ts';
 
 // Plain text, paragraphs separated by a blank line; the app shows the text as it is.
 const DEMO_PAGES = [
@@ -28,9 +28,10 @@ const DEMO_PAGES = [
   },
 ];
 
-export function seed(db: DB): void {
-  const insert = db.prepare(
-    'INSERT INTO content_pages (position, title, description) VALUES (?, ?, ?)',
+export function seed(q: Queries): Statement[] {
+  return DEMO_PAGES.map((page, position) =>
+    q
+      .insertInto('content_pages')
+      .values({ position, title: page.title, description: page.description }),
   );
-  DEMO_PAGES.forEach((page, position) => insert.run(position, page.title, page.description));
 }

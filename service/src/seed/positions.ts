@@ -1,2 +1,6 @@
+import type { Statement } from '../database/queries.ts';
+
 /** Positions come with no demo rows. */
-export function seed(): void {}
+export function seed(): Statement[] {
+  return [];
+}
