@@ -6,6 +6,7 @@ import {
   requestedSpan,
   sizeText,
   totalOfContentRange,
+  writePieces,
 } from '../../src/features/downloads/pieces.ts';
 import { DownloadQueue } from '../../src/features/downloads/queue.ts';
 import {
@@ -69,6 +70,59 @@ describe('piece bookkeeping', () => {
         { size: 100, received: 0 },
       ]),
     ).toBe(75);
+  });
+});
+
+describe('writing a body as stored pieces', () => {
+  const streamOf = (chunks: number[][]) =>
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const chunk of chunks) controller.enqueue(new Uint8Array(chunk));
+        controller.close();
+      },
+    });
+  const range = (from: number, to: number) =>
+    Array.from({ length: to - from }, (_, at) => from + at);
+
+  it.each([
+    // chunks straddling piece boundaries, one bigger than two pieces
+    ['uneven chunks', [range(0, 3), range(3, 27), range(27, 30)], [0, 10, 20]],
+    // the whole body in a single chunk, with a short last piece
+    ['one chunk', [range(0, 25)], [0, 10, 20]],
+    // ends exactly on a boundary: no empty piece after it
+    ['a whole number of pieces', [range(0, 10), range(10, 20)], [0, 10]],
+    ['an empty body', [], []],
+  ])('%s: each piece holds the bytes the page reads at its index', async (_, chunks, starts) => {
+    const pieces = new Map<number, Blob>();
+    const all = chunks.flat();
+    const written = await writePieces(
+      streamOf(chunks),
+      4,
+      async (index, piece) => {
+        expect(pieces.has(index)).toBe(false);
+        pieces.set(index, piece);
+      },
+      10,
+    );
+    expect(written).toBe(all.length);
+    expect([...pieces.keys()]).toEqual(starts.map((_, at) => 4 + at));
+    for (const [at, start] of starts.entries()) {
+      const bytes = [...new Uint8Array(await pieces.get(4 + at)!.arrayBuffer())];
+      expect(bytes).toEqual(all.slice(start, start + 10));
+    }
+  });
+
+  it('hands a piece over before the rest of the body has come', async () => {
+    let more: ReadableStreamDefaultController<Uint8Array> | undefined;
+    const body = new ReadableStream<Uint8Array>({ start: (c) => void (more = c) });
+    const seen: number[] = [];
+    const done = writePieces(body, 0, async (index) => void seen.push(index), 10);
+    more!.enqueue(new Uint8Array(range(0, 12)));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(seen).toEqual([0]);
+    more!.close();
+    await done;
+    expect(seen).toEqual([0, 1]);
   });
 });
 

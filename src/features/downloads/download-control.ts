@@ -4,7 +4,7 @@ import { paymentStatus, statusIs } from '../../providers/store/subscription.ts';
 import { consumeServices } from '../../toolkit/services.ts';
 import { toast } from '../../toolkit/toast.ts';
 import { isHlsAddress } from '../watching/hls-source.ts';
-import { Downloads, OFFLINE_NOTE, type DownloadRecord, type DownloadRequest } from './downloads.ts';
+import { Downloads, type DownloadRecord, type DownloadRequest } from './downloads.ts';
 import { HLS_SIZE_LIMIT } from './hls-plan.ts';
 import { percentOf, sizeText } from './pieces.ts';
 import { expiryText } from './rules.ts';
@@ -162,7 +162,7 @@ export class DownloadControl extends LitElement {
                 </button>`
           }
           ${cancel}
-          <p class="download-note">${OFFLINE_NOTE}</p>
+          <p class="download-note">${downloads.noteOf(record)}</p>
         </div>`;
       }
     }
