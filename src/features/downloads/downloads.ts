@@ -8,7 +8,7 @@ import {
   type FetchedMessage,
 } from './background-fetch.ts';
 import { planRendition, HLS_SIZE_LIMIT } from './hls-plan.ts';
-import { nextRange, PIECE_SIZE, totalOfContentRange, writePieces } from './pieces.ts';
+import { nextRange, percentOf, PIECE_SIZE, totalOfContentRange, writePieces } from './pieces.ts';
 import { DownloadQueue } from './queue.ts';
 import { ownedBy, toRemove, type DownloadState } from './rules.ts';
 import {
@@ -137,6 +137,8 @@ export class Downloads extends EventTarget {
   private readonly blobs = new Map<string, string>();
   /** The worker's word on each background fetch the page waits for. */
   private readonly fetched = new Map<string, (ok: boolean) => void>();
+  /** How far the browser's background fetches have got, while they run. */
+  private readonly progress = new Map<string, { downloaded: number; total: number }>();
   /** Notes for each account, shown by "On this device" until dismissed. */
   private notes: { account: string; text: string }[] = [];
   /** The last download that could not be kept, and why; shown by its Download control. */
@@ -383,6 +385,21 @@ export class Downloads extends EventTarget {
     return fileAddress(record, file);
   }
 
+  /** A download's share received, its bytes so far and its whole size (0 while unknown). */
+  shareOf(record: DownloadRecord): { percent: number; size: number; total: number } {
+    const fetching = this.progress.get(record.id);
+    if (fetching) {
+      const { downloaded, total } = fetching;
+      return {
+        percent: total > 0 ? Math.floor((downloaded / total) * 100) : 0,
+        size: downloaded,
+        total,
+      };
+    }
+    const total = record.files.reduce((sum, file) => sum + file.size, 0);
+    return { percent: percentOf(record.files), size: Downloads.sizeOf(record), total };
+  }
+
   /** The bytes a download takes (or has taken so far). */
   static sizeOf(record: DownloadRecord): number {
     return record.files.reduce((sum, file) => sum + file.received, 0);
@@ -503,11 +520,13 @@ export class Downloads extends EventTarget {
     const ok = await new Promise<boolean>((resolve, reject) => {
       const end = (value: boolean) => {
         this.fetched.delete(record.id);
+        this.progress.delete(record.id);
         signal.removeEventListener('abort', stop);
         resolve(value);
       };
       const stop = () => {
         this.fetched.delete(record.id);
+        this.progress.delete(record.id);
         record.background = undefined;
         void handed.abort().catch(() => false);
         reject(new DOMException('Stopped', 'AbortError'));
@@ -515,7 +534,10 @@ export class Downloads extends EventTarget {
       this.fetched.set(record.id, end);
       signal.addEventListener('abort', stop);
       handed.addEventListener('progress', () => {
-        if (handed.result === 'failure') end(false);
+        if (handed.result === 'failure') return end(false);
+        const total = handed.downloadTotal;
+        this.progress.set(record.id, { downloaded: handed.downloaded, total });
+        this.changed();
       });
     });
     if (!ok) {
