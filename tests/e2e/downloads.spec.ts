@@ -365,7 +365,7 @@ test('with Background Fetch the worker stores the download, which plays offline'
   expect(await page.evaluate(() => 'BackgroundFetchManager' in window)).toBe(true);
   const title = await movie(page, 1);
   const record = (await api(page, 'videos/moviebyid', { path: title._id })).data;
-  // The page fetches none of the video's pieces itself.
+  // The page fetches none of the video's pieces itself (the browser may ask for "bytes=0-").
   const ranges: string[] = [];
   await context.route(`**${record.video}`, (route) => {
     const range = route.request().headers().range;
@@ -386,7 +386,7 @@ test('with Background Fetch the worker stores the download, which plays offline'
   );
   expect(urls.some((url) => url.endsWith('.vtt'))).toBe(true);
   expect(options.title).toBe(title.title);
-  expect(ranges).toEqual([]);
+  expect(ranges.filter((range) => /^bytes=\d+-\d+$/.test(range))).toEqual([]);
   // Stored in the page's layout: the video's pieces, in order, and what the worker answers with.
   const stored = await storedEntries(page);
   expect(stored.filter((path) => /video\.mp4\?piece=/.test(path)).sort()).toEqual(
@@ -402,4 +402,50 @@ test('with Background Fetch the worker stores the download, which plays offline'
   const video = page.locator('.device-player video');
   expect(await video.locator('source').getAttribute('src')).toMatch(/^\/offline-media\//);
   await playTo(page, 3);
+});
+
+test('a background fetch goes on with the app closed; Cancel aborts one and keeps nothing', async ({
+  page,
+  context,
+}) => {
+  await subscriberApp(page, context);
+  const first = await movie(page, 1);
+  const second = await movie(page, 4);
+  // Slow answers, so that the app is closed (or the download cancelled) while they come.
+  const ranges: string[] = [];
+  await context.route('**/media/clips/**', async (route) => {
+    const range = route.request().headers().range;
+    if (range) ranges.push(range);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  const running = (id: string) =>
+    page.evaluate(async (which) => {
+      const registration = (await navigator.serviceWorker.ready) as unknown as {
+        backgroundFetch: { getIds(): Promise<string[]> };
+      };
+      return (await registration.backgroundFetch.getIds()).some((one) => one.endsWith(which));
+    }, id);
+
+  await openScreen(page, 'MoviesdetailsPage', { movie_id: second._id });
+  await page.getByRole('button', { name: `Download ${second.title}` }).click();
+  await expect.poll(() => running(`movie-${second._id}`)).toBe(true);
+  await page.getByRole('button', { name: `Cancel the download of ${second.title}` }).click();
+  await expect(page.getByRole('button', { name: `Download ${second.title}` })).toBeVisible();
+  await expect.poll(() => running(`movie-${second._id}`)).toBe(false);
+
+  await openScreen(page, 'MoviesdetailsPage', { movie_id: first._id });
+  await page.getByRole('button', { name: `Download ${first.title}` }).click();
+  await expect.poll(() => running(`movie-${first._id}`)).toBe(true);
+  const address = page.url();
+  await page.close();
+  const later = await context.newPage();
+  await later.waitForTimeout(6000);
+  await later.goto(address);
+  await expect(later.getByText(/Downloaded ·/)).toBeVisible({ timeout: 15_000 });
+  const stored = await storedEntries(later);
+  expect(stored.some((path) => path.includes(`movie-${first._id}/video.mp4?meta`))).toBe(true);
+  expect(stored.filter((path) => path.includes(`movie-${second._id}`))).toEqual([]);
+  // None of it came by the page's pieces (the browser's own fetch may ask for "bytes=0-").
+  expect(ranges.filter((range) => /^bytes=\d+-\d+$/.test(range))).toEqual([]);
 });
