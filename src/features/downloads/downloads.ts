@@ -498,6 +498,9 @@ export class Downloads extends EventTarget {
         record.background = undefined;
         return false;
       }
+      // Marked before it is handed over, so that the worker finds it marked however soon it ends.
+      record.background = true;
+      await this.save();
       const sizes = record.files.map((file) => file.size);
       registration = await manager
         .fetch(
@@ -512,11 +515,12 @@ export class Downloads extends EventTarget {
           },
         )
         .catch(() => undefined);
-      if (!registration) return false;
+      if (!registration) {
+        record.background = undefined;
+        return false;
+      }
     }
     const handed = registration;
-    record.background = true;
-    await this.save();
     const ok = await new Promise<boolean>((resolve, reject) => {
       const end = (value: boolean) => {
         this.fetched.delete(record.id);
@@ -539,6 +543,13 @@ export class Downloads extends EventTarget {
         this.progress.set(record.id, { downloaded: handed.downloaded, total });
         this.changed();
       });
+      // Ended before the page listened: the list says whether the worker has stored it.
+      if (handed.result === 'failure') end(false);
+      else if (handed.result === 'success') {
+        void readIndex<DownloadRecord>().then((list) => {
+          if (list.find((entry) => entry.id === record.id)?.state === 'done') end(true);
+        });
+      }
     });
     if (!ok) {
       record.background = undefined;
