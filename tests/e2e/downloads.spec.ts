@@ -21,6 +21,13 @@ async function subscription(context: BrowserContext, status: 0 | 1): Promise<voi
   );
 }
 
+/** The page's own ranged download, as browsers without Background Fetch run it. */
+async function withoutBackgroundFetch(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    delete (window as { BackgroundFetchManager?: unknown }).BackgroundFetchManager;
+  });
+}
+
 /** A new subscriber's app, its worker in charge of the page. */
 async function subscriberApp(page: Page, context: BrowserContext) {
   await subscription(context, 1);
@@ -138,6 +145,7 @@ test('a download cut by the network goes on from its last piece when it is back'
   page,
   context,
 }) => {
+  await withoutBackgroundFetch(context);
   await subscriberApp(page, context);
   const title = await movie(page, 1);
   const record = (await api(page, 'videos/moviebyid', { path: title._id })).data;
@@ -252,6 +260,7 @@ test('a full storage quota says so and leaves nothing of the download behind', a
   page,
   context,
 }) => {
+  await withoutBackgroundFetch(context);
   // The page's cache refuses the download's second piece, as a full quota does.
   await context.addInitScript(() => {
     const put = Cache.prototype.put;
@@ -279,6 +288,7 @@ test('one download at a time: the next waits; pause, resume and cancel', async (
   page,
   context,
 }) => {
+  await withoutBackgroundFetch(context);
   await subscriberApp(page, context);
   const first = await movie(page, 1);
   const second = await movie(page, 4);
@@ -321,6 +331,7 @@ test('a store that cannot be reached while online stops the download with "Retry
   page,
   context,
 }) => {
+  await withoutBackgroundFetch(context);
   await subscriberApp(page, context);
   const title = await movie(page, 1);
   await context.route('**/media/clips/**', (route) => route.abort('connectionrefused'));
@@ -332,4 +343,109 @@ test('a store that cannot be reached while online stops the download with "Retry
   await context.unroute('**/media/clips/**');
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByText(/Downloaded ·/)).toBeVisible({ timeout: 15_000 });
+});
+
+test('with Background Fetch the worker stores the download, which plays offline', async ({
+  page,
+  context,
+}) => {
+  // What the page hands over, noted on the way to the browser's own background fetch.
+  await context.addInitScript(() => {
+    const manager = (window as { BackgroundFetchManager?: { prototype: Record<string, unknown> } })
+      .BackgroundFetchManager;
+    if (!manager) return;
+    const fetch = manager.prototype.fetch as (...args: unknown[]) => Promise<unknown>;
+    manager.prototype.fetch = function (...args: unknown[]) {
+      const handed = JSON.parse(localStorage.getItem('handed') ?? '[]') as unknown[];
+      localStorage.setItem('handed', JSON.stringify([...handed, args]));
+      return fetch.apply(this, args);
+    };
+  });
+  await subscriberApp(page, context);
+  expect(await page.evaluate(() => 'BackgroundFetchManager' in window)).toBe(true);
+  const title = await movie(page, 1);
+  const record = (await api(page, 'videos/moviebyid', { path: title._id })).data;
+  // The page fetches none of the video's pieces itself (the browser may ask for "bytes=0-").
+  const ranges: string[] = [];
+  await context.route(`**${record.video}`, (route) => {
+    const range = route.request().headers().range;
+    if (range) ranges.push(range);
+    return route.continue();
+  });
+  await openScreen(page, 'MoviesdetailsPage', { movie_id: title._id });
+  await page.getByRole('button', { name: /^Download / }).click();
+  await expect(page.getByText('Downloads go on with the app closed.')).toBeVisible();
+  await expect(page.getByText(/Downloaded ·/)).toBeVisible({ timeout: 15_000 });
+
+  const [[id, urls, options]] = JSON.parse(
+    (await page.evaluate(() => localStorage.getItem('handed'))) ?? '[]',
+  ) as [string, string[], { title: string; icons: { src: string }[] }][];
+  expect(id).toMatch(new RegExp(`/movie-${title._id}$`));
+  expect(urls.map((url) => new URL(url).pathname)).toContain(
+    new URL(record.video, page.url()).pathname,
+  );
+  expect(urls.some((url) => url.endsWith('.vtt'))).toBe(true);
+  expect(options.title).toBe(title.title);
+  expect(ranges.filter((range) => /^bytes=\d+-\d+$/.test(range))).toEqual([]);
+  // Stored in the page's layout: the video's pieces, in order, and what the worker answers with.
+  const stored = await storedEntries(page);
+  expect(stored.filter((path) => /video\.mp4\?piece=/.test(path)).sort()).toEqual(
+    [0, 1, 2].map((n) => expect.stringMatching(new RegExp(`video\\.mp4\\?piece=${n}$`))),
+  );
+  expect(stored.some((path) => path.endsWith('video.mp4?meta'))).toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  const section = await onThisDevice(page);
+  await expect(section.getByText(/Downloaded · Expires in 30 days/)).toBeVisible();
+  await section.getByRole('button', { name: `Play ${title.title}` }).click();
+  const video = page.locator('.device-player video');
+  expect(await video.locator('source').getAttribute('src')).toMatch(/^\/offline-media\//);
+  await playTo(page, 3);
+});
+
+test('a background fetch goes on with the app closed; Cancel aborts one and keeps nothing', async ({
+  page,
+  context,
+}) => {
+  await subscriberApp(page, context);
+  const first = await movie(page, 1);
+  const second = await movie(page, 4);
+  // Slow answers, so that the app is closed (or the download cancelled) while they come.
+  const ranges: string[] = [];
+  await context.route('**/media/clips/**', async (route) => {
+    const range = route.request().headers().range;
+    if (range) ranges.push(range);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  const running = (id: string) =>
+    page.evaluate(async (which) => {
+      const registration = (await navigator.serviceWorker.ready) as unknown as {
+        backgroundFetch: { getIds(): Promise<string[]> };
+      };
+      return (await registration.backgroundFetch.getIds()).some((one) => one.endsWith(which));
+    }, id);
+
+  await openScreen(page, 'MoviesdetailsPage', { movie_id: second._id });
+  await page.getByRole('button', { name: `Download ${second.title}` }).click();
+  await expect.poll(() => running(`movie-${second._id}`)).toBe(true);
+  await page.getByRole('button', { name: `Cancel the download of ${second.title}` }).click();
+  await expect(page.getByRole('button', { name: `Download ${second.title}` })).toBeVisible();
+  await expect.poll(() => running(`movie-${second._id}`)).toBe(false);
+
+  await openScreen(page, 'MoviesdetailsPage', { movie_id: first._id });
+  await page.getByRole('button', { name: `Download ${first.title}` }).click();
+  await expect.poll(() => running(`movie-${first._id}`)).toBe(true);
+  const address = page.url();
+  await page.close();
+  const later = await context.newPage();
+  await later.waitForTimeout(6000);
+  await later.goto(address);
+  await expect(later.getByText(/Downloaded ·/)).toBeVisible({ timeout: 15_000 });
+  const stored = await storedEntries(later);
+  expect(stored.some((path) => path.includes(`movie-${first._id}/video.mp4?meta`))).toBe(true);
+  expect(stored.filter((path) => path.includes(`movie-${second._id}`))).toEqual([]);
+  // None of it came by the page's pieces (the browser's own fetch may ask for "bytes=0-").
+  expect(ranges.filter((range) => /^bytes=\d+-\d+$/.test(range))).toEqual([]);
 });

@@ -1,4 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  storeFetched,
+  type BackgroundFetchRegistrationLike,
+  type FetchedRecord,
+} from '../../src/features/downloads/background-fetch.ts';
 import { planRendition, rewriteVariant } from '../../src/features/downloads/hls-plan.ts';
 import {
   nextRange,
@@ -6,6 +11,7 @@ import {
   requestedSpan,
   sizeText,
   totalOfContentRange,
+  writePieces,
 } from '../../src/features/downloads/pieces.ts';
 import { DownloadQueue } from '../../src/features/downloads/queue.ts';
 import {
@@ -17,6 +23,7 @@ import {
   type DownloadState,
 } from '../../src/features/downloads/rules.ts';
 import { answerStored } from '../../src/features/downloads/stored-answer.ts';
+import { readIndex, writeIndex } from '../../src/features/downloads/stored-media.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -69,6 +76,59 @@ describe('piece bookkeeping', () => {
         { size: 100, received: 0 },
       ]),
     ).toBe(75);
+  });
+});
+
+describe('writing a body as stored pieces', () => {
+  const streamOf = (chunks: number[][]) =>
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const chunk of chunks) controller.enqueue(new Uint8Array(chunk));
+        controller.close();
+      },
+    });
+  const range = (from: number, to: number) =>
+    Array.from({ length: to - from }, (_, at) => from + at);
+
+  it.each([
+    // chunks straddling piece boundaries, one bigger than two pieces
+    ['uneven chunks', [range(0, 3), range(3, 27), range(27, 30)], [0, 10, 20]],
+    // the whole body in a single chunk, with a short last piece
+    ['one chunk', [range(0, 25)], [0, 10, 20]],
+    // ends exactly on a boundary: no empty piece after it
+    ['a whole number of pieces', [range(0, 10), range(10, 20)], [0, 10]],
+    ['an empty body', [], []],
+  ])('%s: each piece holds the bytes the page reads at its index', async (_, chunks, starts) => {
+    const pieces = new Map<number, Blob>();
+    const all = chunks.flat();
+    const written = await writePieces(
+      streamOf(chunks),
+      4,
+      async (index, piece) => {
+        expect(pieces.has(index)).toBe(false);
+        pieces.set(index, piece);
+      },
+      10,
+    );
+    expect(written).toBe(all.length);
+    expect([...pieces.keys()]).toEqual(starts.map((_, at) => 4 + at));
+    for (const [at, start] of starts.entries()) {
+      const bytes = [...new Uint8Array(await pieces.get(4 + at)!.arrayBuffer())];
+      expect(bytes).toEqual(all.slice(start, start + 10));
+    }
+  });
+
+  it('hands a piece over before the rest of the body has come', async () => {
+    let more: ReadableStreamDefaultController<Uint8Array> | undefined;
+    const body = new ReadableStream<Uint8Array>({ start: (c) => void (more = c) });
+    const seen: number[] = [];
+    const done = writePieces(body, 0, async (index) => void seen.push(index), 10);
+    more!.enqueue(new Uint8Array(range(0, 12)));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(seen).toEqual([0]);
+    more!.close();
+    await done;
+    expect(seen).toEqual([0, 1]);
   });
 });
 
@@ -233,5 +293,106 @@ describe("the worker's answer for a stored file", () => {
     expect(past.status).toBe(416);
     expect(past.headers.get('Content-Range')).toBe('bytes */10');
     expect((await ask(undefined, '/offline-media/other/movie-1/video.mp4')).status).toBe(404);
+  });
+});
+
+describe("the worker's store of a finished background fetch", () => {
+  /** Cache Storage as far as the downloads use it: one cache, entries by address. */
+  let entries: Map<string, Blob>;
+  const cache = {
+    put: async (key: string, answer: Response) => void entries.set(key, await answer.blob()),
+    match: async (key: string) => {
+      const blob = entries.get(key);
+      return blob ? new Response(blob) : undefined;
+    },
+  } as unknown as Cache;
+  beforeEach(() => {
+    entries = new Map();
+    vi.stubGlobal('caches', { open: async () => cache });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const base = 'http://app/';
+  const video = Uint8Array.from({ length: 300_000 }, (_, at) => (at * 7) % 251);
+  const entry = (id: string): FetchedRecord => ({
+    id,
+    account: 'me',
+    state: 'downloading',
+    title: { title: 'Night Train' },
+    background: true,
+    files: [
+      {
+        url: '/media/clips/a.mp4',
+        name: 'video.mp4',
+        type: 'video/mp4',
+        size: 0,
+        received: 0,
+        etag: '',
+      },
+      {
+        url: '/media/a.vtt',
+        name: 'captions-0.vtt',
+        type: 'text/vtt',
+        size: 0,
+        received: 0,
+        etag: '',
+      },
+    ],
+  });
+  const fetchedOf = (id: string, answers: Record<string, Response>) =>
+    ({
+      id,
+      matchAll: async () =>
+        Object.entries(answers).map(([path, answer]) => ({
+          request: new Request(new URL(path, base)),
+          responseReady: Promise.resolve(answer),
+        })),
+    }) as unknown as BackgroundFetchRegistrationLike;
+
+  it('writes each answer as the pieces the page reads and marks only its entry done', async () => {
+    const other = { ...entry('me/movie-2'), background: undefined, state: 'paused' };
+    await writeIndex([entry('me/movie-1'), other]);
+    const title = await storeFetched(
+      fetchedOf('me/movie-1', {
+        '/media/clips/a.mp4': new Response(video, { headers: { ETag: '"v1"' } }),
+        '/media/a.vtt': new Response('WEBVTT\n'),
+      }),
+      base,
+    );
+    expect(title).toBe('Night Train');
+    const [done, untouched] = await readIndex<FetchedRecord>();
+    expect(done.state).toBe('done');
+    expect(done.background).toBeUndefined();
+    expect(done.completedAt).toEqual(expect.any(Number));
+    expect(done.files.map((f) => [f.size, f.received, f.etag])).toEqual([
+      [300_000, 300_000, '"v1"'],
+      [7, 7, ''],
+    ]);
+    expect(untouched).toEqual(other);
+    // The worker's answer for the stored file reads across a piece boundary.
+    const answer = await answerStored(
+      new Request('http://app/offline-media/me/movie-1/video.mp4', {
+        headers: { Range: 'bytes=131000-131200' },
+      }),
+      cache,
+    );
+    expect(answer.status).toBe(206);
+    expect(new Uint8Array(await answer.arrayBuffer())).toEqual(video.slice(131000, 131201));
+  });
+
+  it('leaves a cancelled download alone, and hands one with a file missing back to the page', async () => {
+    const answers = () => ({ '/media/clips/a.mp4': new Response(video) });
+    expect(await storeFetched(fetchedOf('me/movie-1', answers()), base)).toBeUndefined();
+    expect(entries.size).toBe(0);
+
+    await writeIndex([entry('me/movie-1')]);
+    expect(await storeFetched(fetchedOf('me/movie-1', answers()), base)).toBeUndefined();
+    const [back] = await readIndex<FetchedRecord>();
+    expect([back.state, back.background, back.completedAt]).toEqual([
+      'waiting',
+      undefined,
+      undefined,
+    ]);
+    expect(back.files.every((file) => file.received === 0)).toBe(true);
   });
 });

@@ -4,9 +4,9 @@ import { paymentStatus, statusIs } from '../../providers/store/subscription.ts';
 import { consumeServices } from '../../toolkit/services.ts';
 import { toast } from '../../toolkit/toast.ts';
 import { isHlsAddress } from '../watching/hls-source.ts';
-import { Downloads, OFFLINE_NOTE, type DownloadRecord, type DownloadRequest } from './downloads.ts';
+import { Downloads, type DownloadRecord, type DownloadRequest } from './downloads.ts';
 import { HLS_SIZE_LIMIT } from './hls-plan.ts';
-import { percentOf, sizeText } from './pieces.ts';
+import { sizeText } from './pieces.ts';
 import { expiryText } from './rules.ts';
 import './downloads.css';
 
@@ -100,9 +100,7 @@ export class DownloadControl extends LitElement {
         ${refused}
       </div>`;
     }
-    const percent = percentOf(record.files);
-    const size = Downloads.sizeOf(record);
-    const total = record.files.reduce((sum, file) => sum + file.size, 0);
+    const { percent, size, total } = downloads.shareOf(record);
     const id = record.id;
     const cancel = html`<button
       type="button"
@@ -162,7 +160,7 @@ export class DownloadControl extends LitElement {
                 </button>`
           }
           ${cancel}
-          <p class="download-note">${OFFLINE_NOTE}</p>
+          <p class="download-note">${downloads.noteOf(record)}</p>
         </div>`;
       }
     }

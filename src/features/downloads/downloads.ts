@@ -1,8 +1,14 @@
 import { isHlsAddress } from '../watching/hls-source.ts';
 import type { CaptionTrack } from '../watching/player.ts';
 import type { WatchTitle } from '../watching/positions.ts';
+import {
+  backgroundFetchOf,
+  downloadFolder,
+  hasBackgroundFetch,
+  type FetchedMessage,
+} from './background-fetch.ts';
 import { planRendition, HLS_SIZE_LIMIT } from './hls-plan.ts';
-import { nextRange, PIECE_SIZE, totalOfContentRange } from './pieces.ts';
+import { nextRange, percentOf, PIECE_SIZE, totalOfContentRange, writePieces } from './pieces.ts';
 import { DownloadQueue } from './queue.ts';
 import { ownedBy, toRemove, type DownloadState } from './rules.ts';
 import {
@@ -43,6 +49,8 @@ export interface DownloadRecord {
   message?: string;
   /** Network failures in a row while the browser said it was online. */
   failures?: number;
+  /** Handed to the browser's background fetch (same id), which has not ended yet. */
+  background?: boolean;
 }
 
 /** What a details screen hands over to download a title. */
@@ -57,6 +65,7 @@ export const QUOTA_MESSAGE =
 export const ENDED_NOTE = 'Your downloads were removed: the subscription has ended.';
 export const EXPIRED_NOTE = 'A download was removed: downloads can be watched for 30 days.';
 export const OFFLINE_NOTE = 'Downloads continue while the app is open.';
+export const BACKGROUND_NOTE = 'Downloads go on with the app closed.';
 
 /** Network failures in a row, online, before a download stops with "Try again". */
 const ONLINE_RETRIES = 3;
@@ -81,7 +90,7 @@ export function downloadId(account: string, title: WatchTitle): string {
 }
 
 function folderName(record: DownloadRecord): string {
-  return record.id.slice(record.id.indexOf('/') + 1);
+  return downloadFolder(record.id);
 }
 
 /** Where a file of a download is answered by the worker. */
@@ -126,6 +135,10 @@ export class Downloads extends EventTarget {
   private running: { id: string; abort: AbortController; done: Promise<void> } | undefined;
   private pumping = false;
   private readonly blobs = new Map<string, string>();
+  /** The worker's word on each background fetch the page waits for. */
+  private readonly fetched = new Map<string, (ok: boolean) => void>();
+  /** How far the browser's background fetches have got, while they run. */
+  private readonly progress = new Map<string, { downloaded: number; total: number }>();
   /** Notes for each account, shown by "On this device" until dismissed. */
   private notes: { account: string; text: string }[] = [];
   /** The last download that could not be kept, and why; shown by its Download control. */
@@ -142,6 +155,11 @@ export class Downloads extends EventTarget {
     this.win?.addEventListener('online', () => {
       void this.sweep();
       void this.pump();
+    });
+    this.win?.navigator.serviceWorker?.addEventListener('message', (event) => {
+      const message = event.data as Partial<FetchedMessage> | null;
+      if (message?.type !== 'background-download' || typeof message.id !== 'string') return;
+      this.fetched.get(message.id)?.(message.ok === true);
     });
   }
 
@@ -199,6 +217,13 @@ export class Downloads extends EventTarget {
 
   get supported(): boolean {
     return canStore();
+  }
+
+  /** What the control says of where a download runs. */
+  noteOf(record: DownloadRecord): string {
+    return hasBackgroundFetch(this.win) && !isHlsAddress(record.source)
+      ? BACKGROUND_NOTE
+      : OFFLINE_NOTE;
   }
 
   /** Adds a title to the line; it starts when none runs. */
@@ -360,6 +385,21 @@ export class Downloads extends EventTarget {
     return fileAddress(record, file);
   }
 
+  /** A download's share received, its bytes so far and its whole size (0 while unknown). */
+  shareOf(record: DownloadRecord): { percent: number; size: number; total: number } {
+    const fetching = this.progress.get(record.id);
+    if (fetching) {
+      const { downloaded, total } = fetching;
+      return {
+        percent: total > 0 ? Math.floor((downloaded / total) * 100) : 0,
+        size: downloaded,
+        total,
+      };
+    }
+    const total = record.files.reduce((sum, file) => sum + file.size, 0);
+    return { percent: percentOf(record.files), size: Downloads.sizeOf(record), total };
+  }
+
   /** The bytes a download takes (or has taken so far). */
   static sizeOf(record: DownloadRecord): number {
     return record.files.reduce((sum, file) => sum + file.received, 0);
@@ -399,7 +439,9 @@ export class Downloads extends EventTarget {
     this.running = { id: record.id, abort, done };
     try {
       if (isHlsAddress(record.source)) await this.planStream(record, abort.signal);
-      for (const file of record.files) await this.fetchFile(record, file, abort.signal);
+      if (!(await this.inBackground(record, abort.signal))) {
+        for (const file of record.files) await this.fetchFile(record, file, abort.signal);
+      }
       record.completedAt = this.now();
       record.message = undefined;
       record.failures = undefined;
@@ -437,6 +479,88 @@ export class Downloads extends EventTarget {
     if (record.state === 'waiting' && this.queue.find(record.id)) {
       await new Promise((resolve) => setTimeout(resolve, 1000));
     }
+  }
+
+  /**
+   * Hands an MP4 download that has nothing stored yet to the browser's background fetch
+   * (a stream's many segments stay on the page's way) and waits for the worker to have
+   * stored it. False where that is not offered or it did not complete: the page's ranged
+   * download then takes it up from what is stored.
+   */
+  private async inBackground(record: DownloadRecord, signal: AbortSignal): Promise<boolean> {
+    if (isHlsAddress(record.source)) return false;
+    const manager = await backgroundFetchOf(this.win);
+    if (!manager) return false;
+    let registration = await manager.get(record.id).catch(() => undefined);
+    if (!registration) {
+      if (record.background || record.files.some((file) => file.received > 0)) {
+        // One handed over before that has ended without being stored.
+        record.background = undefined;
+        return false;
+      }
+      // Marked before it is handed over, so that the worker finds it marked however soon it ends.
+      record.background = true;
+      await this.save();
+      const sizes = record.files.map((file) => file.size);
+      registration = await manager
+        .fetch(
+          record.id,
+          record.files.map((file) => new URL(file.url, this.win?.location.href).href),
+          {
+            title: record.title.title,
+            icons: record.title.picture ? [{ src: record.title.picture }] : [],
+            ...(sizes.every((size) => size > 0)
+              ? { downloadTotal: sizes.reduce((a, b) => a + b, 0) }
+              : {}),
+          },
+        )
+        .catch(() => undefined);
+      if (!registration) {
+        record.background = undefined;
+        return false;
+      }
+    }
+    const handed = registration;
+    const ok = await new Promise<boolean>((resolve, reject) => {
+      const end = (value: boolean) => {
+        this.fetched.delete(record.id);
+        this.progress.delete(record.id);
+        signal.removeEventListener('abort', stop);
+        resolve(value);
+      };
+      const stop = () => {
+        this.fetched.delete(record.id);
+        this.progress.delete(record.id);
+        record.background = undefined;
+        void handed.abort().catch(() => false);
+        reject(new DOMException('Stopped', 'AbortError'));
+      };
+      this.fetched.set(record.id, end);
+      signal.addEventListener('abort', stop);
+      handed.addEventListener('progress', () => {
+        if (handed.result === 'failure') return end(false);
+        const total = handed.downloadTotal;
+        this.progress.set(record.id, { downloaded: handed.downloaded, total });
+        this.changed();
+      });
+      // Ended before the page listened: the list says whether the worker has stored it.
+      if (handed.result === 'failure') end(false);
+      else if (handed.result === 'success') {
+        void readIndex<DownloadRecord>().then((list) => {
+          if (list.find((entry) => entry.id === record.id)?.state === 'done') end(true);
+        });
+      }
+    });
+    if (!ok) {
+      record.background = undefined;
+      return false;
+    }
+    // The worker wrote the files and the entry: the page takes them over.
+    const stored = (await readIndex<DownloadRecord>()).find((entry) => entry.id === record.id);
+    if (!stored || stored.state !== 'done') return false;
+    record.files = stored.files;
+    record.background = undefined;
+    return true;
   }
 
   /** For a playlist: the rendition to keep and its segments, chosen before the first byte. */
@@ -515,35 +639,12 @@ export class Downloads extends EventTarget {
     address: string,
     partial: boolean,
   ): Promise<void> {
-    const reader = answer.body?.getReader();
-    if (!reader) return;
-    let chunks: Uint8Array[] = [];
-    let held = 0;
-    const flush = async () => {
-      const piece = new Blob(chunks as BlobPart[]);
-      await putPiece(address, Math.floor(file.received / PIECE_SIZE), piece);
+    if (!answer.body) return;
+    await writePieces(answer.body, Math.floor(file.received / PIECE_SIZE), async (index, piece) => {
+      await putPiece(address, index, piece);
       file.received += piece.size;
-      chunks = [];
-      held = 0;
-    };
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      let bytes = value;
-      while (held + bytes.length >= PIECE_SIZE) {
-        const take = PIECE_SIZE - held;
-        chunks.push(bytes.subarray(0, take));
-        held += take;
-        bytes = bytes.subarray(take);
-        await flush();
-        if (!partial) this.changed();
-      }
-      if (bytes.length > 0) {
-        chunks.push(bytes);
-        held += bytes.length;
-      }
-    }
-    if (held > 0) await flush();
+      if (!partial && piece.size === PIECE_SIZE) this.changed();
+    });
     void record;
   }
 }

@@ -98,9 +98,13 @@ export class OnThisDevice extends LitElement {
   private entry(record: DownloadRecord) {
     const title = record.title;
     const done = record.state === 'done';
+    const share = this.watched?.shareOf(record) ?? {
+      percent: percentOf(record.files),
+      size: Downloads.sizeOf(record),
+    };
     const facts = [
-      sizeText(Downloads.sizeOf(record)),
-      done ? STATE_TEXT.done : `${STATE_TEXT[record.state]} · ${percentOf(record.files)} %`,
+      sizeText(done ? Downloads.sizeOf(record) : share.size),
+      done ? STATE_TEXT.done : `${STATE_TEXT[record.state]} · ${share.percent} %`,
       done ? expiryText(record, Date.now()) : '',
     ].filter(Boolean);
     const body = html`<img

@@ -72,3 +72,46 @@ export function sizeText(bytes: number): string {
   if (bytes < 1000 * 1000 * 1000) return `${short(bytes / 1000 / 1000)} MB`;
   return `${short(bytes / 1000 / 1000 / 1000)} GB`;
 }
+
+/**
+ * Cuts a body into pieces as it arrives and hands each to `put` (with its index, counted
+ * from `first`), so that no more than one piece is held; a short last piece ends it.
+ * Resolves with the bytes written.
+ */
+export async function writePieces(
+  body: ReadableStream<Uint8Array>,
+  first: number,
+  put: (index: number, piece: Blob) => Promise<void>,
+  pieceSize = PIECE_SIZE,
+): Promise<number> {
+  const reader = body.getReader();
+  let chunks: Uint8Array[] = [];
+  let held = 0;
+  let index = first;
+  let written = 0;
+  const flush = async () => {
+    const piece = new Blob(chunks as BlobPart[]);
+    chunks = [];
+    held = 0;
+    await put(index++, piece);
+    written += piece.size;
+  };
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    let bytes = value;
+    while (held + bytes.length >= pieceSize) {
+      const take = pieceSize - held;
+      chunks.push(bytes.subarray(0, take));
+      held += take;
+      bytes = bytes.subarray(take);
+      await flush();
+    }
+    if (bytes.length > 0) {
+      chunks.push(bytes);
+      held += bytes.length;
+    }
+  }
+  if (held > 0) await flush();
+  return written;
+}
