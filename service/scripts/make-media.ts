@@ -1,8 +1,8 @@
 /**
- * Writes the demo store's media into service/media/: SVG posters for every movie, serial,
- * episode and actor of the seed catalogue, WebVTT captions, a handful of H.264 clips with
- * sound made from ffmpeg's synthetic sources, and one of them again as an adaptive stream
- * (an HLS playlist over two renditions). Run by hand after changing the catalogue; the
+ * Writes the demo store's media into service/media/: posters for every movie, serial, episode
+ * and actor of the seed catalogue (SVG drawings, and the WebP pictures of them the catalogue
+ * names), WebVTT captions, a handful of H.264 clips with sound made from ffmpeg's synthetic
+ * sources, and one of them again as an adaptive stream (an HLS playlist over two renditions). Run by hand after changing the catalogue; the
  * outputs are committed, so the store needs neither this script nor ffmpeg to run.
  *
  *   node --import tsx service/scripts/make-media.ts            everything
@@ -12,6 +12,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 import {
   buildCatalogue,
   captionUrl,
@@ -106,23 +107,43 @@ function write(relative: string, content: string | Buffer): void {
   fs.writeFileSync(file, content);
 }
 
-function makePosters(): number {
+/**
+ * A list picture: the drawing as SVG beside it, and the raster the catalogue names, at the
+ * size the lists show. An SVG costs the page's main thread to draw on every paint; a
+ * raster decodes off it.
+ */
+async function picture(relative: string, svg: string, width: number, height: number) {
+  write(relative.replace(/\.webp$/, '.svg'), svg);
+  const raster = await sharp(Buffer.from(svg))
+    .resize(width, height)
+    .webp({ quality: 70, effort: 6 })
+    .toBuffer();
+  write(relative, raster);
+}
+
+async function makePosters(): Promise<number> {
   const catalogue = buildCatalogue();
   const seasonNumber = new Map(catalogue.seasons.map((s) => [s.id, s.number]));
   const serialIndex = new Map(catalogue.serials.map((s, i) => [s.id, i]));
-  catalogue.movies.forEach((m, i) => write(m.thumbnail, banner(i, 'FEATURE', m.title)));
-  catalogue.serials.forEach((s, i) => write(s.thumbnail, banner(i + 100, 'SERIES', s.title)));
-  catalogue.episodes.forEach((e) =>
-    write(
+  const [w, h] = [640, 360];
+  for (const [i, m] of catalogue.movies.entries())
+    await picture(m.thumbnail, banner(i, 'FEATURE', m.title), w, h);
+  for (const [i, s] of catalogue.serials.entries())
+    await picture(s.thumbnail, banner(i + 100, 'SERIES', s.title), w, h);
+  // Episode cards show a small picture (128 x 72 at the phone's 3x).
+  for (const e of catalogue.episodes)
+    await picture(
       e.thumbnail,
       banner(
         (serialIndex.get(e.serialId) ?? 0) + 100,
         `SEASON ${seasonNumber.get(e.seasonId)} · EPISODE ${e.number}`,
         e.title,
       ),
-    ),
-  );
-  catalogue.actors.forEach((a, i) => write(a.image, portrait(i, a.name)));
+      384,
+      216,
+    );
+  for (const [i, a] of catalogue.actors.entries())
+    await picture(a.image, portrait(i, a.name), 300, 300);
   return (
     catalogue.movies.length +
     catalogue.serials.length +
@@ -304,7 +325,7 @@ function makeCaptions(): number {
   return count;
 }
 
-const count = makePosters();
+const count = await makePosters();
 console.log(`${count} posters written`);
 console.log(`${makeCaptions()} caption files written`);
 if (!process.argv.includes('--posters')) {

@@ -328,7 +328,8 @@ describe('demo media', () => {
   });
 
   it.each([
-    [c.movies[0].thumbnail, 'image/svg+xml'],
+    [c.movies[0].thumbnail, 'image/webp'],
+    [c.movies[0].thumbnail.replace(/\.webp$/, '.svg'), 'image/svg+xml'],
     [c.movies[0].trailer, 'video/mp4'],
   ])('serves %s as %s', async (url, type) => {
     const res = await store.app.inject({ method: 'GET', url });

@@ -350,7 +350,7 @@ export function buildCatalogue(): CatalogueSeed {
     return {
       id: seedId('actor', i + 1),
       name,
-      image: `/media/actors/a${pad(i + 1)}.svg`,
+      image: `/media/actors/a${pad(i + 1)}.webp`,
       description: `${name} began on the stage of ${PLACES[i % PLACES.length]} and has since played ${ROLES[(i * 3) % ROLES.length]} more often than anyone would like to admit.`,
     };
   });
@@ -368,7 +368,7 @@ export function buildCatalogue(): CatalogueSeed {
       title: `${TITLE_FIRST[i % TITLE_FIRST.length]} ${TITLE_SECOND[(i * 7 + Math.floor(i / TITLE_FIRST.length)) % TITLE_SECOND.length]}`,
       description: `When ${INCIDENTS[i % INCIDENTS.length]}, ${ROLES[(i * 5) % ROLES.length]} in ${PLACES[i % PLACES.length]} must ${GOALS[(i * 3) % GOALS.length]}. ${TWISTS[i % TWISTS.length]}`,
       duration: clipDuration(clip),
-      thumbnail: `/media/posters/m${pad(i + 1)}.svg`,
+      thumbnail: `/media/posters/m${pad(i + 1)}.webp`,
       trailer: CLIPS[i % CLIPS.length],
       video: hls ? HLS_URL : CLIPS[(i + 2) % CLIPS.length],
       // Two titles in three have captions, so the demo shows both kinds.
@@ -390,7 +390,7 @@ export function buildCatalogue(): CatalogueSeed {
       id: serialId,
       title,
       description: `Each season follows ${ROLES[(s * 3) % ROLES.length]} in ${PLACES[(s + 2) % PLACES.length]}, where everyone is trying to ${GOALS[(s * 5) % GOALS.length]} after ${INCIDENTS[s % INCIDENTS.length]}. ${TWISTS[(s * 4 + 3) % TWISTS.length]}`,
-      thumbnail: `/media/posters/s${pad(s + 1)}.svg`,
+      thumbnail: `/media/posters/s${pad(s + 1)}.webp`,
       trailer: CLIPS[(s + 1) % CLIPS.length],
     });
     const seasonCount = 2 + (s % 2);
@@ -409,7 +409,7 @@ export function buildCatalogue(): CatalogueSeed {
           title: EPISODE_WORDS[(k * 5 + s) % EPISODE_WORDS.length],
           description: `Season ${n}, episode ${e} of ${title}: ${GOALS[(k + s) % GOALS.length]} turns out to be harder than it looked. ${TWISTS[k % TWISTS.length]}`,
           duration: clipDuration(clip),
-          thumbnail: `/media/episodes/s${pad(s + 1)}-${n}-${e}.svg`,
+          thumbnail: `/media/episodes/s${pad(s + 1)}-${n}-${e}.webp`,
           trailer: CLIPS[k % CLIPS.length],
           video: CLIPS[(k + 3) % CLIPS.length],
           captions: k % 2 === 0 ? captionsOf(clip) : [],
