@@ -168,8 +168,14 @@ export class TabListController<T = unknown> implements ReactiveController {
       return 'reload';
     }
     this.show(narrow(this.items, field, keyword), 'filtered');
-    // A narrowed list is shorter: start it at the top, not scrolled past its end.
-    this.host.querySelector('.content')?.scrollTo({ top: 0 });
+    // A narrowed list is shorter: start it at the top, not scrolled past its end. Once more
+    // after it is drawn and its rows measured (the long list's measuring runs a frame later
+    // and may put back the place it had).
+    const content = this.host.querySelector('.content');
+    content?.scrollTo({ top: 0 });
+    void this.host.updateComplete.then(() =>
+      requestAnimationFrame(() => requestAnimationFrame(() => content?.scrollTo({ top: 0 }))),
+    );
     return 'narrowed';
   }
 
