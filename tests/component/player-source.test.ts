@@ -80,3 +80,40 @@ describe('title-video source', () => {
     expect(element.querySelector('video')!.getAttribute('preload')).toBe(expected);
   });
 });
+
+describe('title-video remote playback', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.body.replaceChildren();
+  });
+
+  it('stops watching for devices when it leaves the page, and an update after that starts nothing', async () => {
+    // The browser keeps every availability callback, and with it the player, until cancelled.
+    const watching = new Set<number>();
+    let next = 0;
+    const remote = {
+      state: 'disconnected',
+      watchAvailability: vi.fn(async () => {
+        watching.add(++next);
+        return next;
+      }),
+      cancelWatchAvailability: vi.fn(async (id: number) => void watching.delete(id)),
+      addEventListener: vi.fn(),
+      removeEventListener: vi.fn(),
+    };
+    vi.spyOn(HTMLMediaElement.prototype, 'remote', 'get').mockReturnValue(
+      remote as unknown as RemotePlayback,
+    );
+    const element = document.createElement('title-video');
+    element.castable = true;
+    element.src = '/media/clips/a.mp4';
+    document.body.append(element);
+    await settle(element);
+    expect(watching.size).toBe(1);
+
+    element.remove();
+    element.requestUpdate();
+    await settle(element);
+    expect(watching.size).toBe(0);
+  });
+});

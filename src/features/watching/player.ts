@@ -195,7 +195,9 @@ export class TitleVideo extends LitElement {
   }
 
   protected override updated(changed: PropertyValues<this>): void {
-    this.cast.follow(this.watch || this.castable ? this.video : undefined);
+    // An update after the player left the page must not start watching again: the browser
+    // would keep the player alive for its availability callback.
+    this.cast.follow(this.isConnected && (this.watch || this.castable) ? this.video : undefined);
     if (!changed.has('src') || !this.video) return;
     void this.load(this.video);
   }
