@@ -1,4 +1,5 @@
-import { build, type Plugin, type ResolvedConfig } from 'vite';
+import type { Plugin, ResolvedConfig } from 'vite';
+import { classicScript } from './classic-script.ts';
 import { beforePageFiles } from './page-head.ts';
 
 /**
@@ -19,31 +20,14 @@ export function inlineScript(entry: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
-        const out = await build({
-          configFile: false,
-          logLevel: 'warn',
-          root: resolved.root,
+        const code = await classicScript(resolved, entry, 'earlyScript', {
           define: resolved.define,
           envPrefix: resolved.envPrefix,
-          build: {
-            write: false,
-            // Nothing is written; the page's own output folder is never emptied for it.
-            outDir: resolved.build.outDir,
-            emptyOutDir: false,
-            target: resolved.build.target,
-            minify: true,
-            lib: { entry, formats: ['iife'], name: 'earlyScript' },
-          },
         });
-        const outputs = Array.isArray(out) ? out : [out];
-        const chunk = outputs
-          .flatMap((o) => ('output' in o ? o.output : []))
-          .find((o) => o.type === 'chunk');
-        if (!chunk || chunk.type !== 'chunk') throw new Error(`nothing was built for ${entry}`);
         // A closing tag inside the code would end the element early.
-        if (/<\/script/i.test(chunk.code)) throw new Error(`${entry} holds "</script"`);
+        if (/<\/script/i.test(code)) throw new Error(`${entry} holds "</script"`);
         // After what the head names before the page's files (the preload hints), which it uses.
-        return beforePageFiles(html, `<script>${chunk.code.trim()}</script>`);
+        return beforePageFiles(html, `<script>${code.trim()}</script>`);
       },
     },
   };

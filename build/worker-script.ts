@@ -1,4 +1,5 @@
-import { build, type Plugin, type ResolvedConfig } from 'vite';
+import type { Plugin, ResolvedConfig } from 'vite';
+import { classicScript } from './classic-script.ts';
 
 /**
  * Builds a module as a classic script of its own, `fileName` at the site's root, for the
@@ -15,25 +16,8 @@ export function workerScript(entry: string, fileName: string): Plugin {
       resolved = config;
     },
     async generateBundle() {
-      const out = await build({
-        configFile: false,
-        logLevel: 'warn',
-        root: resolved.root,
-        build: {
-          write: false,
-          outDir: resolved.build.outDir,
-          emptyOutDir: false,
-          target: resolved.build.target,
-          minify: true,
-          lib: { entry, formats: ['iife'], name: 'mediaWorker' },
-        },
-      });
-      const outputs = Array.isArray(out) ? out : [out];
-      const chunk = outputs
-        .flatMap((o) => ('output' in o ? o.output : []))
-        .find((o) => o.type === 'chunk');
-      if (!chunk || chunk.type !== 'chunk') throw new Error(`nothing was built for ${entry}`);
-      this.emitFile({ type: 'asset', fileName, source: chunk.code });
+      const code = await classicScript(resolved, entry, 'mediaWorker');
+      this.emitFile({ type: 'asset', fileName, source: code });
     },
   };
 }
