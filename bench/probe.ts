@@ -88,6 +88,7 @@ const PROBE = String.raw`
     afterPaint((t) => {
       if (done !== armed) return;
       reading.painted = t;
+      announcePainted();
       reading.resources = performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: Math.round(e.startTime), end: Math.round(e.responseEnd), bytes: e.encodedBodySize }));
       if (watchAnswer) {
         const answers = performance.getEntriesByType('resource').filter((e) => e.name.endsWith(watchAnswer));
@@ -96,6 +97,10 @@ const PROBE = String.raw`
     }, inFrame);
   };
   let armed = null;
+  // Settles once the armed target has been painted: awaited over the protocol, so that
+  // waiting runs no driver script in the page while it starts.
+  let announcePainted = () => {};
+  const nextPainted = () => new Promise((resolve) => { announcePainted = resolve; });
   const eachFrame = () => {
     if (!target) return;
     inFrame = true;
@@ -118,6 +123,7 @@ const PROBE = String.raw`
       target = t;
       watchAnswer = answer || null;
       Object.assign(reading, { armedAt: performance.now(), found: null, painted: null, resources: [], answerEnd: null });
+      window.__benchProbe.whenPainted = nextPainted();
       queueMicrotask(check);
       requestAnimationFrame(eachFrame);
     },

@@ -151,21 +151,30 @@ async function arm(page: Page, target: Target, answer?: string): Promise<void> {
   ] as const);
 }
 
-/** Waits for the armed target's frame to be painted; says what it waited for when it is not. */
+/**
+ * Waits for the armed target's frame to be painted; says what it waited for when it is not.
+ * The wait is one protocol call awaiting the probe's promise: the driver's own waiting
+ * functions inject and compile a script of theirs in the page (tens of milliseconds on the
+ * phone profile), which would land in the middle of the start being measured.
+ */
 async function painted(page: Page, what: string): Promise<ProbeReading> {
+  const cdp = await page.context().newCDPSession(page);
   try {
-    await page.waitForFunction(
-      () => (window as any).__benchProbe?.reading.painted != null,
-      undefined,
-      {
-        timeout: WAIT_MS,
-        polling: 50,
-      },
-    );
+    const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+      expression: `Promise.race([
+        window.__benchProbe.whenPainted,
+        new Promise((_, reject) => setTimeout(() => reject(new Error('late')), ${WAIT_MS})),
+      ]).then(() => JSON.stringify(window.__benchProbe.reading))`,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (exceptionDetails || typeof result.value !== 'string') throw new Error('not painted');
+    return JSON.parse(result.value) as ProbeReading;
   } catch {
     throw new Error(`${what} not on screen within ${WAIT_MS / 1000} s`);
+  } finally {
+    await cdp.detach().catch(() => undefined);
   }
-  return page.evaluate(() => ({ ...(window as any).__benchProbe.reading }));
 }
 
 async function signIn(origin: string, email: string, password: string): Promise<Session> {

@@ -1,4 +1,4 @@
-import { CommonProvider, type HttpClient } from '../providers/common/common.ts';
+import { CommonProvider, type HttpAnswer, type HttpClient } from '../providers/common/common.ts';
 import {
   checkSession,
   sessionCredential,
@@ -20,7 +20,7 @@ import { serials } from '../../protocol/requests/catalogue.ts';
 
 interface Early {
   key: string;
-  answer: Promise<Response>;
+  answer: Promise<HttpAnswer>;
   /** Handed out only after this one: the screen never lists before it has checked. */
   after: Early | undefined;
   taken: boolean;
@@ -29,17 +29,15 @@ interface Early {
 const keyOf = (url: string, init: RequestInit) =>
   JSON.stringify([init.method ?? 'GET', url, init.headers ?? null, init.body ?? null]);
 
-// Statuses whose answers carry no body (a Response with one cannot be built).
-const NULL_BODY = new Set([101, 103, 204, 205, 304]);
-
-/** The answer read once, so that copies of it can be read again. */
-async function replayable(response: Response): Promise<Response> {
-  const body = NULL_BODY.has(response.status) ? null : await response.arrayBuffer();
-  return new Response(body, {
-    status: response.status,
-    statusText: response.statusText,
-    headers: response.headers,
-  });
+/**
+ * The answer read once, so that it can be read again, each time at once: a body read from
+ * the network (or a Response made from one) resolves only in a later task, which a busy
+ * start puts behind its rendering; the screen then drew its first frame without its list.
+ */
+async function replayable(response: HttpAnswer): Promise<HttpAnswer> {
+  const { status, statusText } = response;
+  const body = await response.text();
+  return { status, statusText, text: () => Promise.resolve(body) };
 }
 
 export class EarlyStart {
@@ -60,7 +58,7 @@ export class EarlyStart {
       const answer = http(url, init).then(replayable);
       answer.catch(() => undefined); // a lost answer is the screen's to report, if taken
       this.entries.push({ key: keyOf(url, init), answer, after: this.entries[0], taken: false });
-      return answer.then((response) => response.clone());
+      return answer;
     };
     const common = new CommonProvider(baseUrl, recording, sessionCredential(storage, baseUrl));
     // The list request is made (its entry recorded) as it is sent.
@@ -80,14 +78,14 @@ export class EarlyStart {
   }
 
   /** The early answer to exactly this request, once; undefined when there is none. */
-  take(url: string, init: RequestInit): Promise<Response> | undefined {
+  take(url: string, init: RequestInit): Promise<HttpAnswer> | undefined {
     const key = keyOf(url, init);
     const index = this.entries.findIndex((e) => e.key === key);
     const entry = this.entries[index];
     if (!entry || (entry.after && !entry.after.taken)) return undefined;
     entry.taken = true;
     this.entries.splice(index, 1);
-    return entry.answer.then((response) => response.clone());
+    return entry.answer;
   }
 
   /** The app's HTTP client: an early answer when there is one, the network otherwise. */

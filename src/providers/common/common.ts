@@ -13,8 +13,11 @@ export interface RequestFailure {
 /** The outcome of a request: the parsed answer, or the failure that stood in for it. */
 export type Answer = { ok: true; body: Envelope } | { ok: false; failure: RequestFailure };
 
+/** What the app reads of an HTTP answer: a fetch Response, or an answer read before. */
+export type HttpAnswer = Pick<Response, 'status' | 'statusText' | 'text'>;
+
 /** The HTTP client: `fetch` on the web, replaceable in tests. */
-export type HttpClient = (url: string, init: RequestInit) => Promise<Response>;
+export type HttpClient = (url: string, init: RequestInit) => Promise<HttpAnswer>;
 
 /** The session token to prove the signed-in account with, or null to send none. */
 export type Credential = () => string | null;
@@ -95,7 +98,7 @@ export class CommonProvider {
 
   /** `signal` abandons the request: it then rejects with the abort, never a failed answer. */
   private async send(path: string, init: RequestInit, signal?: AbortSignal): Promise<Answer> {
-    let response: Response;
+    let response: HttpAnswer;
     try {
       // Only a given signal goes into the request, which is otherwise as it always was.
       response = await this.http(this.base_url + path, signal ? { ...init, signal } : init);
