@@ -40,7 +40,12 @@ export default defineConfig({
     // The screens one tap away from a list (details and players, the account hub, the gate
     // before a player), fetched without running once the first list has been painted.
     preloadChunkGroup(
-      ['src/app/areas/titles.ts', 'src/app/areas/account.ts', 'src/app/areas/payments.ts'],
+      [
+        'src/app/areas/titles.ts',
+        'src/app/areas/account.ts',
+        'src/app/areas/payments.ts',
+        'src/app/areas/more-tabs.ts',
+      ],
       'one-tap',
       'prefetch',
     ),

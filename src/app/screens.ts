@@ -12,6 +12,7 @@ import './areas/lists.ts';
 const areas = {
   signedout: () => import('./areas/signedout.ts'),
   lists: () => Promise.resolve(),
+  moreTabs: () => import('./areas/more-tabs.ts'),
   account: () => import('./areas/account.ts'),
   titles: () => import('./areas/titles.ts'),
   payments: () => import('./areas/payments.ts'),
@@ -159,12 +160,12 @@ export const descriptors = {
   }),
   SerialsPage: screen({ area: 'lists', title: 'Serials' }),
   MoviesPage: screen({ area: 'lists', title: 'Movies' }),
-  DownloadfilesPage: screen({ area: 'lists', title: 'Downloads' }),
+  DownloadfilesPage: screen({ area: 'moreTabs', title: 'Downloads' }),
   ActorsgalleryPage: screen({ area: 'lists', title: 'Actors' }),
-  MoviestrailerPage: screen({ area: 'lists', title: 'Trailers' }),
+  MoviestrailerPage: screen({ area: 'moreTabs', title: 'Trailers' }),
   /** Search over the whole store, started with the text of a tab list's search. */
   SearchPage: screen({
-    area: 'lists',
+    area: 'moreTabs',
     title: 'Search the Store',
     takes: params<{ text: unknown }>(),
     address: at('search', 'text'),

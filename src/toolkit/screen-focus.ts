@@ -17,6 +17,10 @@ export function announceScreens(
   onTopChanged((_nav, screen) => void announce(screen, titleOf, appName));
 }
 
+/** Settles once the frame after this one has been painted (a task queued from a frame callback runs after it). */
+const afterNextPaint = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+
 async function announce(
   screen: Screen,
   titleOf: (screen: Screen) => string | undefined,
@@ -28,7 +32,10 @@ async function announce(
   if (title === undefined || !screen.isConnected || screen.closest('[hidden]')) return;
   document.title = `${title} - ${appName}`;
   if (screen.nav.dismiss) screen.closest('[role="dialog"]')?.setAttribute('aria-label', title);
-  if (screen.closest('[inert]')) return;
+  // The focus moves once the screen has been drawn: moved before, it lays out a screen that
+  // has not been drawn yet, and that costs its first frame the time of a second layout.
+  await afterNextPaint();
+  if (!screen.isConnected || screen.closest('[hidden], [inert]')) return;
   // Someone already works inside the new screen (a tap that came first): leave the focus there.
   const active = document.activeElement;
   if (active && active !== screen && screen.contains(active)) return;
