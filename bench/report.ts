@@ -14,6 +14,8 @@ export interface Results {
   firstListRequests: string[];
   /** Bytes of script each cold stored-session start on the phone received (as sent). */
   storedSessionJs: number[];
+  /** Service workers throttled like the page before each returning start on the phone. */
+  throttledWorkers?: number[];
   phone: {
     cpuSlowdown: number;
     latencyMs: number;
@@ -167,6 +169,11 @@ export function printReport(results: Results): {
     if (typeof s === 'object' && typeof phoneFloor === 'object')
       out(`  ${label}: ${(s.median / phoneFloor.median).toFixed(2)} x the floor`);
   }
+  const workers = results.throttledWorkers ?? [];
+  if (workers.length)
+    out(
+      `  (returning starts with the service worker throttled like the page: ${workers.filter((n) => n > 0).length} of ${workers.length})`,
+    );
   if (results.firstListRequests.length)
     out(
       `  (stored-session cold start on the phone, last run, ms from navigation: ${results.firstListRequests.join(', ')})`,

@@ -144,6 +144,53 @@ async function throttle(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
 }
 
+/**
+ * The phone profile's network for the context's service workers as well: what a worker
+ * fetches for a page then costs what it costs the page. The driver has no session for a
+ * worker; the browser's own session attaches to each one.
+ */
+async function throttleWorkers(page: Page): Promise<number> {
+  const browser = page.context().browser();
+  if (!browser) return 0;
+  const cdp = await browser.newBrowserCDPSession();
+  const { targetInfos } = await cdp.send('Target.getTargets');
+  const origin = new URL(page.url()).origin;
+  const workers = targetInfos.filter(
+    (t) => t.type === 'service_worker' && t.url.startsWith(origin),
+  );
+  let id = 0;
+  const refused: string[] = [];
+  cdp.on('Target.receivedMessageFromTarget', ({ message }) => {
+    const answer = JSON.parse(message) as { error?: { message: string } };
+    if (answer.error) refused.push(answer.error.message);
+  });
+  for (const worker of workers) {
+    const { sessionId } = await cdp.send('Target.attachToTarget', {
+      targetId: worker.targetId,
+      flatten: false,
+    });
+    const send = (method: string, params: object) =>
+      cdp.send('Target.sendMessageToTarget', {
+        sessionId,
+        message: JSON.stringify({ id: ++id, method, params }),
+      });
+    await send('Network.enable', {});
+    await send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: PHONE.latencyMs,
+      downloadThroughput: PHONE.downBytesPerSecond,
+      uploadThroughput: PHONE.upBytesPerSecond,
+    });
+    // The protocol slows the CPU of pages only ("only supported for pages, not workers").
+  }
+  // Each command's answer comes as a message of its own; a refusal means no throttling.
+  await sleep(100);
+  if (refused.length) throw new Error(`the service worker could not be throttled: ${refused[0]}`);
+  // Kept open: the throttling lasts as long as the session that set it.
+  page.context().once('close', () => void cdp.detach().catch(() => undefined));
+  return workers.length;
+}
+
 async function arm(page: Page, target: Target, answer?: string): Promise<void> {
   await page.evaluate(([t, a]) => (window as any).__benchProbe.arm(t, a), [
     target,
@@ -237,6 +284,9 @@ async function repeat(
  * the phone profile, cold (fresh cache) and returning (the same browser profile, started
  * again), taking turns.
  */
+/** Service workers throttled before each returning start on the phone. */
+const throttledWorkers: number[] = [];
+
 async function firstList(fx: Fixture, waterfall: string[], startJs: number[]) {
   const target = posterOf(fx.serials[0].title);
   const floorPage = (name: string) => async (page: Page) => {
@@ -290,6 +340,7 @@ async function firstList(fx: Fixture, waterfall: string[], startJs: number[]) {
             new Promise((resolve) => setTimeout(resolve, 10_000)),
           ]),
         );
+        throttledWorkers.push(await throttleWorkers(page));
         const next = await page.context().newPage();
         await throttle(next);
         await page.close();
@@ -835,6 +886,7 @@ async function main(): Promise<void> {
       landingRequests: landingRequests[0] ?? null,
       firstListRequests: waterfall,
       storedSessionJs: startJs,
+      throttledWorkers,
       phone: PHONE,
       measured,
     };
