@@ -2,7 +2,7 @@ import { LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { CommonProvider } from '../providers/common/common.ts';
 import { VideoRegistry } from '../features/watching/videos.ts';
-import { Downloads } from '../features/downloads/downloads.ts';
+import { providedDownloads } from '../features/downloads/provided.ts';
 import { sessionCredential, USERID } from '../providers/common/session.ts';
 import { createStore } from '../providers/store/index.ts';
 import { paymentStatus, statusIs } from '../providers/store/subscription.ts';
@@ -18,6 +18,24 @@ import { earlyRequests } from './early-start.ts';
 import { startOffline } from './offline.ts';
 import { resolveScreen } from './screens.ts';
 import { provideServices, type Services } from '../toolkit/services.ts';
+import { TAB_LIST_SETTLED } from '../flows/tab-list.ts';
+
+/** A start that shows no tab list (a link to a title, the landing) waits this long instead. */
+const FIRST_LIST_AT_LATEST_MS = 3000;
+
+/** Runs `work` once, when the first tab list below `root` has settled, or after a while. */
+function afterFirstList(root: HTMLElement, work: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    root.removeEventListener(TAB_LIST_SETTLED, once);
+    work();
+  };
+  const timer = setTimeout(once, FIRST_LIST_AT_LATEST_MS);
+  root.addEventListener(TAB_LIST_SETTLED, once);
+}
 
 // Before the root element exists: a stored session's first requests leave at once.
 const early = earlyRequests(webStorage(), config.STORE_API_URL, (url, init) => fetch(url, init));
@@ -54,21 +72,24 @@ export class MyApp extends LitElement {
       sessionCredential(platform.storage, config.STORE_API_URL),
     );
     const store = createStore(common);
+    const downloads = providedDownloads({
+      account: () => platform.storage.get(USERID) ?? '',
+      // As the access gate reads it: 1 subscribes, 0 does not, anything else tells nothing.
+      subscribed: async () => {
+        const answer = await paymentStatus(store, platform.storage);
+        if (answer && statusIs(answer.status, 1)) return true;
+        return answer && statusIs(answer.status, 0) ? false : undefined;
+      },
+    });
     const app: Services = {
       ...platform,
       common,
       store,
       outbox: paymentOutbox(platform, store),
       videos: new VideoRegistry(),
-      downloads: new Downloads({
-        account: () => platform.storage.get(USERID) ?? '',
-        // As the access gate reads it: 1 subscribes, 0 does not, anything else tells nothing.
-        subscribed: async () => {
-          const answer = await paymentStatus(store, platform.storage);
-          if (answer && statusIs(answer.status, 1)) return true;
-          return answer && statusIs(answer.status, 0) ? false : undefined;
-        },
-      }),
+      get downloads() {
+        return downloads();
+      },
       events: new EventBus(),
       rootNav,
     };
@@ -79,7 +100,13 @@ export class MyApp extends LitElement {
     // Payment records the store could not be reached for are sent again.
     resumeOutbox(app);
     startOffline(app);
-    void app.downloads?.start();
+    // Downloads cut by a closed app, and removals due, once the first list is on screen.
+    afterFirstList(this, () => {
+      import('../features/downloads/downloads.ts').then(
+        () => app.downloads?.start(),
+        () => undefined, // no code, no network: the next start resumes them
+      );
+    });
 
     // Registered at once, not after the platform is ready: back never navigates.
     platform.device.onBackButton(() => void this.confirmExit(app));

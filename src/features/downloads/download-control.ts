@@ -4,7 +4,9 @@ import { paymentStatus, statusIs } from '../../providers/store/subscription.ts';
 import { consumeServices } from '../../toolkit/services.ts';
 import { toast } from '../../toolkit/toast.ts';
 import { isHlsAddress } from '../watching/hls-source.ts';
-import { Downloads, type DownloadRecord, type DownloadRequest } from './downloads.ts';
+import type { Downloads, DownloadRecord, DownloadRequest } from './downloads.ts';
+// The service's code, loaded with this control's: the service exists once it shows.
+import './downloads.ts';
 import { HLS_SIZE_LIMIT } from './hls-plan.ts';
 import { sizeText } from './pieces.ts';
 import { expiryText } from './rules.ts';

@@ -10,6 +10,7 @@ import {
 import { planRendition, HLS_SIZE_LIMIT } from './hls-plan.ts';
 import { nextRange, percentOf, PIECE_SIZE, totalOfContentRange, writePieces } from './pieces.ts';
 import { DownloadQueue } from './queue.ts';
+import { provideDownloads } from './provided.ts';
 import { ownedBy, toRemove, type DownloadState } from './rules.ts';
 import {
   canStore,
@@ -70,7 +71,7 @@ export const BACKGROUND_NOTE = 'Downloads go on with the app closed.';
 /** Network failures in a row, online, before a download stops with "Try again". */
 const ONLINE_RETRIES = 3;
 
-interface Dependencies {
+export interface DownloadsDependencies {
   /** The signed-in account's id; empty when nobody is. */
   account: () => string;
   /** Whether the store says the account subscribes; undefined when it could not tell. */
@@ -146,7 +147,7 @@ export class Downloads extends EventTarget {
   /** Settles once the stored list is read. */
   readonly ready: Promise<void>;
 
-  constructor(private readonly deps: Dependencies) {
+  constructor(private readonly deps: DownloadsDependencies) {
     super();
     this.fetch = deps.fetch ?? ((input, init) => fetch(input, init));
     this.now = deps.now ?? Date.now;
@@ -648,6 +649,8 @@ export class Downloads extends EventTarget {
     void record;
   }
 }
+
+provideDownloads((deps) => new Downloads(deps));
 
 // The downloads are one of the app's services, added to their type by the feature.
 declare module '../../toolkit/services.ts' {

@@ -4,6 +4,7 @@ import { icon } from '../../toolkit/icons.ts';
 import { consumeServices } from '../../toolkit/services.ts';
 import { USERID } from '../../providers/common/session.ts';
 import '../watching/player.ts';
+// Also the service's code: loaded with this list's, the service exists once it shows.
 import { Downloads, type DownloadRecord } from './downloads.ts';
 import { percentOf, sizeText } from './pieces.ts';
 import { expiryText } from './rules.ts';
