@@ -90,6 +90,37 @@ test.describe('start with a stored session', () => {
     expect(refused).toEqual([]);
   });
 
+  test('answers that came before the scripts are drawn with the tabs screen, in its first frame', async ({
+    page,
+  }) => {
+    const user = await createUser(page);
+    await openSignedIn(page, user);
+    await expect(shownTab(page).getByRole('img').first()).toBeVisible();
+    // Each frame notes whether the tabs screen was there without the list's rows.
+    await page.addInitScript(() => {
+      const frames: string[] = [];
+      (window as unknown as { frames_: string[] }).frames_ = frames;
+      const note = () => {
+        const tabs = document.querySelector('tabs-page') !== null;
+        const rows = document.querySelector('serials-page .list-poster') !== null;
+        if (tabs) frames.push(rows ? 'list' : 'tabs only');
+        if (!rows) requestAnimationFrame(note);
+      };
+      requestAnimationFrame(note);
+    });
+    // Started again on a slow phone's CPU, the scripts arriving well after the answers.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.route('**/assets/*.js', async (route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    await page.reload();
+    await expect(shownTab(page).getByRole('img').first()).toBeVisible();
+    const frames = await page.evaluate(() => (window as unknown as { frames_: string[] }).frames_);
+    expect(frames).toEqual(['list']);
+  });
+
   test('the first posters load at once and first, the others when scrolled near', async ({
     page,
   }) => {
