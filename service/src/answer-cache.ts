@@ -2,7 +2,7 @@ import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
 import zlib from 'node:zlib';
-import { catalogueVersion } from './catalogue-version.ts';
+import { catalogueVersion, heldCatalogueVersion } from './catalogue-version.ts';
 import type { Envelope } from './envelope.ts';
 import type { Queries } from './database/queries.ts';
 
@@ -85,8 +85,27 @@ export class AnswerCache {
    * Answers the request with the kept answer for `key` (the operation and what the
    * request asks of it), building it with `build` when there is none for the current
    * catalogue. A refusal from `build` is returned for the route to send as usual.
+   * A kept answer is sent at once, with no promise to wait for: that is most requests.
    */
-  async answer(
+  answer(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    build: () => Promise<Envelope>,
+  ): FastifyReply | Promise<Envelope | FastifyReply> {
+    const version = heldCatalogueVersion(this.q);
+    if (version === undefined) return this.answerOnceRead(request, reply, key, build);
+    if (version !== this.version) this.clear(version);
+    const entry = this.kept.get(key);
+    if (!entry) return this.build(request, reply, key, build);
+    // Least recently sent first: a hit moves to the end.
+    this.kept.delete(key);
+    this.kept.set(key, entry);
+    return this.send(request, reply, key, entry);
+  }
+
+  /** The first answer, or the first since a bump here: the version is read first. */
+  private async answerOnceRead(
     request: FastifyRequest,
     reply: FastifyReply,
     key: string,
@@ -94,22 +113,29 @@ export class AnswerCache {
   ): Promise<Envelope | FastifyReply> {
     const version = await catalogueVersion(this.q);
     if (version !== this.version) this.clear(version);
-    let entry = this.kept.get(key);
-    if (entry) {
-      // Least recently sent first: a hit moves to the end.
-      this.kept.delete(key);
-      this.kept.set(key, entry);
-    } else {
-      const envelope = await build();
-      if (envelope.error !== 0) return envelope;
-      // Through the route's serializer: the answer is checked against its schema as ever.
-      const raw = Buffer.from(reply.serialize(envelope) as string);
-      entry = {
-        raw,
-        etag: `W/"${crypto.createHash('sha256').update(raw).digest('base64url').slice(0, 27)}"`,
-      };
-      this.keep(key, entry);
-    }
+    const entry = this.kept.get(key);
+    return entry ? this.send(request, reply, key, entry) : this.build(request, reply, key, build);
+  }
+
+  private async build(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    build: () => Promise<Envelope>,
+  ): Promise<Envelope | FastifyReply> {
+    const envelope = await build();
+    if (envelope.error !== 0) return envelope;
+    // Through the route's serializer: the answer is checked against its schema as ever.
+    const raw = Buffer.from(reply.serialize(envelope) as string);
+    const entry = {
+      raw,
+      etag: `W/"${crypto.createHash('sha256').update(raw).digest('base64url').slice(0, 27)}"`,
+    };
+    this.keep(key, entry);
+    return this.send(request, reply, key, entry);
+  }
+
+  private send(request: FastifyRequest, reply: FastifyReply, key: string, entry: Kept) {
     reply.header('ETag', entry.etag);
     const encoding = encodingFor(request, entry.raw.length);
     // A 304 names what the answer varies by, as the full answer would.
