@@ -38,13 +38,22 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 // As the compress plugin reads the header: no preference and x-gzip both mean gzip.
 const GZIP_ALIAS = /\*|x-gzip/gu;
 
+// Browsers send one of a few Accept-Encoding texts: each is read once. Any text may be
+// sent, so the ones known are forgotten together once there are this many.
+const ENCODINGS_KNOWN = 64;
+const chosenFor = new Map<string, Encoding | undefined>();
+
 /** The encoding the compress plugin would choose for this request, or undefined for none. */
 function encodingFor(request: FastifyRequest, size: number): Encoding | undefined {
   if (size < COMPRESSION.threshold || request.headers['x-no-compression'] !== undefined) return;
   const header = request.headers['accept-encoding'];
   if (header == null) return;
+  if (chosenFor.has(header)) return chosenFor.get(header);
   const chosen = negotiate(header.toLowerCase().replace(GZIP_ALIAS, 'gzip'), COMPRESSION.encodings);
-  return chosen === 'br' || chosen === 'gzip' ? chosen : undefined;
+  const encoding = chosen === 'br' || chosen === 'gzip' ? chosen : undefined;
+  if (chosenFor.size >= ENCODINGS_KNOWN) chosenFor.clear();
+  chosenFor.set(header, encoding);
+  return encoding;
 }
 
 function compressed(raw: Buffer, encoding: Encoding): Buffer {
