@@ -162,7 +162,7 @@ export class AnswerCache {
       body = entry[encoding] = compressed(entry.raw, encoding);
       this.grow(key, body.length);
     }
-    // Set here, the compress plugin passes the body on as it is.
+    // Set here, the compress plugin (where a route has it too) passes the body on as it is.
     reply.header('Content-Encoding', encoding);
     return reply.send(body);
   }

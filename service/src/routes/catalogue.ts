@@ -29,7 +29,8 @@ const sentAsKept = { compress: false } as const;
 
 const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
   // Every answer here reads the catalogue alone: each is built once per catalogue version
-  // and what it asks (the operation and its normalised fields), then sent as kept.
+  // and what it asks (the operation and its normalised fields), then sent as kept. The
+  // handlers are not async: a kept answer leaves at once, with no promise to settle first.
   const cache = new AnswerCache(db);
   const kept = cache.answer.bind(cache);
   const key = (operation: { path: string }, ...asked: (string | number)[]) =>
