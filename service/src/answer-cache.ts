@@ -94,14 +94,14 @@ export class AnswerCache {
    * Answers the request with the kept answer for `key` (the operation and what the
    * request asks of it), building it with `build` when there is none for the current
    * catalogue. A refusal from `build` is returned for the route to send as usual.
-   * A kept answer is sent at once, with no promise to wait for: that is most requests.
+   * A kept answer, which most requests get, is sent at once and nothing is returned.
    */
   answer(
     request: FastifyRequest,
     reply: FastifyReply,
     key: string,
     build: () => Promise<Envelope>,
-  ): FastifyReply | Promise<Envelope | FastifyReply> {
+  ): Promise<Envelope | FastifyReply> | undefined {
     const version = heldCatalogueVersion(this.q);
     if (version === undefined) return this.answerOnceRead(request, reply, key, build);
     if (version !== this.version) this.clear(version);
@@ -110,7 +110,9 @@ export class AnswerCache {
     // Least recently sent first: a hit moves to the end.
     this.kept.delete(key);
     this.kept.set(key, entry);
-    return this.send(request, reply, key, entry);
+    this.send(request, reply, key, entry);
+    // Sent, in this turn: the framework has nothing to wait for.
+    return undefined;
   }
 
   /** The first answer, or the first since a bump here: the version is read first. */
