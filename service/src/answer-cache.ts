@@ -2,7 +2,7 @@ import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
 import zlib from 'node:zlib';
-import { catalogueVersion } from './catalogue-version.ts';
+import { catalogueVersion, heldCatalogueVersion } from './catalogue-version.ts';
 import type { Envelope } from './envelope.ts';
 import type { Queries } from './database/queries.ts';
 
@@ -38,13 +38,22 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 // As the compress plugin reads the header: no preference and x-gzip both mean gzip.
 const GZIP_ALIAS = /\*|x-gzip/gu;
 
+// Browsers send one of a few Accept-Encoding texts: each is read once. Any text may be
+// sent, so the ones known are forgotten together once there are this many.
+const ENCODINGS_KNOWN = 64;
+const chosenFor = new Map<string, Encoding | undefined>();
+
 /** The encoding the compress plugin would choose for this request, or undefined for none. */
 function encodingFor(request: FastifyRequest, size: number): Encoding | undefined {
   if (size < COMPRESSION.threshold || request.headers['x-no-compression'] !== undefined) return;
   const header = request.headers['accept-encoding'];
   if (header == null) return;
+  if (chosenFor.has(header)) return chosenFor.get(header);
   const chosen = negotiate(header.toLowerCase().replace(GZIP_ALIAS, 'gzip'), COMPRESSION.encodings);
-  return chosen === 'br' || chosen === 'gzip' ? chosen : undefined;
+  const encoding = chosen === 'br' || chosen === 'gzip' ? chosen : undefined;
+  if (chosenFor.size >= ENCODINGS_KNOWN) chosenFor.clear();
+  chosenFor.set(header, encoding);
+  return encoding;
 }
 
 function compressed(raw: Buffer, encoding: Encoding): Buffer {
@@ -85,8 +94,29 @@ export class AnswerCache {
    * Answers the request with the kept answer for `key` (the operation and what the
    * request asks of it), building it with `build` when there is none for the current
    * catalogue. A refusal from `build` is returned for the route to send as usual.
+   * A kept answer, which most requests get, is sent at once and nothing is returned.
    */
-  async answer(
+  answer(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    build: () => Promise<Envelope>,
+  ): Promise<Envelope | FastifyReply> | undefined {
+    const version = heldCatalogueVersion(this.q);
+    if (version === undefined) return this.answerOnceRead(request, reply, key, build);
+    if (version !== this.version) this.clear(version);
+    const entry = this.kept.get(key);
+    if (!entry) return this.build(request, reply, key, build);
+    // Least recently sent first: a hit moves to the end.
+    this.kept.delete(key);
+    this.kept.set(key, entry);
+    this.send(request, reply, key, entry);
+    // Sent, in this turn: the framework has nothing to wait for.
+    return undefined;
+  }
+
+  /** The first answer, or the first since a bump here: the version is read first. */
+  private async answerOnceRead(
     request: FastifyRequest,
     reply: FastifyReply,
     key: string,
@@ -94,22 +124,29 @@ export class AnswerCache {
   ): Promise<Envelope | FastifyReply> {
     const version = await catalogueVersion(this.q);
     if (version !== this.version) this.clear(version);
-    let entry = this.kept.get(key);
-    if (entry) {
-      // Least recently sent first: a hit moves to the end.
-      this.kept.delete(key);
-      this.kept.set(key, entry);
-    } else {
-      const envelope = await build();
-      if (envelope.error !== 0) return envelope;
-      // Through the route's serializer: the answer is checked against its schema as ever.
-      const raw = Buffer.from(reply.serialize(envelope) as string);
-      entry = {
-        raw,
-        etag: `W/"${crypto.createHash('sha256').update(raw).digest('base64url').slice(0, 27)}"`,
-      };
-      this.keep(key, entry);
-    }
+    const entry = this.kept.get(key);
+    return entry ? this.send(request, reply, key, entry) : this.build(request, reply, key, build);
+  }
+
+  private async build(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    build: () => Promise<Envelope>,
+  ): Promise<Envelope | FastifyReply> {
+    const envelope = await build();
+    if (envelope.error !== 0) return envelope;
+    // Through the route's serializer: the answer is checked against its schema as ever.
+    const raw = Buffer.from(reply.serialize(envelope) as string);
+    const entry = {
+      raw,
+      etag: `W/"${crypto.createHash('sha256').update(raw).digest('base64url').slice(0, 27)}"`,
+    };
+    this.keep(key, entry);
+    return this.send(request, reply, key, entry);
+  }
+
+  private send(request: FastifyRequest, reply: FastifyReply, key: string, entry: Kept) {
     reply.header('ETag', entry.etag);
     const encoding = encodingFor(request, entry.raw.length);
     // A 304 names what the answer varies by, as the full answer would.
@@ -127,7 +164,7 @@ export class AnswerCache {
       body = entry[encoding] = compressed(entry.raw, encoding);
       this.grow(key, body.length);
     }
-    // Set here, the compress plugin passes the body on as it is.
+    // Set here, the compress plugin (where a route has it too) passes the body on as it is.
     reply.header('Content-Encoding', encoding);
     return reply.send(body);
   }

@@ -103,7 +103,10 @@ export class RequestLog extends LogController {
 
 /** At debug level, the body each operation received (with its secrets censored). */
 export function logBodies(app: FastifyInstance): void {
-  app.addHook('preHandler', async (request) => {
+  // The level is fixed as the service starts: at any other, no request pays for a hook.
+  if (app.log.level !== 'debug' && app.log.level !== 'trace') return;
+  app.addHook('preHandler', (request, _reply, done) => {
     if (request.body !== undefined) request.log.debug({ body: request.body }, 'request body');
+    done();
   });
 }

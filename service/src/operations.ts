@@ -142,8 +142,10 @@ export async function operations(app: FastifyInstance, options: OperationsOption
   const noStore = (reply: FastifyReply) => reply.header('Cache-Control', 'no-store');
   // A stopping node ends each kept-alive connection with the answer that is on it, so
   // that no next request (from a balancer's pool) arrives once the node is closing.
-  app.addHook('onSend', async (_request, reply) => {
+  // (A callback, not a promise: every answer passes here.)
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (state.draining) reply.header('Connection', 'close');
+    done(null, payload);
   });
 
   app.get('/health/live', async (_request, reply) => {

@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AnswerCache, COMPRESSION, type AnswerCacheLimits } from '../src/answer-cache.ts';
 import {
   VERSION_READ_MS,
@@ -161,6 +161,28 @@ describe('the kept answers and the catalogue version', () => {
       payload: `path=${id}`,
     });
     expect(stale.statusCode).toBe(200);
+  });
+
+  it('follow a bump made by another node within a read of the version, and no answer waits for that read', async () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    try {
+      store = await makeStore();
+      // A query builder of its own on the same database, as another node or process has.
+      const elsewhere = store.store.q.withoutPlugins();
+      const id = String(await store.value('SELECT id FROM movies ORDER BY position LIMIT 1'));
+      const before = await movie(id);
+      await store.rows("UPDATE movies SET title = 'Renamed' WHERE id = ?", id);
+      await bumpCatalogueVersion(elsewhere);
+      vi.advanceTimersByTime(VERSION_READ_MS - 1);
+      expect(await movie(id)).toEqual(before);
+      // Due for a read: this answer starts it and is sent from what is held meanwhile.
+      vi.advanceTimersByTime(1);
+      expect(await movie(id)).toEqual(before);
+      await vi.waitFor(async () => expect((await movie(id)).answer.data.title).toBe('Renamed'));
+      expect((await movie(id)).etag).not.toBe(before.etag);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('never keep a refusal: a movie added later is found at once', async () => {

@@ -1,9 +1,13 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 import fs from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../../scripts/precompress.mjs';
+import { securityOptions } from '../src/security.ts';
 import { makeStore, type TestStore } from './helpers.ts';
 
 // A small build: a page and a script big enough to be worth compressing, a tiny one
@@ -62,6 +66,36 @@ describe('security headers', () => {
     expect(res.headers['strict-transport-security']).toBeUndefined();
     expect(res.headers['content-security-policy']).toMatch(/frame-ancestors '(self|none)'/);
   });
+
+  it.each([false, true])(
+    'are those the middleware sends, spelt and ordered alike (HTTPS: %s)',
+    async (https) => {
+      store = await makeStore({ https, distDir: dist });
+      const apply = helmet(securityOptions({ https }));
+      const direct = Fastify();
+      direct.addHook('onRequest', (request, reply, next) =>
+        apply(request.raw, reply.raw, (error?: unknown) => next(error as Error | undefined)),
+      );
+      direct.get('/', (_request, reply) => reply.send('x'));
+      // Names as they are written on the wire, in order, with their values.
+      const sent = async (app: FastifyInstance, url: string) => {
+        // (Node has had getRawHeaderNames since 15; its types here do not list it.)
+        const res = (await app.inject({ url })).raw.res as ServerResponse & {
+          getRawHeaderNames(): string[];
+        };
+        return res.getRawHeaderNames().map((name) => [name, res.getHeader(name)]);
+      };
+      try {
+        const expected = await sent(direct, '/');
+        const own = expected.slice(0, -2); // less the content type and length
+        expect(own.length).toBeGreaterThan(8);
+        for (const url of ['/api/serials', '/api/no_such_operation', '/media/none.jpg'])
+          expect((await sent(store.app, url)).slice(0, own.length), url).toEqual(own);
+      } finally {
+        await direct.close();
+      }
+    },
+  );
 
   it('the app page keeps its strict policy and may be framed by its own origin only', async () => {
     store = await makeStore({ distDir: dist });

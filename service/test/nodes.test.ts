@@ -4,11 +4,15 @@ import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { configFromEnv } from '../src/config.ts';
 import { sql } from 'kysely';
-import { VERSION_READ_MS, catalogueVersion } from '../src/catalogue-version.ts';
+import {
+  VERSION_READ_MS,
+  bumpCatalogueVersion,
+  catalogueVersion,
+} from '../src/catalogue-version.ts';
 import { MIGRATIONS, openDatabase, openStore, type Store } from '../src/db.ts';
 import { POSTGRES_FIRST_VERSION } from '../src/migrations.ts';
 import { buildCatalogue } from '../src/seed/catalogue-data.ts';
@@ -329,5 +333,31 @@ describe.skipIf(!HAS_POSTGRES)('several nodes on one PostgreSQL database', () =>
     // Five toggles from no like end liked, with one like counted.
     const counts = await b.post('likesdislike', { movieid: movie.id });
     expect(counts.data.countlikes).toBe(1);
+  });
+
+  it('sends a catalogue bumped by the other node within a read of the version, without waiting on it', async () => {
+    const movie = buildCatalogue().movies[3];
+    const title = async () => (await a.post('videos/moviebyid', { path: movie.id })).data.title;
+    const rename = async (to: string) => {
+      await first.q.updateTable('movies').set({ title: to }).where('id', '=', movie.id).execute();
+      await bumpCatalogueVersion(b.store.q);
+    };
+    const start = performance.now();
+    vi.useFakeTimers({ toFake: ['performance'] });
+    try {
+      // The clock goes on from where it was, and node a holds a version read just now.
+      vi.advanceTimersByTime(start + VERSION_READ_MS);
+      await catalogueVersion(a.store.q);
+      await title();
+      await rename('Renamed on b');
+      expect(await title()).toBe(movie.title);
+      vi.advanceTimersByTime(VERSION_READ_MS);
+      // This one starts the read and is answered from what is held meanwhile.
+      expect(await title()).toBe(movie.title);
+      await vi.waitFor(async () => expect(await title()).toBe('Renamed on b'));
+    } finally {
+      vi.useRealTimers();
+      await rename(movie.title);
+    }
   });
 });

@@ -20,9 +20,17 @@ function given(value: string | undefined): string | undefined {
   return isUnsetText(value) ? undefined : value;
 }
 
+/**
+ * The routes that send kept answers: these leave compressed as the compress plugin would
+ * send them (answer-cache.ts), and a refusal is under its threshold, so the plugin has
+ * nothing to do here and is left out of their way.
+ */
+const sentAsKept = { compress: false } as const;
+
 const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
   // Every answer here reads the catalogue alone: each is built once per catalogue version
-  // and what it asks (the operation and its normalised fields), then sent as kept.
+  // and what it asks (the operation and its normalised fields), then sent as kept. The
+  // handlers are not async: a kept answer leaves at once, with no promise to settle first.
   const cache = new AnswerCache(db);
   const kept = cache.answer.bind(cache);
   const key = (operation: { path: string }, ...asked: (string | number)[]) =>
@@ -32,8 +40,8 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
 
   app.post(
     op.videos.path,
-    { schema: { body: op.videos.fields, response: answers(op.videos) } },
-    async (request, reply) => {
+    { ...sentAsKept, schema: { body: op.videos.fields, response: answers(op.videos) } },
+    (request, reply) => {
       const pages = pagesWanted(request.body.loaddata);
       if (pages === undefined) return fail('loaddata must be a page number such as 0 or 1');
       return kept(request, reply, key(op.videos, pages), async () => {
@@ -45,8 +53,11 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
 
   app.post(
     op.videos_moviebyid.path,
-    { schema: { body: op.videos_moviebyid.fields, response: answers(op.videos_moviebyid) } },
-    async (request, reply) => {
+    {
+      ...sentAsKept,
+      schema: { body: op.videos_moviebyid.fields, response: answers(op.videos_moviebyid) },
+    },
+    (request, reply) => {
       const id = given(request.body.path);
       if (!id) return fail('No movie was chosen');
       return kept(request, reply, key(op.videos_moviebyid, id), async () => {
@@ -58,8 +69,8 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
 
   app.get(
     op.categorylist.path,
-    { schema: { response: answers(op.categorylist) } },
-    async (request, reply) =>
+    { ...sentAsKept, schema: { response: answers(op.categorylist) } },
+    (request, reply) =>
       kept(request, reply, key(op.categorylist), async () =>
         ok('Categories', await catalogue.listCategories(db)),
       ),
@@ -67,8 +78,8 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
 
   app.get(
     op.subcategory_categorylist.path,
-    { schema: { response: answers(op.subcategory_categorylist) } },
-    async (request, reply) =>
+    { ...sentAsKept, schema: { response: answers(op.subcategory_categorylist) } },
+    (request, reply) =>
       kept(request, reply, key(op.subcategory_categorylist), async () =>
         ok('Subcategories', await catalogue.listSubcategories(db)),
       ),
@@ -76,8 +87,11 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
 
   app.post(
     op.videos_moviebycatid.path,
-    { schema: { body: op.videos_moviebycatid.fields, response: answers(op.videos_moviebycatid) } },
-    async (request, reply) => {
+    {
+      ...sentAsKept,
+      schema: { body: op.videos_moviebycatid.fields, response: answers(op.videos_moviebycatid) },
+    },
+    (request, reply) => {
       const id = given(request.body.cat_id);
       if (!id) return fail('No category was chosen');
       return kept(request, reply, key(op.videos_moviebycatid, id), async () => {
@@ -92,12 +106,13 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
   app.post(
     op.videos_moviebysubcatid.path,
     {
+      ...sentAsKept,
       schema: {
         body: op.videos_moviebysubcatid.fields,
         response: answers(op.videos_moviebysubcatid),
       },
     },
-    async (request, reply) => {
+    (request, reply) => {
       const id = given(request.body.subcatid);
       if (!id) return fail('No subcategory was chosen');
       return kept(request, reply, key(op.videos_moviebysubcatid, id), async () => {
@@ -111,8 +126,8 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
 
   app.get(
     op.latesttrailers.path,
-    { schema: { response: answers(op.latesttrailers) } },
-    async (request, reply) =>
+    { ...sentAsKept, schema: { response: answers(op.latesttrailers) } },
+    (request, reply) =>
       kept(request, reply, key(op.latesttrailers), async () =>
         ok('Latest trailers', await catalogue.latestTrailers(db)),
       ),
@@ -120,17 +135,23 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
 
   // ---- serials ----
 
-  app.get(op.serials.path, { schema: { response: answers(op.serials) } }, async (request, reply) =>
-    kept(request, reply, key(op.serials), async () =>
-      ok('Serials', await catalogue.listSerials(db, 1)),
-    ),
+  app.get(
+    op.serials.path,
+    { ...sentAsKept, schema: { response: answers(op.serials) } },
+    (request, reply) =>
+      kept(request, reply, key(op.serials), async () =>
+        ok('Serials', await catalogue.listSerials(db, 1)),
+      ),
   );
 
   // Despite its name this pages through serials: it is the serial list's "See More".
   app.post(
     op.loadmore_episode.path,
-    { schema: { body: op.loadmore_episode.fields, response: answers(op.loadmore_episode) } },
-    async (request, reply) => {
+    {
+      ...sentAsKept,
+      schema: { body: op.loadmore_episode.fields, response: answers(op.loadmore_episode) },
+    },
+    (request, reply) => {
       const pages = pagesWanted(request.body.loaddata);
       if (pages === undefined) return fail('loaddata must be a page number such as 0 or 1');
       return kept(request, reply, key(op.loadmore_episode, pages), async () =>
@@ -141,8 +162,8 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
 
   app.post(
     op.serialbyid.path,
-    { schema: { body: op.serialbyid.fields, response: answers(op.serialbyid) } },
-    async (request, reply) => {
+    { ...sentAsKept, schema: { body: op.serialbyid.fields, response: answers(op.serialbyid) } },
+    (request, reply) => {
       const id = given(request.body.id);
       if (!id) return fail('No serial was chosen');
       return kept(request, reply, key(op.serialbyid, id), async () => {
@@ -154,8 +175,11 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
 
   app.post(
     op.allseasonsbyid.path,
-    { schema: { body: op.allseasonsbyid.fields, response: answers(op.allseasonsbyid) } },
-    async (request, reply) => {
+    {
+      ...sentAsKept,
+      schema: { body: op.allseasonsbyid.fields, response: answers(op.allseasonsbyid) },
+    },
+    (request, reply) => {
       const id = given(request.body.id);
       if (!id) return fail('No serial was chosen');
       return kept(request, reply, key(op.allseasonsbyid, id), async () => {
@@ -175,12 +199,13 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
   app.post(
     op.episode_allepisodebyid.path,
     {
+      ...sentAsKept,
       schema: {
         body: op.episode_allepisodebyid.fields,
         response: answers(op.episode_allepisodebyid),
       },
     },
-    async (request, reply) => {
+    (request, reply) => {
       const seasonId = given(request.body.season_id);
       if (!seasonId) return fail('Please select a season');
       const serialId = given(request.body.serial_id) ?? '';
@@ -200,8 +225,11 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
   // along need not be the episode's own.
   app.post(
     op.episodedetail.path,
-    { schema: { body: op.episodedetail.fields, response: answers(op.episodedetail) } },
-    async (request, reply) => {
+    {
+      ...sentAsKept,
+      schema: { body: op.episodedetail.fields, response: answers(op.episodedetail) },
+    },
+    (request, reply) => {
       const id = given(request.body.episodeid);
       if (!id) return fail('No episode was chosen');
       return kept(request, reply, key(op.episodedetail, id), async () => {
@@ -217,8 +245,8 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
 
   app.post(
     op.actors.path,
-    { schema: { body: op.actors.fields, response: answers(op.actors) } },
-    async (request, reply) => {
+    { ...sentAsKept, schema: { body: op.actors.fields, response: answers(op.actors) } },
+    (request, reply) => {
       const pages = pagesWanted(request.body.s);
       if (pages === undefined) return fail('s must be a page number such as 0 or 1');
       return kept(request, reply, key(op.actors, pages), async () =>
@@ -229,8 +257,11 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
 
   app.post(
     op.Movielist_actor.path,
-    { schema: { body: op.Movielist_actor.fields, response: answers(op.Movielist_actor) } },
-    async (request, reply) => {
+    {
+      ...sentAsKept,
+      schema: { body: op.Movielist_actor.fields, response: answers(op.Movielist_actor) },
+    },
+    (request, reply) => {
       const name = given(request.body.name);
       if (!name) return fail('No actor was chosen');
       return kept(request, reply, key(op.Movielist_actor, name), async () => {
@@ -246,8 +277,8 @@ const routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
 
   app.get(
     op.downloads_downloadfile.path,
-    { schema: { response: answers(op.downloads_downloadfile) } },
-    async (request, reply) =>
+    { ...sentAsKept, schema: { response: answers(op.downloads_downloadfile) } },
+    (request, reply) =>
       kept(request, reply, key(op.downloads_downloadfile), async () =>
         ok('Downloads', await catalogue.listDownloads(db)),
       ),
