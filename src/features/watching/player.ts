@@ -404,11 +404,12 @@ export class TitleVideo extends LitElement {
   }
 
   private readonly played = (event: Event): void => {
-    pauseOtherVideos(event);
+    const video = event.currentTarget as HTMLVideoElement;
+    // The services found on connecting: a start asks the document for nothing.
+    this.services()?.videos.pauseOthers(video);
     this.upNext.update();
-    const video = this.video;
     const watch = this.watch;
-    if (!video || !watch) return;
+    if (!watch) return;
     claimSession(video, {
       title: watch.title,
       artist: watch.kind === 'episode' ? watch.serial : '',
