@@ -389,8 +389,19 @@ async function taps(fx: Fixture) {
   const user = () => signIn(fx.origin, fx.user.email, fx.user.password);
   const subscriber = () => signIn(fx.origin, SUBSCRIBER.email, SUBSCRIBER.password);
   const tapped = async (page: Page, what: string) => {
-    const reading = await painted(page, what);
-    return reading.painted! - reading.lastClick;
+    // What the page throws meanwhile is the likely reason when the screen never shows.
+    const thrown: string[] = [];
+    const note = (error: Error) => thrown.push(error.message);
+    page.on('pageerror', note);
+    try {
+      const reading = await painted(page, what);
+      return reading.painted! - reading.lastClick;
+    } catch (error) {
+      if (!thrown.length) throw error;
+      throw new Error(`${(error as Error).message} (the page threw: ${thrown[0]})`);
+    } finally {
+      page.off('pageerror', note);
+    }
   };
   const played = async (page: Page, css: string, what: string) => {
     await arm(page, { css, playing: true });

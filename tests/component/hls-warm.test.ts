@@ -6,7 +6,7 @@ interface FakeHls {
   config: Record<string, unknown>;
   calls: string[];
   levels: unknown[];
-  parsed: () => void;
+  parsed: (levels?: unknown[]) => void;
 }
 vi.mock('hls.js/light', () => {
   class Hls {
@@ -23,8 +23,8 @@ vi.mock('hls.js/light', () => {
     once(_event: string, run: () => void) {
       this.waiting.push(run);
     }
-    parsed() {
-      this.levels = [{}];
+    parsed(levels: unknown[] = [{}]) {
+      this.levels = levels;
       for (const run of this.waiting.splice(0)) run();
     }
     loadSource(src: string) {
@@ -102,5 +102,46 @@ describe('a stream started ahead of its player', () => {
     hls.warmHls('');
     await tick();
     expect(made).toHaveLength(0);
+  });
+});
+
+describe('a player taking over a stream started ahead', () => {
+  const settle = async (element: HTMLElement & { updateComplete: Promise<boolean> }) => {
+    for (let i = 0; i < 5; i++) {
+      await element.updateComplete;
+      await tick();
+    }
+  };
+
+  it('plays and offers the renditions of a playlist read before Play', async () => {
+    made.length = 0;
+    vi.resetModules();
+    const hls = await import('../../src/features/watching/hls-source.ts');
+    await import('../../src/features/watching/player.ts');
+    hls.warmHls(STREAM);
+    await tick();
+    made[0].parsed([
+      { height: 360, bitrate: 444_000, url: ['360p.m3u8'] },
+      { height: 180, bitrate: 184_000, url: ['180p.m3u8'] },
+    ]);
+
+    const element = document.createElement('title-video');
+    element.watch = { kind: 'movie', movie_id: 'm1', title: 'A stream', picture: '' };
+    element.src = STREAM;
+    document.body.append(element);
+    await settle(element);
+    expect(made).toHaveLength(1);
+    expect(made[0].calls).toEqual([`loadSource ${STREAM}`, 'attachMedia', 'startLoad']);
+
+    element.querySelector<HTMLButtonElement>('.title-video-settings')!.click();
+    await settle(element);
+    const quality = [...element.querySelectorAll('fieldset')].find(
+      (field) => field.querySelector('legend')?.textContent === 'Quality',
+    );
+    const names = [...(quality?.querySelectorAll('label') ?? [])].map((label) =>
+      label.textContent?.trim(),
+    );
+    expect(names).toEqual(['Auto', '180p', '360p']);
+    element.remove();
   });
 });

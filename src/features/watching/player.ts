@@ -228,14 +228,18 @@ export class TitleVideo extends LitElement {
       await this.updateComplete;
     }
     if (isHlsAddress(src) && (!playsHlsNatively() || byLibrary(stored, src))) {
+      // A stream started ahead may know its renditions before the attachment is returned:
+      // they are read once it is ours, and on any later change.
       const hls = await attachHls(video, stored?.src ?? src, {
         lowest: this.dataSaver,
         changed: () => {
-          if (this.hls === hls) this.renditions = hls?.renditions() ?? [];
+          if (generation === this.generation && this.hls) this.renditions = this.hls.renditions();
         },
       });
       if (generation !== this.generation) return hls?.detach();
       this.hls = hls;
+      const known = hls?.renditions() ?? [];
+      if (known.length > 0) this.renditions = known;
     } else if (isHlsAddress(src) && this.watch) {
       // The native player has no rendition choice of its own: it is given one playlist.
       // Data saving waits for the playlist's renditions; otherwise they come as playback starts.
@@ -400,11 +404,12 @@ export class TitleVideo extends LitElement {
   }
 
   private readonly played = (event: Event): void => {
-    pauseOtherVideos(event);
+    const video = event.currentTarget as HTMLVideoElement;
+    // The services found on connecting: a start asks the document for nothing.
+    this.services()?.videos.pauseOthers(video);
     this.upNext.update();
-    const video = this.video;
     const watch = this.watch;
-    if (!video || !watch) return;
+    if (!watch) return;
     claimSession(video, {
       title: watch.title,
       artist: watch.kind === 'episode' ? watch.serial : '',
