@@ -12,7 +12,10 @@ export interface Target {
   loaded?: boolean;
   /** The element is a video that shows a frame of its own (its first, before playback). */
   frame?: boolean;
-  /** The element is a video that is playing: its time has moved past 0. */
+  /**
+   * The element is a video that is playing: its time has moved past 0. Its moment is the
+   * display time of its first frame past 0, as the browser reports it for video frames.
+   */
   playing?: boolean;
 }
 
@@ -79,8 +82,39 @@ const PROBE = String.raw`
     return true;
   };
 
+  // A video's first moving frame, as the browser presents it: video frames reach the screen
+  // without the page's main thread, so a task of the page at that moment (the browser's own
+  // fetch of the site's icon on a first Play, for one) delays the page's next frame, not
+  // the video's.
+  const framesWatched = new WeakSet();
+  const byVideoFrames = typeof HTMLVideoElement !== 'undefined' &&
+    'requestVideoFrameCallback' in HTMLVideoElement.prototype;
+  const watchFrames = (t) => {
+    for (const el of document.querySelectorAll(t.css)) {
+      if (framesWatched.has(el) || !onScreen(el)) continue;
+      framesWatched.add(el);
+      const onFrame = (now, frame) => {
+        if (armed !== t || reading.found !== null) return;
+        if (el.paused || !(frame.mediaTime > 0)) {
+          el.requestVideoFrameCallback(onFrame);
+          return;
+        }
+        reading.found = now;
+        reading.painted = frame.expectedDisplayTime;
+        target = null;
+        reading.resources = performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: Math.round(e.startTime), end: Math.round(e.responseEnd), bytes: e.encodedBodySize }));
+        announcePainted();
+      };
+      el.requestVideoFrameCallback(onFrame);
+    }
+  };
+
   const check = () => {
     if (!target || reading.found !== null || !document.documentElement) return;
+    if (target.playing && target.css && byVideoFrames) {
+      watchFrames(target);
+      return;
+    }
     if (!shows(target)) return;
     reading.found = performance.now();
     const done = target;
