@@ -18,24 +18,7 @@ import { earlyRequests } from './early-start.ts';
 import { startOffline } from './offline.ts';
 import { resolveScreen } from './screens.ts';
 import { provideServices, type Services } from '../toolkit/services.ts';
-import { TAB_LIST_SETTLED } from '../flows/tab-list.ts';
-
-/** A start that shows no tab list (a link to a title, the landing) waits this long instead. */
-const FIRST_LIST_AT_LATEST_MS = 3000;
-
-/** Runs `work` once, when the first tab list below `root` has settled, or after a while. */
-function afterFirstList(root: HTMLElement, work: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    clearTimeout(timer);
-    root.removeEventListener(TAB_LIST_SETTLED, once);
-    work();
-  };
-  const timer = setTimeout(once, FIRST_LIST_AT_LATEST_MS);
-  root.addEventListener(TAB_LIST_SETTLED, once);
-}
+import { afterFirstList } from '../flows/tab-list.ts';
 
 // Before the root element exists: a stored session's first requests leave at once.
 const early = earlyRequests(webStorage(), config.STORE_API_URL, (url, init) => fetch(url, init));

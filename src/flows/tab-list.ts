@@ -23,6 +23,27 @@ export type ListMode = 'full' | 'filtered';
  */
 export const TAB_LIST_SETTLED = 'tab-list-settled';
 
+/** How long work waiting for the first tab list waits at most (a start that shows none). */
+export const FIRST_LIST_AT_LATEST_MS = 3000;
+
+/**
+ * Runs `work` once: when the first tab list below `root` has settled, or after
+ * FIRST_LIST_AT_LATEST_MS. The returned function gives up waiting.
+ */
+export function afterFirstList(root: HTMLElement, work: () => void): () => void {
+  const stop = () => {
+    clearTimeout(timer);
+    root.removeEventListener(TAB_LIST_SETTLED, run);
+  };
+  const run = () => {
+    stop();
+    work();
+  };
+  const timer = setTimeout(run, FIRST_LIST_AT_LATEST_MS);
+  root.addEventListener(TAB_LIST_SETTLED, run);
+  return stop;
+}
+
 /** The screen a tab list is on, with the services of its navigator. */
 export interface TabListHost extends ReactiveControllerHost, HTMLElement {
   readonly app: Services;

@@ -2,7 +2,7 @@ import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { images } from '../../base/images.ts';
 import { prefetchOneTapAway } from '../../base/page-hints.ts';
-import { TAB_LIST_SETTLED } from '../../flows/tab-list.ts';
+import { afterFirstList } from '../../flows/tab-list.ts';
 import { Nav, Page } from '../../toolkit/nav.ts';
 
 const TABS = [
@@ -12,7 +12,6 @@ const TABS = [
   { root: 'ActorsgalleryPage', label: 'Actors', icon: images.actors },
   { root: 'MoviestrailerPage', label: 'Trailers', icon: images.trailers },
 ] as const;
-const ICONS_AT_LATEST_MS = 3000;
 
 /** The five-tab main screen; each tab's stack is created the first time it is shown. */
 @customElement('tabs-page')
@@ -24,9 +23,8 @@ export class TabsPage extends Page {
    */
   @state() private iconsShown = false;
   private readonly stacks: (Nav | undefined)[] = [];
-  private iconsTimer: ReturnType<typeof setTimeout> | undefined;
+  private stopWaiting: (() => void) | undefined;
   private readonly showIcons = () => {
-    clearTimeout(this.iconsTimer);
     this.iconsShown = true;
     // The first list is out of the way: the next tap's code may come now.
     prefetchOneTapAway();
@@ -34,16 +32,13 @@ export class TabsPage extends Page {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    if (!this.iconsShown) {
-      this.addEventListener(TAB_LIST_SETTLED, this.showIcons, { once: true });
-      this.iconsTimer = setTimeout(this.showIcons, ICONS_AT_LATEST_MS);
-    }
+    if (!this.iconsShown) this.stopWaiting = afterFirstList(this, this.showIcons);
     void this.tabIs(0);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    clearTimeout(this.iconsTimer);
+    this.stopWaiting?.();
   }
 
   override willEnter(): void {
